@@ -1,0 +1,3 @@
+// Wire types shared by the app and the server. Each schema is the single source of a shape
+// that crosses the network; both sides parse with it.
+export * from "./health.js";
