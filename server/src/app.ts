@@ -1,0 +1,100 @@
+// buildServer: the Fastify instance with its plugins in layers (security headers, cookies, rate
+// limits), then the routes, with one error handler that turns every failure into the JSON error
+// body and keeps the details of unexpected failures in the log only.
+import type { Writable } from "node:stream";
+import fastifyCookie from "@fastify/cookie";
+import fastifyHelmet from "@fastify/helmet";
+import fastifyRateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { ZodError } from "zod";
+import { type Clock, systemClock } from "./clock.js";
+import type { Config } from "./config.js";
+import { type Database, openDatabase } from "./db/database.js";
+import { errorBody, HttpError } from "./errors.js";
+import { fontRoutes } from "./fonts/routes.js";
+import { loggerOptions } from "./logging.js";
+import { staticApp } from "./static-app.js";
+import { describeZodError } from "./validation.js";
+
+export interface BuildOptions {
+  /** Where log lines go (default stdout); tests capture them. */
+  logStream?: Writable;
+  clock?: Clock;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    config: Config;
+    db: Database;
+    clock: Clock;
+  }
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { ...loggerOptions(config.logLevel), stream: options.logStream ?? process.stdout },
+    trustProxy: false,
+  });
+
+  const db = openDatabase(config.dataDir);
+  app.decorate("config", config);
+  app.decorate("db", db);
+  app.decorate("clock", options.clock ?? systemClock);
+  app.addHook("onClose", async () => db.close());
+
+  // Clients post some commands (account deletion) with a JSON content type and no body at all.
+  const defaultJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (typeof body === "string" && body.trim() === "") return done(null, undefined);
+    defaultJson(req, body as string, done);
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        "default-src": ["'self'"],
+        "script-src": ["'self'", "https://accounts.google.com/gsi/client"],
+        // Quill writes formats as style attributes of the HTML it builds.
+        "style-src": ["'self'", "'unsafe-inline'", "https://accounts.google.com/gsi/style"],
+        "font-src": ["'self'", "data:"],
+        "img-src": ["'self'", "data:", "blob:"],
+        "connect-src": ["'self'", "https://accounts.google.com/gsi/"],
+        "frame-src": ["https://accounts.google.com/gsi/"],
+        "worker-src": ["'self'", "blob:"],
+        "manifest-src": ["'self'"],
+        "object-src": ["'none'"],
+        "base-uri": ["'self'"],
+        "form-action": ["'self'"],
+        "frame-ancestors": ["'none'"],
+      },
+    },
+    // The Google sign-in popup must be able to talk back to its opener.
+    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
+  });
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, { global: false });
+
+  app.setErrorHandler((err: FastifyError | HttpError | ZodError, req, reply) => {
+    if (err instanceof ZodError) {
+      return reply.code(400).send(errorBody(400, describeZodError(err)));
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 500 && !(err instanceof HttpError)) {
+      req.log.error({ err }, "request failed");
+      return reply.code(500).send(errorBody(500, "Internal Server Error"));
+    }
+    if (status >= 500) req.log.warn({ statusCode: status, reason: err.message }, "request refused");
+    return reply.code(status).send(errorBody(status, err.message));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(errorBody(404, `Route ${req.method}:${req.url.split("?")[0]} not found`));
+  });
+
+  app.get("/healthz", async () => ({ status: "ok" as const }));
+  await app.register(fontRoutes);
+  await app.register(staticApp, { appDist: config.appDist });
+
+  return app;
+}

@@ -1,0 +1,213 @@
+// Every setting of the server, read once at start from the environment (and server/.env),
+// validated as a whole so that a bad value stops the server with a message naming it.
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, isAbsolute, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { z } from "zod";
+
+/** The server workspace folder (server/). */
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+/** The repository root: relative DATA_DIR values are taken from here, so `npm start` uses ./data. */
+export const repoRoot = resolve(serverRoot, "..");
+
+export interface Bilingual {
+  readonly en: string;
+  readonly ur: string;
+}
+
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  /** Absolute path of the data folder (SQLite file, blobs, outbox, generated secret). */
+  readonly dataDir: string;
+  readonly publicBaseUrl: string;
+  /** Key for signing tokens and hashing e-mail codes; never logged. */
+  readonly tokenSecret: Uint8Array;
+  readonly smtpUrl: string | undefined;
+  readonly mailFrom: string;
+  /** Empty when Google sign-in is not offered by this deployment. */
+  readonly googleClientId: string;
+  readonly googleIssuers: readonly string[];
+  readonly googleJwksUrl: string;
+  readonly chromiumPath: string;
+  readonly privacyUrl: string;
+  readonly contact: {
+    readonly email: string;
+    readonly website: string;
+    readonly phone: string;
+  };
+  readonly storeUrl: string;
+  readonly footer: {
+    readonly copyright: Bilingual;
+    readonly company: Bilingual;
+    readonly rights: Bilingual;
+  };
+  /** Absolute path of the built app (index.html and its assets). */
+  readonly appDist: string;
+  readonly logLevel: string;
+  /** Most e-mail codes one address may be sent per hour. */
+  readonly codeSendsPerAddressPerHour: number;
+  /** Most e-mail code requests one client address may make per hour. */
+  readonly codeSendsPerClientPerHour: number;
+}
+
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+const port = z.coerce
+  .number({ error: "expected a port number" })
+  .int("expected a whole number")
+  .min(0, "expected a port between 0 and 65535")
+  .max(65535, "expected a port between 0 and 65535");
+
+const httpUrl = z
+  .string()
+  .refine((v) => /^https?:\/\//i.test(v) && URL.canParse(v), "expected an http:// or https:// address");
+
+const optionalText = (fallback: string) => z.string().default(fallback);
+
+const positiveCount = (fallback: number) =>
+  z.coerce.number({ error: "expected a number" }).int("expected a whole number").min(1).default(fallback);
+
+const isLoopbackHost = (host: string) =>
+  host === "127.0.0.1" || host === "localhost" || host === "[::1]" || host.startsWith("127.");
+
+// Google's key set must come over TLS; plain http is accepted only for a loopback test issuer.
+const jwksUrl = httpUrl.refine((v) => {
+  const u = new URL(v);
+  return u.protocol === "https:" || isLoopbackHost(u.hostname);
+}, "expected an https:// address (plain http only on loopback)");
+
+const envSchema = z.object({
+  PORT: port.default(8080),
+  HOST: z.string().min(1, "must not be empty").default("127.0.0.1"),
+  DATA_DIR: z.string().min(1, "must not be empty").default("./data"),
+  PUBLIC_BASE_URL: httpUrl.optional(),
+  TOKEN_SECRET: z.string().min(32, "must be at least 32 characters long").optional(),
+  SMTP_URL: z
+    .string()
+    .refine((v) => /^smtps?:\/\//i.test(v) && URL.canParse(v), "expected an smtp:// or smtps:// address")
+    .optional(),
+  MAIL_FROM: z
+    .string()
+    .refine((v) => /@/.test(v), "expected a sender address")
+    .default("Zarvel <no-reply@zarvel.example>"),
+  GOOGLE_CLIENT_ID: optionalText(""),
+  GOOGLE_ISSUER: optionalText("https://accounts.google.com,accounts.google.com"),
+  GOOGLE_JWKS_URL: jwksUrl.default("https://www.googleapis.com/oauth2/v3/certs"),
+  CHROMIUM_PATH: optionalText("/usr/bin/chromium"),
+  PRIVACY_URL: httpUrl.default("https://zarvel.example/privacy"),
+  CONTACT_EMAIL: optionalText("contact@zarvel.example"),
+  CONTACT_WEBSITE: httpUrl.default("https://zarvel.example"),
+  CONTACT_PHONE: optionalText("+92 300 0000000"),
+  STORE_URL: httpUrl.default("https://play.google.com/store/apps/details?id=example.zarvel"),
+  FOOTER_COPYRIGHT_EN: optionalText("© 2025 Zarvel"),
+  FOOTER_COPYRIGHT_UR: optionalText("© 2025 زارول"),
+  FOOTER_COMPANY_EN: optionalText("Zarvel"),
+  FOOTER_COMPANY_UR: optionalText("زارول"),
+  FOOTER_RIGHTS_EN: optionalText("All rights reserved"),
+  FOOTER_RIGHTS_UR: optionalText("جملہ حقوق محفوظ ہیں"),
+  APP_DIST: z.string().min(1, "must not be empty").default("../app/dist"),
+  LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+  CODE_SENDS_PER_ADDRESS_PER_HOUR: positiveCount(5),
+  CODE_SENDS_PER_CLIENT_PER_HOUR: positiveCount(30),
+});
+
+/** Reads the token secret from DATA_DIR/secret.key, creating it (32 random bytes, mode 0600) once. */
+function dataDirSecret(dataDir: string): Uint8Array {
+  const file = join(dataDir, "secret.key");
+  if (existsSync(file)) {
+    const key = readFileSync(file);
+    if (key.length < 32) throw new ConfigError(`Invalid secret file ${file}: shorter than 32 bytes`);
+    return new Uint8Array(key);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(32);
+  // "wx" fails if another process created it meanwhile; then that one's key is the key.
+  try {
+    writeFileSync(file, key, { mode: 0o600, flag: "wx" });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "EEXIST") return dataDirSecret(dataDir);
+    throw err;
+  }
+  chmodSync(file, 0o600);
+  return new Uint8Array(key);
+}
+
+/**
+ * Validates the settings and returns them as one frozen object. Empty strings count as unset,
+ * so `FOO=` in a .env file gives the default rather than an invalid value.
+ */
+export function loadConfig(env: Record<string, string | undefined>): Config {
+  const cleaned: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) if (v !== undefined && v !== "") cleaned[k] = v;
+  const parsed = envSchema.safeParse(cleaned);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`);
+    throw new ConfigError(`Invalid setting ${lines.join("; ")}`);
+  }
+  const e = parsed.data;
+  const dataDir = isAbsolute(e.DATA_DIR) ? e.DATA_DIR : resolve(repoRoot, e.DATA_DIR);
+  const appDist = isAbsolute(e.APP_DIST) ? e.APP_DIST : resolve(serverRoot, e.APP_DIST);
+  const hostForUrl = e.HOST.includes(":") ? `[${e.HOST}]` : e.HOST;
+  const tokenSecret = e.TOKEN_SECRET ? new TextEncoder().encode(e.TOKEN_SECRET) : dataDirSecret(dataDir);
+  const issuers = e.GOOGLE_ISSUER.split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const config: Config = {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    publicBaseUrl: (e.PUBLIC_BASE_URL ?? `http://${hostForUrl}:${e.PORT}`).replace(/\/+$/, ""),
+    tokenSecret,
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    googleClientId: e.GOOGLE_CLIENT_ID,
+    googleIssuers: Object.freeze(issuers),
+    googleJwksUrl: e.GOOGLE_JWKS_URL,
+    chromiumPath: e.CHROMIUM_PATH,
+    privacyUrl: e.PRIVACY_URL,
+    contact: Object.freeze({ email: e.CONTACT_EMAIL, website: e.CONTACT_WEBSITE, phone: e.CONTACT_PHONE }),
+    storeUrl: e.STORE_URL,
+    footer: Object.freeze({
+      copyright: Object.freeze({ en: e.FOOTER_COPYRIGHT_EN, ur: e.FOOTER_COPYRIGHT_UR }),
+      company: Object.freeze({ en: e.FOOTER_COMPANY_EN, ur: e.FOOTER_COMPANY_UR }),
+      rights: Object.freeze({ en: e.FOOTER_RIGHTS_EN, ur: e.FOOTER_RIGHTS_UR }),
+    }),
+    appDist,
+    logLevel: e.LOG_LEVEL,
+    codeSendsPerAddressPerHour: e.CODE_SENDS_PER_ADDRESS_PER_HOUR,
+    codeSendsPerClientPerHour: e.CODE_SENDS_PER_CLIENT_PER_HOUR,
+  };
+  return Object.freeze(config);
+}
+
+/**
+ * A tiny .env reader: KEY=VALUE lines, `#` comments, an optional `export ` prefix and single or
+ * double quotes around the value. Variables already in the environment win over the file.
+ */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith("#")) continue;
+    const m = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (!m) continue;
+    let value = m[2] ?? "";
+    const quote = value[0];
+    if ((quote === '"' || quote === "'") && value.length >= 2 && value.endsWith(quote)) {
+      value = value.slice(1, -1);
+      if (quote === '"') value = value.replace(/\\n/g, "\n").replace(/\\"/g, '"');
+    } else {
+      value = value.replace(/\s+#.*$/, "");
+    }
+    out[m[1] as string] = value;
+  }
+  return out;
+}
+
+export function readEnvFile(file = join(serverRoot, ".env")): Record<string, string> {
+  return existsSync(file) ? parseEnvFile(readFileSync(file, "utf8")) : {};
+}
