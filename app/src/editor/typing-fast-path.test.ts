@@ -1,0 +1,104 @@
+import Quill from "quill/core";
+import type { Op } from "quill-delta";
+import { describe, expect, it } from "vitest";
+import { zarvelRegistry } from "./formats";
+import { OBJECT_REPLACEMENT, plainText } from "./plain-text";
+import { isDiffSafeText } from "./typing-fast-path";
+
+const Delta = Quill.import("delta") as typeof import("quill-delta").default;
+
+// Quill's own full read of the document, the reference for every shortcut.
+function fullRead(quill: Quill) {
+  return quill.editor.scroll
+    .lines()
+    .reduce(
+      (d, line) => d.concat((line as unknown as { delta(): InstanceType<typeof Delta> }).delta()),
+      new Delta(),
+    );
+}
+
+function editor(ops: Op[]) {
+  const el = document.createElement("div");
+  document.body.append(el);
+  const quill = new Quill(el, { registry: zarvelRegistry() });
+  quill.setContents(ops, "silent");
+  return quill;
+}
+
+function firstTextNode(quill: Quill, nth = 0): Text {
+  const walker = document.createTreeWalker(quill.root, NodeFilter.SHOW_TEXT);
+  let node = walker.nextNode();
+  for (let i = 0; i < nth; i++) node = walker.nextNode();
+  return node as Text;
+}
+
+describe("typing into the document", () => {
+  const doc: Op[] = [
+    { insert: "پہلی سطر", attributes: { bold: true, size: "20" } },
+    { insert: "\n", attributes: { align: "right" } },
+    { insert: "second line" },
+    { insert: "\n" },
+  ];
+  const edits: Array<[string, number, (t: Text) => void]> = [
+    ["an Urdu letter at the end of a line", 0, (t) => t.appendData("ے")],
+    ["an English letter", 1, (t) => t.appendData("s")],
+    ["Backspace over a diacritic", 0, (t) => t.deleteData(t.length - 1, 1)],
+    [
+      "an IME commit touching one node twice",
+      0,
+      (t) => {
+        t.appendData("اُ");
+        t.replaceData(t.length - 2, 2, "اردو");
+      },
+    ],
+    ["a letter in the middle", 1, (t) => t.insertData(3, "X")],
+    ["an emoji (surrogate pair, full rebuild)", 1, (t) => t.appendData("😀")],
+    ["a tab (control character, full rebuild)", 1, (t) => t.appendData("\t")],
+  ];
+
+  it.each(edits)("keeps the model equal to a full read: %s", (_name, nth, edit) => {
+    const quill = editor(doc);
+    const changes: unknown[] = [];
+    quill.on("text-change", (delta) => changes.push(delta));
+    edit(firstTextNode(quill, nth));
+    quill.update("user");
+    expect(quill.getContents()).toEqual(fullRead(quill));
+    expect(changes).toHaveLength(1);
+  });
+
+  it("reads a long document as Quill does", () => {
+    const ops: Op[] = [];
+    for (let i = 0; i < 200; i++)
+      ops.push(
+        { insert: `سطر ${i}`, attributes: i % 3 ? { italic: true } : undefined },
+        { insert: "\n", attributes: i % 5 ? undefined : { list: "bullet" } },
+      );
+    const quill = editor(ops.map((op) => (op.attributes ? op : { insert: op.insert })));
+    expect(quill.editor.getDelta()).toEqual(fullRead(quill));
+  });
+
+  it.each([
+    ["ASCII", "zarvel story", true],
+    ["Urdu with diacritics", "اُردو زبان", true],
+    ["the cursor's zero-width space", "a\ufeffb", false],
+    ["a surrogate pair", "a😀", false],
+    ["a line break", "a\nb", false],
+  ] as const)("decides which text may be diffed: %s", (_name, text, safe) => {
+    expect(isDiffSafeText(text)).toBe(safe);
+  });
+});
+
+describe("plain text", () => {
+  it("counts each picture as one character, so offsets match the editor's", () => {
+    const ops: Op[] = [
+      { insert: "ab" },
+      { insert: { image: "data:image/jpeg;base64,AA==" } },
+      { insert: "\ncd\n" },
+    ];
+    const text = plainText(ops);
+    expect(text).toBe(`ab${OBJECT_REPLACEMENT}\ncd\n`);
+    const quill = editor(ops);
+    expect(text.length).toBe(quill.getLength());
+    expect(quill.getText(text.indexOf("cd"), 2)).toBe("cd");
+  });
+});
