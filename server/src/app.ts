@@ -7,6 +7,7 @@ import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { ZodError } from "zod";
+import { authRoutes } from "./auth/routes.js";
 import { type Clock, systemClock } from "./clock.js";
 import type { Config } from "./config.js";
 import { type Database, openDatabase } from "./db/database.js";
@@ -94,6 +95,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.get("/healthz", async () => ({ status: "ok" as const }));
   await app.register(fontRoutes);
+  await app.register(authRoutes);
   await app.register(staticApp, { appDist: config.appDist });
 
   return app;

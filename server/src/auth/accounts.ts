@@ -1,0 +1,182 @@
+// Accounts: registration, password sign-in, Google sign-in, the profile and deletion.
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import { EMAIL_PATTERN, PROFILE_FIELDS, type Profile, type ProfileUpdate } from "@zarvel/protocol";
+import type { Clock } from "../clock.js";
+import type { Database } from "../db/database.js";
+import { badRequest, conflict, forbidden, notFound, unauthorized } from "../errors.js";
+import type { GoogleIdentity } from "./google.js";
+import { assertAcceptablePassword, hashPassword, verifyPassword } from "./passwords.js";
+import type { TokenService } from "./tokens.js";
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  email_verified: number;
+  google_sub: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  mobile: string | null;
+  city: string | null;
+  country: string | null;
+  zarvel_product_key: string | null;
+}
+
+const MAX_EMAIL_LENGTH = 254;
+
+/** Addresses are kept trimmed and in lower case, so "A@x.com " and "a@x.com" are one account. */
+export function normaliseEmail(typed: string): string {
+  const email = typed.trim().toLowerCase();
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email))
+    throw badRequest("Please enter a valid email");
+  return email;
+}
+
+export class AccountService {
+  constructor(
+    private readonly db: Database,
+    private readonly tokens: TokenService,
+    private readonly clock: Clock,
+    private readonly dataDir: string,
+  ) {}
+
+  byId(id: number): UserRow | undefined {
+    return this.db.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
+  }
+
+  byEmail(email: string): UserRow | undefined {
+    return this.db.get<UserRow>("SELECT * FROM users WHERE email = ?", [email]);
+  }
+
+  async signUp(typedEmail: string, password: string): Promise<UserRow> {
+    const email = normaliseEmail(typedEmail);
+    assertAcceptablePassword(password);
+    if (this.byEmail(email)) throw conflict("An account with this e-mail address already exists");
+    const hash = await hashPassword(password);
+    const now = this.clock.now();
+    try {
+      const { lastInsertRowid } = this.db.run(
+        "INSERT INTO users (email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)",
+        [email, hash, now, now],
+      );
+      return this.byId(Number(lastInsertRowid)) as UserRow;
+    } catch (err) {
+      // Two sign-ups for one address at once: the second meets the unique index.
+      if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
+        throw conflict("An account with this e-mail address already exists");
+      }
+      throw err;
+    }
+  }
+
+  /** The account a code may be sent to, for the given purpose. */
+  codeRecipient(typedEmail: string, purpose: "verify-email" | "forgot-password"): UserRow {
+    const user = this.byEmail(normaliseEmail(typedEmail));
+    if (!user) throw notFound("No account is registered with this e-mail address");
+    if (purpose === "verify-email" && user.email_verified) {
+      throw conflict("This e-mail address is already confirmed");
+    }
+    return user;
+  }
+
+  markVerified(userId: number): void {
+    this.db.run("UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?", [
+      this.clock.now(),
+      userId,
+    ]);
+  }
+
+  /** Sets a new password after a confirmed reset code: the address is proven too, old sessions end. */
+  async resetPassword(userId: number, password: string): Promise<void> {
+    const hash = await hashPassword(password);
+    this.db.transaction(() => {
+      this.db.run("UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?", [
+        hash,
+        this.clock.now(),
+        userId,
+      ]);
+      this.tokens.revokeAllFor(userId);
+    });
+  }
+
+  /** Password sign-in. Unknown address and wrong password get the same answer, in the same time. */
+  async signIn(typedEmail: string, password: string): Promise<{ access: string; refresh: string }> {
+    const email = typedEmail.trim().toLowerCase();
+    const user = email.length <= MAX_EMAIL_LENGTH ? this.byEmail(email) : undefined;
+    const ok = await verifyPassword(user?.password_hash, password);
+    if (!user || !ok) throw unauthorized("Wrong email or password");
+    if (!user.email_verified) {
+      throw forbidden("Confirm your e-mail address with the code we sent before signing in");
+    }
+    return this.tokens.issuePair(user.id);
+  }
+
+  /** Google sign-in: the account is keyed by Google's subject; a first sign-in links or creates it. */
+  async googleSignIn(identity: GoogleIdentity): Promise<{ access: string; refresh: string }> {
+    const now = this.clock.now();
+    const userId = this.db.transaction(() => {
+      const linked = this.db.get<UserRow>("SELECT * FROM users WHERE google_sub = ?", [identity.sub]);
+      if (linked) return linked.id;
+      const existing = this.byEmail(identity.email);
+      if (existing) {
+        if (existing.google_sub) throw unauthorized("The Google sign-in could not be verified");
+        // An unconfirmed account was never proven to belong to this address; whoever set its
+        // password must not keep a way in once Google vouches for the real owner.
+        const dropPassword = !existing.email_verified;
+        this.db.run(
+          `UPDATE users SET google_sub = ?, email_verified = 1, updated_at = ?
+           ${dropPassword ? ", password_hash = NULL" : ""} WHERE id = ?`,
+          [identity.sub, now, existing.id],
+        );
+        if (dropPassword) this.tokens.revokeAllFor(existing.id);
+        return existing.id;
+      }
+      const { lastInsertRowid } = this.db.run(
+        `INSERT INTO users (email, email_verified, google_sub, first_name, last_name, created_at, updated_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?)`,
+        [identity.email, identity.sub, identity.givenName ?? null, identity.familyName ?? null, now, now],
+      );
+      return Number(lastInsertRowid);
+    });
+    return this.tokens.issuePair(userId);
+  }
+
+  profile(userId: number): Profile {
+    const u = this.byId(userId);
+    if (!u) throw unauthorized();
+    return {
+      first_name: u.first_name,
+      last_name: u.last_name,
+      email: u.email,
+      mobile: u.mobile,
+      city: u.city,
+      country: u.country,
+      zarvel_product_key: u.zarvel_product_key,
+      username: u.email,
+    };
+  }
+
+  updateProfile(userId: number, update: ProfileUpdate): void {
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    for (const key of [...PROFILE_FIELDS, "app_name"] as const) {
+      const value = update[key];
+      if (typeof value !== "string") continue;
+      sets.push(`${key} = ?`);
+      values.push(value.trim() === "" ? null : value);
+    }
+    if (sets.length === 0) return;
+    this.db.run(`UPDATE users SET ${sets.join(", ")}, updated_at = ? WHERE id = ?`, [
+      ...values,
+      this.clock.now(),
+      userId,
+    ]);
+  }
+
+  /** Removes the account, every row that refers to it, and its stored files. */
+  async deleteAccount(userId: number): Promise<void> {
+    this.db.run("DELETE FROM users WHERE id = ?", [userId]);
+    await rm(join(this.dataDir, "blobs", String(userId)), { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,155 @@
+// The e-mail code steps. Each code send opens a fresh session (the `sessionid` cookie); the code
+// is bound to that session, to its purpose and to the user, lives 10 minutes, is used once and
+// dies after 5 wrong tries. A confirmed password-reset code yields a reset token bound the same way.
+import type { OtpPurpose } from "@zarvel/protocol";
+import type { FastifyBaseLogger } from "fastify";
+import type { Clock } from "../clock.js";
+import type { Database } from "../db/database.js";
+import { badRequest, type HttpError, serviceUnavailable, tooManyRequests } from "../errors.js";
+import { codeMail } from "../mail/code-mail.js";
+import type { Mailer } from "../mail/mailer.js";
+import { hmac, randomToken, sameDigest, sha256, sixDigitCode } from "./secrets.js";
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const SESSION_TTL_MS = 60 * 60 * 1000;
+export const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
+export const MAX_WRONG_CODES = 5;
+const HOUR_MS = 60 * 60 * 1000;
+
+const NO_CODE = "No code is waiting to be confirmed in this session; request a new code";
+const TOO_MANY_WRONG = "Too many wrong codes; request a new code";
+
+interface CodeRow {
+  id: number;
+  user_id: number;
+  code_hash: string;
+  failed_attempts: number;
+  expires_at: number;
+}
+
+export class CodeService {
+  constructor(
+    private readonly db: Database,
+    private readonly secret: Uint8Array,
+    private readonly clock: Clock,
+    private readonly mailer: Mailer,
+    private readonly log: FastifyBaseLogger,
+    private readonly sendsPerAddressPerHour: number,
+  ) {}
+
+  private codeHash(sessionHash: string, purpose: OtpPurpose, code: string): string {
+    return hmac(this.secret, `${sessionHash}:${purpose}:${code}`);
+  }
+
+  /** The stored hash of a live session, or undefined for a missing, unknown or expired one. */
+  liveSession(sessionId: string | undefined): string | undefined {
+    if (!sessionId) return undefined;
+    const idHash = sha256(sessionId);
+    const row = this.db.get<{ expires_at: number }>("SELECT expires_at FROM sessions WHERE id_hash = ?", [
+      idHash,
+    ]);
+    return row && row.expires_at > this.clock.now() ? idHash : undefined;
+  }
+
+  /** Sends a fresh code to the user; returns the new session id for the cookie. */
+  async sendCode(user: { id: number; email: string }, purpose: OtpPurpose): Promise<string> {
+    const now = this.clock.now();
+    const sessionId = randomToken();
+    const sessionHash = sha256(sessionId);
+    const code = sixDigitCode();
+    const codeId = this.db.transaction(() => {
+      const sent = this.db.get<{ n: number }>(
+        "SELECT count(*) AS n FROM code_sends WHERE email = ? AND sent_at > ?",
+        [user.email, now - HOUR_MS],
+      );
+      if ((sent?.n ?? 0) >= this.sendsPerAddressPerHour) {
+        throw tooManyRequests("Too many codes were sent to this address; try again later");
+      }
+      this.db.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
+      this.db.run("DELETE FROM code_sends WHERE sent_at <= ?", [now - HOUR_MS]);
+      this.db.run("INSERT INTO sessions (id_hash, created_at, expires_at) VALUES (?, ?, ?)", [
+        sessionHash,
+        now,
+        now + SESSION_TTL_MS,
+      ]);
+      // A new code replaces any earlier one of the same purpose.
+      this.db.run(
+        "UPDATE email_codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL",
+        [now, user.id, purpose],
+      );
+      this.db.run("INSERT INTO code_sends (email, sent_at) VALUES (?, ?)", [user.email, now]);
+      return this.db.run(
+        `INSERT INTO email_codes (session_hash, user_id, purpose, code_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [sessionHash, user.id, purpose, this.codeHash(sessionHash, purpose, code), now, now + CODE_TTL_MS],
+      ).lastInsertRowid;
+    });
+    try {
+      await this.mailer.send(codeMail(user.email, purpose, code, CODE_TTL_MS / 60_000));
+    } catch (err) {
+      this.log.error({ err }, "code mail could not be sent");
+      this.db.run("DELETE FROM email_codes WHERE id = ?", [codeId]);
+      throw serviceUnavailable("The e-mail could not be sent; try again later");
+    }
+    return sessionId;
+  }
+
+  /** Confirms a code of the session; returns the user it was sent to. */
+  confirm(
+    sessionId: string | undefined,
+    purpose: OtpPurpose,
+    code: string,
+  ): { userId: number; sessionHash: string } {
+    const sessionHash = this.liveSession(sessionId);
+    if (!sessionHash) throw badRequest(NO_CODE);
+    const now = this.clock.now();
+    const outcome = this.db.transaction(
+      (): { userId: number; sessionHash: string } | { error: HttpError } => {
+        const row = this.db.get<CodeRow>(
+          `SELECT id, user_id, code_hash, failed_attempts, expires_at FROM email_codes
+         WHERE session_hash = ? AND purpose = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1`,
+          [sessionHash, purpose],
+        );
+        if (!row) throw badRequest(NO_CODE);
+        if (row.expires_at <= now) throw badRequest("The code has expired; request a new code");
+        if (row.failed_attempts >= MAX_WRONG_CODES) throw badRequest(TOO_MANY_WRONG);
+        if (!sameDigest(this.codeHash(sessionHash, purpose, code), row.code_hash)) {
+          this.db.run("UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?", [row.id]);
+          // Returned, not thrown, so that the counted attempt is committed.
+          const dead = row.failed_attempts + 1 >= MAX_WRONG_CODES;
+          return { error: badRequest(dead ? TOO_MANY_WRONG : "The code is not correct") };
+        }
+        this.db.run("UPDATE email_codes SET consumed_at = ? WHERE id = ?", [now, row.id]);
+        return { userId: row.user_id, sessionHash };
+      },
+    );
+    if ("error" in outcome) throw outcome.error;
+    return outcome;
+  }
+
+  issueResetToken(sessionHash: string, userId: number): string {
+    const token = randomToken();
+    const now = this.clock.now();
+    this.db.run(
+      "INSERT INTO reset_tokens (token_hash, session_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+      [sha256(token), sessionHash, userId, now, now + RESET_TOKEN_TTL_MS],
+    );
+    return token;
+  }
+
+  /** Uses up a reset token of this session; returns its user. */
+  consumeResetToken(sessionId: string | undefined, token: string | null): number {
+    const refused = badRequest("The password reset is not valid or has expired; request a new code");
+    const sessionHash = this.liveSession(sessionId);
+    if (!sessionHash || !token) throw refused;
+    const now = this.clock.now();
+    const row = this.db.get<{ user_id: number }>(
+      `SELECT user_id FROM reset_tokens
+       WHERE token_hash = ? AND session_hash = ? AND consumed_at IS NULL AND expires_at > ?`,
+      [sha256(token), sessionHash, now],
+    );
+    if (!row) throw refused;
+    this.db.run("UPDATE reset_tokens SET consumed_at = ? WHERE token_hash = ?", [now, sha256(token)]);
+    return row.user_id;
+  }
+}

@@ -1,0 +1,111 @@
+// Access and refresh tokens: HS256 JWTs (nothing else is accepted), each with a type claim, our
+// audience and issuer, and an expiry. Refresh tokens are also recorded by id so that logout,
+// password reset and account deletion can revoke them; a refresh does not replace them.
+import { errors, jwtVerify, SignJWT } from "jose";
+import type { Clock } from "../clock.js";
+import type { Database } from "../db/database.js";
+import { unauthorized } from "../errors.js";
+import { randomToken } from "./secrets.js";
+
+export const ACCESS_TTL_SECONDS = 15 * 60;
+export const REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
+const AUDIENCE = "zarvel-api";
+const ISSUER = "zarvel";
+
+export type TokenType = "access" | "refresh";
+
+export interface VerifiedToken {
+  userId: number;
+  jti: string;
+}
+
+export class TokenService {
+  constructor(
+    private readonly db: Database,
+    private readonly secret: Uint8Array,
+    private readonly clock: Clock,
+  ) {}
+
+  private async sign(userId: number, type: TokenType, ttl: number, jti: string): Promise<string> {
+    const now = Math.floor(this.clock.now() / 1000);
+    return new SignJWT({ typ: type })
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(String(userId))
+      .setAudience(AUDIENCE)
+      .setIssuer(ISSUER)
+      .setJti(jti)
+      .setIssuedAt(now)
+      .setExpirationTime(now + ttl)
+      .sign(this.secret);
+  }
+
+  issueAccess(userId: number): Promise<string> {
+    return this.sign(userId, "access", ACCESS_TTL_SECONDS, randomToken(16));
+  }
+
+  async issuePair(userId: number): Promise<{ access: string; refresh: string }> {
+    const jti = randomToken(16);
+    const now = this.clock.now();
+    this.db.run("INSERT INTO refresh_tokens (jti, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)", [
+      jti,
+      userId,
+      now,
+      now + REFRESH_TTL_SECONDS * 1000,
+    ]);
+    return {
+      access: await this.issueAccess(userId),
+      refresh: await this.sign(userId, "refresh", REFRESH_TTL_SECONDS, jti),
+    };
+  }
+
+  /** Verifies signature, algorithm, audience, issuer, expiry and type; a refresh token must also be live. */
+  async verify(
+    token: string,
+    type: TokenType,
+    opts: { allowRevoked?: boolean } = {},
+  ): Promise<VerifiedToken> {
+    let payload: Awaited<ReturnType<typeof jwtVerify>>["payload"];
+    try {
+      ({ payload } = await jwtVerify(token, this.secret, {
+        algorithms: ["HS256"],
+        audience: AUDIENCE,
+        issuer: ISSUER,
+        currentDate: new Date(this.clock.now()),
+        requiredClaims: ["sub", "jti", "exp"],
+      }));
+    } catch (err) {
+      if (err instanceof errors.JWTExpired) throw unauthorized("Token has expired");
+      throw unauthorized("Token is not valid");
+    }
+    if (payload.typ !== type) {
+      throw unauthorized(type === "access" ? "Token is not an access token" : "Token is not a refresh token");
+    }
+    const userId = Number(payload.sub);
+    const jti = payload.jti as string;
+    if (!Number.isSafeInteger(userId)) throw unauthorized("Token is not valid");
+    if (type === "refresh" && !opts.allowRevoked) {
+      const row = this.db.get<{ revoked_at: number | null; expires_at: number }>(
+        "SELECT revoked_at, expires_at FROM refresh_tokens WHERE jti = ? AND user_id = ?",
+        [jti, userId],
+      );
+      if (!row || row.revoked_at !== null || row.expires_at <= this.clock.now()) {
+        throw unauthorized("Token has been revoked");
+      }
+    }
+    return { userId, jti };
+  }
+
+  revoke(jti: string): void {
+    this.db.run("UPDATE refresh_tokens SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL", [
+      this.clock.now(),
+      jti,
+    ]);
+  }
+
+  revokeAllFor(userId: number): void {
+    this.db.run("UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL", [
+      this.clock.now(),
+      userId,
+    ]);
+  }
+}
