@@ -1,0 +1,643 @@
+// The story editor screen: the document, the identity of its file, the drawer of commands, the
+// tools panel and the back confirmation. Quill is created once per screen and released with it.
+import type { Op } from "quill-delta";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useTr } from "../l10n/localizations-context";
+import { useBackHandler, useClosePage, useRouter } from "../shell/navigation";
+import {
+  appStore,
+  autoSuggestionProvider,
+  fontFamilyProvider,
+  isEnglishSelectedProvider,
+  listTitlesFontSizeProvider,
+  textDirectionProvider,
+  toggleLanguage,
+  useAtomValue,
+} from "../state/providers";
+import { BusyLayer } from "../ui/busy-layer";
+import { showConfirmationDialog, TextController } from "../ui/confirmation-dialog";
+import { ColorPickerBox } from "./color-picker-box";
+import {
+  defaultFileName,
+  hasEditorContent,
+  INITIAL_MENU_STATE,
+  type MenuState,
+  menusForStyle,
+  type TextDirection,
+} from "./document-rules";
+import {
+  type EditorCommandContext,
+  type EditorCommandName,
+  editorAccount,
+  notAvailableYet,
+  runEditorCommand,
+} from "./editor-commands";
+import { EditorController } from "./editor-controller";
+import { type DrawerEntry, EditorDrawer } from "./editor-drawer";
+import { EditorToolbarRow, type ToolbarButton } from "./editor-toolbar-row";
+import { ALIGN_VALUES, type Alignment, FONT_FAMILIES, FONT_SIZES } from "./formats";
+import { createZarvelEditor } from "./open-document";
+import { plainText } from "./plain-text";
+import "./editor.css";
+import "./editor-screen.css";
+
+export interface ZarvelStoryEditorProps {
+  readonly document?: readonly Op[] | { readonly ops: readonly Op[] } | null;
+  readonly fileName?: string;
+  readonly isCloudFile?: boolean;
+  readonly isLocalFile?: boolean;
+  /** The clock, for the default file names (tests give a fixed one). */
+  readonly now?: () => Date;
+}
+
+/** The measures the body is laid out with, recomputed on every redraw. */
+export interface EditorBodyParams {
+  readonly fontFamily: string;
+  readonly screenWidth: number;
+  readonly smallTextSize: number;
+  readonly fontMenuWidth: number;
+  readonly iconSize: number;
+  readonly alignMenuWidth: number;
+  readonly labelTextSize: number;
+  readonly keyboardInset: number;
+  readonly listTitleSize: number;
+}
+
+export function editorBodyParams(
+  w: number,
+  fontFamily: string,
+  listTitleSize: number,
+  keyboardInset: number,
+): EditorBodyParams {
+  const small = w < 360;
+  return {
+    fontFamily,
+    screenWidth: w,
+    smallTextSize: small ? 12 : 14,
+    fontMenuWidth: w * (small ? 0.28 : 0.3),
+    iconSize: small ? 16 : 18,
+    alignMenuWidth: small ? 66 : 75,
+    labelTextSize: w * 0.03,
+    keyboardInset,
+    listTitleSize,
+  };
+}
+
+function documentOps(doc: ZarvelStoryEditorProps["document"]): readonly Op[] | null {
+  if (!doc) return null;
+  return Array.isArray(doc) ? doc : (doc as { ops: readonly Op[] }).ops;
+}
+
+function useScreenWidth(): number {
+  const [w, setW] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const on = () => setW(window.innerWidth);
+    window.addEventListener("resize", on);
+    return () => window.removeEventListener("resize", on);
+  }, []);
+  return w;
+}
+
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const on = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener("resize", on);
+    return () => vv.removeEventListener("resize", on);
+  }, []);
+  return inset;
+}
+
+const ALIGN_GLYPHS: Record<Alignment, string> = { left: "⇤", center: "↔", justify: "☰", right: "⇥" };
+const MENU_ALIGN_ORDER: readonly Alignment[] = ["left", "center", "justify", "right"];
+
+export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
+  const t = useTr();
+  const router = useRouter();
+  const closePage = useClosePage();
+  const now = props.now ?? (() => new Date());
+  const isEnglish = useAtomValue(isEnglishSelectedProvider);
+  const fontFamily = useAtomValue(fontFamilyProvider);
+  const autoSuggestion = useAtomValue(autoSuggestionProvider);
+  const listTitleSize = useAtomValue(listTitlesFontSizeProvider);
+  const screenWidth = useScreenWidth();
+  const keyboardInset = useKeyboardInset();
+  const params = editorBodyParams(screenWidth, fontFamily, listTitleSize, keyboardInset);
+
+  // Read once: a change of the cell does not reach an editor already open.
+  const [textDirection] = useState<TextDirection>(() => appStore.get(textDirectionProvider));
+  const [fileName, setFileName] = useState("");
+  const [isLocalFile, setIsLocalFile] = useState(false);
+  const [isCloudFile, setIsCloudFile] = useState(false);
+  const [profile, setProfile] = useState<Record<string, unknown>>({});
+  const [isLoading, setIsLoading] = useState(false);
+  const [showTools, setShowTools] = useState(false);
+  const [showColorPicker, setShowColorPicker] = useState(false);
+  const [isSearching, setIsSearching] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [menus, setMenus] = useState<MenuState>(INITIAL_MENU_STATE);
+  const [hasContent, setHasContent] = useState(false);
+  const [, setRevision] = useState(0);
+  const [composing, setComposing] = useState(false);
+  const fileNameController = useMemo(() => new TextController(), []);
+  const host = useRef<HTMLDivElement>(null);
+  const controllerRef = useRef<EditorController | null>(null);
+  const shown = useRef(true);
+  const isEnglishRef = useRef(isEnglish);
+  isEnglishRef.current = isEnglish;
+
+  // Initialisation, in order: listeners, fonts, the document and its file identity, focus, profile.
+  // The screen's parameters are read once, when it opens.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen
+  useLayoutEffect(() => {
+    shown.current = true;
+    const el = host.current;
+    if (!el) return;
+    const initial = documentOps(props.document);
+    const { quill } = createZarvelEditor(el, {}, initial);
+    const root = quill.root;
+    root.setAttribute("spellcheck", "false");
+    root.setAttribute("autocorrect", "off");
+    root.setAttribute("autocapitalize", "sentences");
+    root.setAttribute("aria-label", "Story");
+    root.setAttribute("data-testid", "story-editor");
+    const controller = new EditorController(quill, () => textDirection);
+    controllerRef.current = controller;
+    // The browser tests and the benchmark read the document through the same editor.
+    if ((window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
+      (window as { __zarvelEditor?: unknown }).__zarvelEditor = quill;
+
+    const updateStyleFromSelection = () => {
+      if (controller.isComposing) return;
+      setMenus((prev) => menusForStyle(controller.styleAtSelection(), isEnglishRef.current, prev));
+    };
+    const onDocumentChanged = () => {
+      if (controller.isComposing) return;
+      setHasContent(hasEditorContent(controller.operations));
+      setRevision((r) => r + 1);
+    };
+    quill.on("editor-change", updateStyleFromSelection);
+    quill.on("editor-change", onDocumentChanged);
+    const onCompositionStart = () => setComposing(true);
+    const onCompositionEnd = () => setComposing(false);
+    quill.on("composition-start", onCompositionStart);
+    quill.on("composition-end", onCompositionEnd);
+    const carryFormats = carryInlineFormatsOnEnter(controller);
+
+    if (!initial) {
+      setFileName(defaultFileName(now()));
+    } else {
+      setFileName(props.fileName ?? "");
+      setIsCloudFile(props.isCloudFile ?? false);
+      setIsLocalFile(props.isLocalFile ?? false);
+      quill.setSelection(0, 0, "silent");
+    }
+    onDocumentChanged();
+    updateStyleFromSelection();
+    quill.focus();
+
+    const account = editorAccount();
+    if (account) {
+      account
+        .getProfile()
+        .then(async (p) => {
+          await new Promise((r) => setTimeout(r, 2000));
+          if (!shown.current) return;
+          setProfile(p ?? {});
+          setIsLoading(false);
+        })
+        .catch(() => undefined);
+    }
+
+    return () => {
+      shown.current = false;
+      carryFormats();
+      quill.off("editor-change", updateStyleFromSelection);
+      quill.off("editor-change", onDocumentChanged);
+      quill.off("composition-start", onCompositionStart);
+      quill.off("composition-end", onCompositionEnd);
+      controller.dispose();
+      controllerRef.current = null;
+      el.innerHTML = "";
+      el.className = "";
+    };
+  }, []);
+
+  const controller = () => controllerRef.current;
+
+  const hideKeyboard = useCallback(() => controllerRef.current?.quill.blur(), []);
+
+  const commandContext = (): EditorCommandContext => ({
+    operations: () => controller()?.operations ?? [],
+    plainText: () => plainText(controller()?.operations ?? []),
+    fileName,
+    isLocalFile,
+    isCloudFile,
+    textDirection,
+    selectedFontFamily: menus.selectedFontFamily,
+    fileNameController,
+    loadDocument: (ops) => controller()?.resetDocument(ops),
+    onOpened: (name, fromDevice) => {
+      setFileName(name);
+      setIsLocalFile(fromDevice);
+      setIsCloudFile(!fromDevice);
+    },
+    onSaved: (name, toCloud) => {
+      setFileName(`${name}.txt`);
+      setIsCloudFile(toCloud);
+      setIsLocalFile(!toCloud);
+    },
+    setLoading: (loading) => shown.current && setIsLoading(loading),
+  });
+
+  const confirmTexts = {
+    title: t("Are you sure?", "کیا آپ کو یقین ہے"),
+    confirmText: t("Confirm", "تصدیق کریں"),
+    cancelText: t("Cancel", "نہیں"),
+    icon: "⚠",
+    cancelColor: "black",
+    confirmColor: "#ff0000",
+    useSvg: false,
+    isWarning: false,
+    showFileNameField: false,
+    clearOnConfirm: true,
+    fileNameController,
+  };
+
+  const createNewFile = () => {
+    const newName = defaultFileName(now(), true);
+    showConfirmationDialog({
+      ...confirmTexts,
+      message: t(
+        "If you open a new file, unsaved text will be lost.",
+        "اگر آپ نئی فائل کھولتے ہیں تو غیر محفوظ شدہ متن ضائع ہو جائے گا",
+      ),
+      fileName: newName,
+      onConfirm: () => {
+        controller()?.resetDocument(null);
+        setFileName(newName);
+        setIsLocalFile(false);
+        setIsCloudFile(false);
+      },
+      onCancel: () => console.log("New file cancelled"),
+    });
+  };
+
+  const showExitPopup = () =>
+    new Promise<boolean | undefined>((resolve) => {
+      showConfirmationDialog({
+        ...confirmTexts,
+        message: t(
+          "Are you sure you want to close the file? Any unsaved changes will be lost",
+          "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائےگا۔",
+        ),
+        fileName: "",
+        onConfirm: () => resolve(true),
+        onCancel: () => resolve(false),
+      });
+      // A dialog closed by a tap outside gives no answer; the promise then stays open, harmlessly.
+    });
+
+  useBackHandler(async () => {
+    const answer = await showExitPopup();
+    if (answer === true && shown.current) closePage();
+  });
+
+  const handleLogOut = async () => {
+    setIsLoading(true);
+    setDrawerOpen(false);
+    try {
+      const account = editorAccount();
+      if (!account) throw new Error("no account service");
+      await account.logout();
+      router.go("/loginScreen");
+    } catch (error) {
+      console.error("Logout failed", error);
+    } finally {
+      if (shown.current) setIsLoading(false);
+    }
+  };
+
+  const commandFor: Partial<Record<DrawerEntry, EditorCommandName>> = {
+    openFile: "openFile",
+    saveFile: "saveFile",
+    savePdf: "savePdf",
+    exportText: "exportText",
+    upload: "uploadToCloud",
+    download: "downloadFromCloud",
+    delete: "deleteFromCloud",
+    settings: "openSettings",
+    profile: "openProfile",
+  };
+
+  const onDrawerEntry = (entry: DrawerEntry) => {
+    if (["newFile", "openFile", "settings", "profile", "logout"].includes(entry)) setDrawerOpen(false);
+    if (entry === "newFile") return createNewFile();
+    if (entry === "logout") return void handleLogOut();
+    const name = commandFor[entry];
+    if (name) void runEditorCommand(name, commandContext());
+  };
+
+  const onToggleLanguage = () => {
+    toggleLanguage({ screenWidth });
+  };
+
+  const c = controllerRef.current;
+  const style = c && !composing ? c.styleAtSelection() : {};
+  const firstToolbar: ToolbarButton[] = [
+    { label: "Bold", icon: <b>B</b>, isActive: !!style.bold, action: () => act((x) => x.toggle("bold")) },
+    {
+      label: "Italic",
+      icon: <i>I</i>,
+      isActive: !!style.italic,
+      action: () => act((x) => x.toggle("italic")),
+    },
+    {
+      label: "Underline",
+      icon: <u>U</u>,
+      isActive: !!style.underline,
+      action: () => act((x) => x.toggle("underline")),
+    },
+    { label: "Clear formatting", icon: "⌫", isActive: false, action: () => act((x) => x.clearFormatting()) },
+    { label: "Bulleted list", icon: "•≡", isActive: false, action: () => act((x) => x.toggleList("bullet")) },
+    {
+      label: "Numbered list",
+      icon: "1≡",
+      isActive: false,
+      action: () => act((x) => x.toggleList("ordered")),
+    },
+  ];
+  const secondToolbar: ToolbarButton[] = [
+    { label: "Image", icon: "🖼", isActive: false, action: notAvailableYet },
+    { label: "Meaning", icon: "🔍", isActive: false, action: notAvailableYet },
+    { label: "Colour", icon: "🎨", isActive: showColorPicker, action: () => setShowColorPicker((v) => !v) },
+    { label: "Undo", icon: "↶", isActive: false, disabled: composing, action: () => act((x) => x.undo()) },
+    { label: "Redo", icon: "↷", isActive: false, disabled: composing, action: () => act((x) => x.redo()) },
+    {
+      label: "Jump",
+      icon: c?.jumpToEndNext === false ? "↑" : "↓",
+      isActive: false,
+      action: () => act((x) => x.jump()),
+    },
+    {
+      label: "Line",
+      icon: c?.lineEndNext === false ? "←" : "→",
+      isActive: false,
+      action: () => act((x) => x.line()),
+    },
+  ];
+
+  function act(f: (x: EditorController) => void) {
+    const x = controllerRef.current;
+    if (!x) return;
+    f(x);
+    setRevision((r) => r + 1);
+  }
+
+  const lastPointerY = useRef<number | null>(null);
+
+  return (
+    <div className="story-editor" dir="rtl" style={{ fontFamily: params.fontFamily }}>
+      <header className="story-editor__appbar">
+        <button
+          type="button"
+          className="story-editor__menu"
+          aria-label={t("Menu", "مینو")}
+          onClick={() => {
+            hideKeyboard();
+            setDrawerOpen(true);
+          }}
+        >
+          ☰
+        </button>
+        <span className="story-editor__brand" dir="ltr" style={{ fontSize: screenWidth * 0.045 }}>
+          Zarvel
+        </span>
+      </header>
+      <main className="story-editor__body" dir="ltr">
+        <section className="story-editor__panels">
+          {!showTools ? (
+            <div className="control-row">
+              <button
+                type="button"
+                className="control-row__tools"
+                aria-label={t("Tools", "ٹولز")}
+                onClick={() => {
+                  hideKeyboard();
+                  setShowTools(true);
+                }}
+              >
+                ⋯
+              </button>
+              <div className="control-row__file" dir={isEnglish ? "ltr" : "rtl"}>
+                <div
+                  className={isEnglish ? "" : "nastaliq"}
+                  style={{
+                    fontSize: params.labelTextSize + (isEnglish ? 0 : 2),
+                    fontWeight: isEnglish ? 600 : 400,
+                  }}
+                >
+                  {t("Current Open File", "موجودہ فائل")}
+                </div>
+                <div data-testid="file-name" style={{ fontSize: params.labelTextSize }}>
+                  {fileName}
+                </div>
+              </div>
+              <button
+                type="button"
+                className="control-row__mic"
+                title={t("Coming Soon", "جلد آ رہا ہے")}
+                aria-label={t("Coming Soon", "جلد آ رہا ہے")}
+              >
+                🎤
+              </button>
+            </div>
+          ) : isSearching ? (
+            <div className="find-bar">
+              <input aria-label={t("Find", "تلاش")} />
+              <button type="button" onClick={() => setIsSearching(false)} aria-label="Close find">
+                ✕
+              </button>
+            </div>
+          ) : showColorPicker ? (
+            <ColorPickerBox
+              screenWidth={screenWidth}
+              onTextColor={(argb) => act((x) => x.applyColour("color", argb))}
+              onBackgroundColor={(argb) => act((x) => x.applyColour("background", argb))}
+              onClose={() => setShowColorPicker(false)}
+            />
+          ) : (
+            <div className="tools-panel">
+              <div className="menus-row" style={{ width: screenWidth - 40 }}>
+                <select
+                  aria-label="Font"
+                  className="menus-row__font"
+                  style={{ width: params.fontMenuWidth, fontSize: params.smallTextSize }}
+                  value={menus.selectedFontDisplayName}
+                  onChange={(e) => {
+                    const entry = FONT_FAMILIES.find(([n]) => n === e.target.value);
+                    if (!entry) return;
+                    setMenus((m) => ({
+                      ...m,
+                      selectedFontDisplayName: entry[0],
+                      selectedFontFamily: entry[1],
+                    }));
+                    act((x) => x.applyFontFamily(entry[1]));
+                  }}
+                >
+                  {FONT_FAMILIES.map(([n]) => (
+                    <option key={n} value={n}>
+                      {n}
+                    </option>
+                  ))}
+                </select>
+                <span className="menus-row__divider" />
+                <label className="menus-row__size" style={{ width: 60 }}>
+                  <span style={{ fontSize: params.iconSize }} aria-hidden>
+                    T
+                  </span>
+                  <select
+                    aria-label="Size"
+                    value={menus.selectedFontSize}
+                    onChange={(e) => {
+                      const n = Number(e.target.value);
+                      setMenus((m) => ({ ...m, selectedFontSize: n }));
+                      act((x) => x.setFontSize(n));
+                    }}
+                  >
+                    {FONT_SIZES.map((n) => (
+                      <option key={n} value={n} style={{ fontSize: n }}>
+                        {n}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                <span className="menus-row__divider" />
+                <select
+                  aria-label="Alignment"
+                  style={{ width: params.alignMenuWidth }}
+                  value={menus.selectedAlignment}
+                  onChange={(e) => {
+                    const a = e.target.value as Alignment;
+                    if (!ALIGN_VALUES.includes(a)) return;
+                    setMenus((m) => ({ ...m, selectedAlignment: a }));
+                    act((x) => x.setTextAlign(a));
+                  }}
+                >
+                  {MENU_ALIGN_ORDER.map((a) => (
+                    <option key={a} value={a}>
+                      {ALIGN_GLYPHS[a]} {a}
+                    </option>
+                  ))}
+                </select>
+                <span className="menus-row__divider" />
+                <button
+                  type="button"
+                  aria-label={t("Find", "تلاش")}
+                  style={{ fontSize: params.iconSize }}
+                  onClick={() => setIsSearching((v) => !v)}
+                >
+                  ⌕
+                </button>
+                <span className="menus-row__divider" />
+                <button
+                  type="button"
+                  aria-label={t("Close tools", "ٹولز بند کریں")}
+                  style={{ fontSize: params.iconSize }}
+                  onClick={() => {
+                    setShowTools(false);
+                    setIsSearching(false);
+                  }}
+                >
+                  ✕
+                </button>
+              </div>
+              <EditorToolbarRow
+                buttons={firstToolbar}
+                iconSize={params.iconSize + 5}
+                screenWidth={screenWidth}
+              />
+              <EditorToolbarRow
+                buttons={secondToolbar}
+                iconSize={params.iconSize}
+                screenWidth={screenWidth}
+              />
+            </div>
+          )}
+        </section>
+        <section
+          className="story-editor__area"
+          style={{ paddingBottom: keyboardInset }}
+          onPointerMove={(e) => {
+            const last = lastPointerY.current;
+            lastPointerY.current = e.clientY;
+            const sel = controllerRef.current?.quill.getSelection();
+            if (last !== null && e.clientY - last > 5 && sel && sel.length === 0) hideKeyboard();
+          }}
+          onPointerUp={() => {
+            lastPointerY.current = null;
+          }}
+        >
+          <div className="story-editor__frame">
+            <div ref={host} className="story-editor__quill" />
+            {!hasContent ? (
+              <div
+                className="story-editor__placeholder nastaliq"
+                style={{ fontSize: listTitleSize }}
+                aria-hidden
+              >
+                {t("Write your Zarvel story here..", "فائل میں یہاں لکھیں.") || "Enter your text here..."}
+              </div>
+            ) : null}
+          </div>
+        </section>
+      </main>
+      <EditorDrawer
+        open={drawerOpen}
+        isEnglish={isEnglish}
+        listTitleSize={listTitleSize}
+        profile={profile}
+        onClose={() => setDrawerOpen(false)}
+        onEntry={onDrawerEntry}
+        onToggleLanguage={onToggleLanguage}
+      />
+      {isLoading ? <BusyLayer fullScreen /> : null}
+      <span hidden data-auto-suggestion={String(autoSuggestion)} />
+    </div>
+  );
+}
+
+/**
+ * Quill's Enter starts the new line without the inline formats of the text before it, so the next
+ * word would lose its font and size. After a line break typed at the end of formatted text, the
+ * same inline formats are set at the caret again. Returns the function that stops listening.
+ */
+function carryInlineFormatsOnEnter(controller: EditorController): () => void {
+  const { quill } = controller;
+  const inlineKeys = ["bold", "italic", "underline", "color", "background", "size", "font"];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onChange = (delta: { ops: Op[] }, _old: unknown, source: string) => {
+    if (source !== "user") return;
+    const ops = delta.ops;
+    const last = ops[ops.length - 1];
+    if (last?.insert !== "\n" || ops.length > 2) return;
+    const at = ops.length === 2 ? (ops[0].retain as number) : 0;
+    if (typeof at !== "number" || at === 0) return;
+    const before = quill.getFormat(at - 1, 1);
+    const carried = Object.fromEntries(Object.entries(before).filter(([k]) => inlineKeys.includes(k)));
+    if (Object.keys(carried).length === 0) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const sel = quill.getSelection();
+      if (controller.isComposing || !sel || sel.index !== at + 1 || sel.length !== 0) return;
+      for (const [k, v] of Object.entries(carried)) quill.format(k, v, "silent");
+    }, 1);
+  };
+  quill.on("text-change", onChange);
+  return () => {
+    clearTimeout(timer);
+    quill.off("text-change", onChange);
+  };
+}
