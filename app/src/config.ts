@@ -1,0 +1,23 @@
+// The app's deployment settings, fixed when the app is built. Each may be set in the build's
+// environment (VITE_… variables); without one, the default below holds.
+
+function trimTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+/**
+ * The address under which the server's paths lie, without a trailing "/". By default the
+ * server that served the app (same origin); VITE_SERVICE_BASE_URL points elsewhere.
+ */
+export function serviceBaseUrl(): string {
+  const configured = import.meta.env.VITE_SERVICE_BASE_URL as string | undefined;
+  if (configured) return trimTrailingSlash(configured);
+  if (typeof location !== "undefined" && /^https?:$/.test(location.protocol)) return location.origin;
+  throw new Error("No service base URL: set VITE_SERVICE_BASE_URL or serve the app from the server");
+}
+
+/** The Google OAuth client identifier, or undefined when Google sign-in is not offered. */
+export function googleClientId(): string | undefined {
+  const id = import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined;
+  return id ? id : undefined;
+}

@@ -1,0 +1,184 @@
+import { describe, expect, it } from "vitest";
+import { androidDownloadsDirectoryPath, androidPublicDownloadFolder } from "./downloads-rule";
+import { MemoryFileSystem } from "./memory";
+import { FileAccessError, FileNameError, FileNotFoundError, type FileSystem } from "./types";
+import { OpfsFileSystem } from "./web";
+
+// A small stand-in for the Origin Private File System, which jsdom lacks. It keeps the one
+// property the web store relies on: a writable writes to a swap copy that replaces the file
+// only on close(), and abort() throws the copy away.
+class FakeFile {
+  constructor(public data = new Uint8Array()) {}
+}
+function domError(name: string): Error {
+  const e = new Error(name);
+  e.name = name;
+  return e;
+}
+class FakeDir {
+  readonly kind = "directory";
+  readonly children = new Map<string, FakeDir | FakeFileHandle>();
+  constructor(readonly name: string) {}
+  async getDirectoryHandle(name: string, opts?: { create?: boolean }) {
+    const c = this.children.get(name);
+    if (c instanceof FakeDir) return c;
+    if (c) throw domError("TypeMismatchError");
+    if (!opts?.create) throw domError("NotFoundError");
+    const d = new FakeDir(name);
+    this.children.set(name, d);
+    return d;
+  }
+  async getFileHandle(name: string, opts?: { create?: boolean }) {
+    const c = this.children.get(name);
+    if (c instanceof FakeFileHandle) return c;
+    if (c) throw domError("TypeMismatchError");
+    if (!opts?.create) throw domError("NotFoundError");
+    const f = new FakeFileHandle(name);
+    this.children.set(name, f);
+    return f;
+  }
+  async removeEntry(name: string) {
+    if (!this.children.delete(name)) throw domError("NotFoundError");
+  }
+  async *entries() {
+    for (const [k, v] of this.children) yield [k, v] as const;
+  }
+}
+class FakeFileHandle {
+  readonly kind = "file";
+  readonly file = new FakeFile();
+  static failWritesWith: string | undefined;
+  constructor(readonly name: string) {}
+  async getFile() {
+    const data = this.file.data;
+    return { size: data.byteLength, arrayBuffer: async () => data.slice().buffer };
+  }
+  async createWritable() {
+    if (FakeFileHandle.failWritesWith === "NotAllowedError") throw domError("NotAllowedError");
+    let swap = new Uint8Array();
+    return {
+      write: async (bytes: Uint8Array) => {
+        if (FakeFileHandle.failWritesWith === "QuotaExceededError") throw domError("QuotaExceededError");
+        swap = new Uint8Array(bytes);
+      },
+      close: async () => {
+        this.file.data = swap;
+      },
+      abort: async () => {
+        swap = new Uint8Array();
+      },
+    };
+  }
+}
+
+const stores: [string, () => FileSystem][] = [
+  ["memory", () => new MemoryFileSystem()],
+  [
+    "web (OPFS)",
+    () => {
+      const root = new FakeDir("");
+      return new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
+    },
+  ],
+];
+
+describe.each(stores)("%s file system", (_name, make) => {
+  it("writes, reads, sizes, lists and deletes whole files under the roots", async () => {
+    const fs = make();
+    await fs.writeFile("zarvel", "کہانی.txt", '[{"insert":"اردو\\n"}]');
+    await fs.writeFile("zarvel", "story.txt", new Uint8Array([1, 2, 3]));
+    await fs.writeFile("zarvel", "story.txt", new Uint8Array([9]));
+    expect(await fs.readText("zarvel", "کہانی.txt")).toBe('[{"insert":"اردو\\n"}]');
+    expect([...(await fs.readFile("zarvel", "story.txt"))]).toEqual([9]);
+    expect(await fs.size("zarvel", "story.txt")).toBe(1);
+    expect(await fs.list("zarvel")).toEqual([
+      { name: "story.txt", kind: "file" },
+      { name: "کہانی.txt", kind: "file" },
+    ]);
+    // The Zarvel folder lies in the download folder.
+    expect(await fs.list("downloads")).toEqual([{ name: "Zarvel", kind: "directory" }]);
+    expect(fs.displayPath("zarvel", "story.txt")).toBe("/Download/Zarvel/story.txt");
+
+    await fs.delete("zarvel", "story.txt");
+    expect(await fs.exists("zarvel", "story.txt")).toBe(false);
+    await expect(fs.delete("zarvel", "story.txt")).rejects.toThrow(FileNotFoundError);
+    await expect(fs.readFile("temp", "nothing")).rejects.toThrow(FileNotFoundError);
+  });
+
+  it("needs mkdir for sub-folders, and mkdir makes the missing ones", async () => {
+    const fs = make();
+    await expect(fs.writeFile("temp", ["a", "b", "x.html"], "x")).rejects.toThrow(FileNotFoundError);
+    await fs.mkdir("temp", ["a", "b"]);
+    await fs.mkdir("temp", ["a", "b"]);
+    await fs.writeFile("temp", ["a", "b", "x.html"], "x");
+    expect(await fs.exists("temp", ["a", "b", "x.html"])).toBe(true);
+    expect(await fs.exists("temp", ["a"])).toBe(true);
+    expect(await fs.list("temp", "a")).toEqual([{ name: "b", kind: "directory" }]);
+  });
+
+  it("refuses names that could leave their folder, before touching storage", async () => {
+    const fs = make();
+    const bad = ["..", ".", "", "a/b", "..\\x", "a\u0000b", "line\nbreak", "\u007f", "x".repeat(256)];
+    for (const name of bad) {
+      await expect(fs.writeFile("zarvel", name, "x"), JSON.stringify(name)).rejects.toThrow(FileNameError);
+      await expect(fs.readFile("zarvel", ["ok", name]), JSON.stringify(name)).rejects.toThrow(FileNameError);
+    }
+    await expect(fs.mkdir("zarvel", [".."])).rejects.toThrow(/cannot be used: it names a folder itself/);
+    expect(await fs.list("zarvel")).toEqual([]);
+  });
+});
+
+describe("failed writes keep the old content", () => {
+  it("web: a write failing mid-way is aborted and reported; a refusal mentions permission", async () => {
+    const root = new FakeDir("");
+    const fs = new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
+    await fs.writeFile("zarvel", "story.txt", "old");
+    try {
+      FakeFileHandle.failWritesWith = "QuotaExceededError";
+      await expect(fs.writeFile("zarvel", "story.txt", "new")).rejects.toThrow("QuotaExceededError");
+      FakeFileHandle.failWritesWith = "NotAllowedError";
+      const refused = await fs.writeFile("zarvel", "story.txt", "new").catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(FileAccessError);
+      expect(String(refused)).toMatch(/permission denied/i);
+    } finally {
+      FakeFileHandle.failWritesWith = undefined;
+    }
+    expect(await fs.readText("zarvel", "story.txt")).toBe("old");
+  });
+
+  it("memory: an injected failure leaves the file as it was, and the bytes written are a copy", async () => {
+    const fs = new MemoryFileSystem();
+    const bytes = new Uint8Array([1, 2]);
+    await fs.writeFile("zarvel", "a.txt", bytes);
+    bytes[0] = 7;
+    fs.failWrites = () => new FileAccessError("Permission denied: /Download/Zarvel/a.txt");
+    await expect(fs.writeFile("zarvel", "a.txt", "new")).rejects.toThrow(/Permission denied/);
+    expect([...(await fs.readFile("zarvel", "a.txt"))]).toEqual([1, 2]);
+  });
+});
+
+describe("the Android download folder rule", () => {
+  const probe = (publicExists: boolean, external: string | null) => ({
+    folderExists: async (p: string) => publicExists && p === androidPublicDownloadFolder,
+    appExternalStorageFolder: async () => external,
+  });
+  const ext = "/storage/emulated/0/Android/data/pk.zarvel/files";
+  it.each([
+    ["12", true, androidPublicDownloadFolder],
+    ["14", true, androidPublicDownloadFolder],
+    ["12", false, ext],
+    ["11", true, ext],
+    ["8.1.0", true, ext],
+  ])("release %s, public folder present: %s → %s", async (release, present, expected) => {
+    expect(await androidDownloadsDirectoryPath(release, probe(present, ext))).toBe(expected);
+  });
+
+  it("reports none when the device has no external folder, and fails for a release that is not a number", async () => {
+    expect(await androidDownloadsDirectoryPath("10", probe(true, null))).toBeNull();
+    for (const release of ["Tiramisu", "", "12L", " 12"]) {
+      await expect(androidDownloadsDirectoryPath(release, probe(true, ext)), release).rejects.toThrow(
+        "is not a version number",
+      );
+    }
+  });
+});

@@ -1,0 +1,39 @@
+import { isOpenableUrl, type Launcher } from "./types";
+
+const blobUrlLifetimeMs = 60_000;
+
+export function createWebLauncher(win: Window = window): Launcher {
+  return {
+    async shareText(text) {
+      const nav = win.navigator;
+      if (typeof nav.share === "function" && (!nav.canShare || nav.canShare({ text }))) {
+        try {
+          await nav.share({ text });
+          return "shared";
+        } catch (error) {
+          if (error instanceof Error && error.name === "AbortError") return "dismissed";
+          // Refused (no user gesture, not allowed here): the clipboard still helps the user.
+        }
+      }
+      if (!nav.clipboard) throw new Error("Neither sharing nor the clipboard is available");
+      await nav.clipboard.writeText(text);
+      return "copied";
+    },
+
+    async openFile(data, fileName, mimeType) {
+      const url = URL.createObjectURL(
+        new File([data as Uint8Array<ArrayBuffer>], fileName, { type: mimeType }),
+      );
+      win.open(url, "_blank", "noopener");
+      // The new tab has loaded or failed by then; the URL only keeps memory alive.
+      setTimeout(() => URL.revokeObjectURL(url), blobUrlLifetimeMs);
+    },
+
+    canOpenUrl: isOpenableUrl,
+
+    async openUrl(url) {
+      if (!isOpenableUrl(url)) throw new Error(`Could not launch ${url}`);
+      win.open(url, "_blank", "noopener,noreferrer");
+    },
+  };
+}

@@ -1,0 +1,4 @@
+export interface OrientationLock {
+  /** Keeps the screen upright where the platform allows it; never fails. */
+  lockPortrait(): Promise<void>;
+}
