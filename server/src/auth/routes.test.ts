@@ -495,3 +495,16 @@ describe("account deletion", () => {
     expect((await api.post(`${A}/delete-user/`)).status).toBe(401);
   });
 });
+
+describe("session cookie over HTTPS", () => {
+  it("is marked Secure when the public address is https", async () => {
+    await server.close();
+    server = await startTestServer({ publicBaseUrl: "https://zarvel.example" }, { clock });
+    api = client(server.baseUrl);
+    await api.post(`${A}/signup/`, { email: "ali@example.com", password: PASSWORD });
+    const sent = await api.post(`${A}/verify-email/`, { email: "ali@example.com" });
+    const cookie = sent.headers.getSetCookie().find((c) => c.startsWith("sessionid=")) ?? "";
+    expect(cookie).toMatch(/;\s*Secure/i);
+    expect(cookie).toMatch(/HttpOnly/i);
+  });
+});
