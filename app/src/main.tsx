@@ -1,4 +1,15 @@
-import { createRoot } from "react-dom/client";
+import "./styles/fonts.css";
+import "./styles/global.css";
+import { createWebPlatform } from "./platform/web";
+import { main } from "./shell/start-up";
+import { applyDocumentLocale } from "./shell/theme";
 
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<p>Zarvel</p>);
+if (root) {
+  main({ createPlatform: createWebPlatform, root }).catch((error) => {
+    console.error("Zarvel could not start", error);
+    applyDocumentLocale("en");
+    root.textContent =
+      "Zarvel could not start. Please reload the page. / زرول شروع نہیں ہو سکا۔ براہ کرم صفحہ دوبارہ لوڈ کریں۔";
+  });
+}

@@ -3,11 +3,22 @@
 
 export type MessageTone = "success" | "error" | "default";
 
-export interface MessageBarState {
+export interface MessageBarOptions {
+  /** How long the bar stays; 4 seconds unless the caller says otherwise. */
+  readonly durationMs?: number;
+  /** Alignment of the text; by default it follows the layout direction. */
+  readonly textAlign?: "left" | "right" | "center";
+  /** Layout direction of the bar; by default the document's. */
+  readonly dir?: "ltr" | "rtl";
+}
+
+export interface MessageBarState extends MessageBarOptions {
   readonly id: number;
   readonly text: string;
   readonly tone: MessageTone;
 }
+
+export const defaultMessageBarDurationMs = 4000;
 
 type Listener = (bar: MessageBarState | null) => void;
 
@@ -15,8 +26,12 @@ let current: MessageBarState | null = null;
 let nextId = 1;
 const listeners = new Set<Listener>();
 
-export function showMessageBar(text: string, tone: MessageTone = "default"): void {
-  current = { id: nextId++, text, tone };
+export function showMessageBar(
+  text: string,
+  tone: MessageTone = "default",
+  options: MessageBarOptions = {},
+): void {
+  current = { ...options, id: nextId++, text, tone };
   for (const l of listeners) l(current);
 }
 

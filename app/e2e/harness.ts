@@ -1,0 +1,170 @@
+// Browser tests drive the built app (app/dist) served by the real server, in Debian's
+// Chromium at a phone's viewport. One server and one browser per test file; a fresh browser
+// context (empty storage) per test.
+//
+//   const app = await startAppHarness();            // in beforeAll
+//   const page = await app.openPage("/", { preferences: { isEnglishSelected: false } });
+//   await app.close();                               // in afterAll
+import { existsSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { startTestServer, type TestServer } from "../../server/test/harness";
+import { MemoryStringMap, TypedPreferenceStore } from "../src/platform/preferences/typed-store";
+import type { PreferenceKey, StoredValue } from "../src/state/keys";
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const appDist = join(here, "..", "dist");
+export const screenshotDir = join(here, "screenshots");
+
+/** A phone: 393 × 851 CSS pixels at 2.75 device pixels each. */
+export const phoneViewport = { width: 393, height: 851 } as const;
+
+export type SeedPreferences = { [K in PreferenceKey]?: StoredValue<K> };
+
+export interface OpenPageOptions {
+  /** Preference values in place before the first load, as the app itself would have saved them. */
+  readonly preferences?: SeedPreferences;
+  /** Colour scheme of the "system"; light by default. */
+  readonly colorScheme?: "light" | "dark";
+}
+
+export interface AppHarness {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  readonly baseUrl: string;
+  /** A new context and page, loaded at `path`, with the app started. */
+  openPage(path?: string, options?: OpenPageOptions): Promise<Page>;
+  /** A new context and page, not yet loaded (for tests that add their own init scripts). */
+  newPage(options?: OpenPageOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+];
+
+/** The localStorage entries the app's preference store keeps for these values. */
+export function preferenceEntries(values: SeedPreferences): [string, string][] {
+  const map = new MemoryStringMap();
+  const store = new TypedPreferenceStore(map);
+  for (const [key, value] of Object.entries(values)) {
+    if (typeof value === "boolean") void store.setBool(key, value);
+    else if (typeof value === "number") void store.setInt(key, value);
+    else if (typeof value === "string") void store.setString(key, value);
+  }
+  const entries: [string, string][] = [];
+  for (let i = 0; i < map.length; i++) {
+    const k = map.key(i);
+    if (k !== null) entries.push([k, map.getItem(k) ?? ""]);
+  }
+  return entries;
+}
+
+export async function startAppHarness(): Promise<AppHarness> {
+  if (!existsSync(join(appDist, "index.html"))) {
+    throw new Error(
+      "app/dist is missing: run the browser tests with `npm run test:e2e`, which builds the app first",
+    );
+  }
+  const server = await startTestServer({ appDist });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      args: chromiumArgs,
+    });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const contexts = new Set<BrowserContext>();
+
+  async function newPage(options: OpenPageOptions = {}): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: phoneViewport,
+      deviceScaleFactor: 2.75,
+      isMobile: true,
+      hasTouch: true,
+      colorScheme: options.colorScheme ?? "light",
+      baseURL: server.baseUrl,
+    });
+    contexts.add(context);
+    context.on("close", () => contexts.delete(context));
+    // The browser tests' handle on the router and the state container (see shell/start-up.tsx).
+    await context.addInitScript(() => {
+      window.__zarvelTestHooks = true;
+    });
+    if (options.preferences) {
+      await context.addInitScript((entries: [string, string][]) => {
+        // Seed once per context: a reload must see what the app itself wrote since.
+        if (sessionStorage.getItem("zarvel.e2e.seeded")) return;
+        sessionStorage.setItem("zarvel.e2e.seeded", "1");
+        for (const [k, v] of entries) localStorage.setItem(k, v);
+      }, preferenceEntries(options.preferences));
+    }
+    const page = await context.newPage();
+    page.on("pageerror", (error) => {
+      console.error(`[browser] ${error.message}`);
+    });
+    return page;
+  }
+
+  return {
+    server,
+    browser,
+    baseUrl: server.baseUrl,
+    newPage,
+    async openPage(path = "/", options = {}) {
+      const page = await newPage(options);
+      await page.goto(path);
+      await waitForApp(page);
+      return page;
+    },
+    async close() {
+      for (const c of [...contexts]) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}
+
+/** Waits until the app has drawn its first page and its fonts have loaded. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.locator(".page[data-top]").waitFor({ state: "visible" });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The attributes of `<html>` that the locale sets. */
+export async function htmlAttributes(
+  page: Page,
+): Promise<{ lang: string | null; dir: string | null; themeFont: string | null }> {
+  return page.evaluate(() => ({
+    lang: document.documentElement.getAttribute("lang"),
+    dir: document.documentElement.getAttribute("dir"),
+    themeFont: document.documentElement.dataset.themeFont ?? null,
+  }));
+}
+
+/** The route paths of the page stack, bottom first. */
+export function stackPaths(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const hooks = window.__zarvelTestHooks;
+    if (!hooks || hooks === true) throw new Error("the app has not started");
+    return hooks.router.pages.map((p) => p.path);
+  });
+}
+
+/** Saves a screenshot under app/e2e/screenshots/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name}.png`);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path });
+  return path;
+}

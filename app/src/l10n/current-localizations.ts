@@ -1,0 +1,12 @@
+// The localisation in force, for code outside React (the service client's message bars).
+import { appStore, localeProvider } from "../state/providers";
+import { type AppLocalizations, lookupAppLocalizations } from "./app-localizations";
+
+let cached: AppLocalizations | undefined;
+
+/** The localisation object of the active locale, as the screens see it right now. */
+export function getCurrentLocalizations(): AppLocalizations {
+  const locale = appStore.get(localeProvider);
+  if (cached?.localeName !== locale) cached = lookupAppLocalizations(locale);
+  return cached;
+}

@@ -1,0 +1,59 @@
+// What a screen uses to navigate: the router, its own page, and the back handler it registers.
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { type BackHandler, type PageEntry, type PageRouter, router } from "./router";
+
+const RouterContext = createContext<PageRouter>(router);
+const PageContext = createContext<PageEntry | null>(null);
+
+export const RouterProvider = RouterContext.Provider;
+export const PageProvider = PageContext.Provider;
+
+/** The router of the app: `useRouter().push("/settings")`. */
+export function useRouter(): PageRouter {
+  return useContext(RouterContext);
+}
+
+/** The pages of the stack, bottom first; redraws on every change. */
+export function usePages(): readonly PageEntry[] {
+  const r = useRouter();
+  return useSyncExternalStore(
+    (cb) => r.subscribe(cb),
+    () => r.pages,
+  );
+}
+
+/** The page this component is drawn on (null outside the page stack). */
+export function usePage(): PageEntry | null {
+  return useContext(PageContext);
+}
+
+/** Whether this component's page is the one on top. */
+export function useIsTopPage(): boolean {
+  const page = usePage();
+  const pages = usePages();
+  return page !== null && pages.at(-1)?.key === page.key;
+}
+
+/**
+ * Registers what the system back does on this page while the component is mounted; without
+ * one the page is popped (and the root page stays). The latest handler is always the one run.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const r = useRouter();
+  const page = usePage();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!page) return;
+    return r.setBackHandler(page.key, () => latest.current());
+  }, [r, page?.key, page]);
+}
+
+/** Closes the page this component is drawn on, wherever it is in the stack. */
+export function useClosePage(): (result?: unknown) => void {
+  const r = useRouter();
+  const page = usePage();
+  return (result?: unknown) => {
+    if (page) r.remove(page.key, result);
+  };
+}

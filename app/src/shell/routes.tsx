@@ -1,0 +1,44 @@
+// The route table: every route path, the screen it opens and how that screen reads the
+// route's argument. One line per route; a screen's line changes when the screen lands.
+import type { ReactNode } from "react";
+import { ZarvelStoryEditor, type ZarvelStoryEditorProps } from "../editor/zarvel-story-editor";
+import { PlaceholderScreen } from "../screens/placeholder/placeholder-screen";
+import { requiring } from "./required-argument";
+import {
+  editorRouteArg,
+  enterOtpRouteArg,
+  homeRouteArgForLog,
+  profileRouteArg,
+  registrationOtpRouteArgs,
+} from "./route-args";
+import type { RoutePath } from "./router";
+
+export interface RouteDefinition {
+  readonly path: RoutePath;
+  /** The screen's class name. */
+  readonly screen: string;
+  readonly build: (arg: unknown) => ReactNode;
+}
+
+// biome-ignore format: one line per route, so that each screen replaces its own line
+export const routes: readonly RouteDefinition[] = [
+  { path: "/", screen: "SplashScreen", build: () => <PlaceholderScreen screen="SplashScreen" /> },
+  { path: "/homeScreen", screen: "HomeScreen", build: (a) => <PlaceholderScreen screen="HomeScreen" exitOnBack arg={homeRouteArgForLog(a)} /> },
+  { path: "/loginScreen", screen: "LoginScreen", build: () => <PlaceholderScreen screen="LoginScreen" exitOnBack /> },
+  { path: "/registration", screen: "RegisterScreen", build: () => <PlaceholderScreen screen="RegisterScreen" exitOnBack /> },
+  { path: "/forgotPassword", screen: "ForgotPasswordScreen", build: () => <PlaceholderScreen screen="ForgotPasswordScreen" /> },
+  { path: "/enterOtp", screen: "EnterOtpScreen", build: (a) => requiring(enterOtpRouteArg(a), "/forgotPassword", (email) => <PlaceholderScreen screen="EnterOtpScreen" arg={email} />) },
+  { path: "/enterNewPassword", screen: "EnterNewPasswordScreen", build: () => <PlaceholderScreen screen="EnterNewPasswordScreen" /> },
+  { path: "/welcomeScreen", screen: "WelcomeScreen", build: () => <PlaceholderScreen screen="WelcomeScreen" exitOnBack /> },
+  { path: "/aboutUs", screen: "AboutUs", build: () => <PlaceholderScreen screen="AboutUs" /> },
+  { path: "/settings", screen: "SettingsScreen", build: () => <PlaceholderScreen screen="SettingsScreen" /> },
+  { path: "/zarvelStoryEditor", screen: "ZarvelStoryEditor", build: (a) => <ZarvelStoryEditor document={editorRouteArg(a) as ZarvelStoryEditorProps["document"]} /> },
+  { path: "/registrationEmailVerifyOtp", screen: "RegistrationEmailVerifyOtpScreen", build: (a) => <PlaceholderScreen screen="RegistrationEmailVerifyOtpScreen" arg={registrationOtpRouteArgs(a)} /> },
+  { path: "/profile", screen: "ProfileScreen", build: (a) => <PlaceholderScreen screen="ProfileScreen" arg={profileRouteArg(a)} /> },
+];
+
+export function routeFor(path: RoutePath): RouteDefinition {
+  const route = routes.find((r) => r.path === path);
+  if (!route) throw new Error(`No route for ${path}`);
+  return route;
+}

@@ -1,0 +1,55 @@
+// Start-up, in order: the platform services, the state container with the saved language
+// (so the first frame is already in it), the portrait lock, then the interface on the route
+// the address names ("/" on a normal start).
+import { createRoot } from "react-dom/client";
+import { getPlatform, type Platform, setPlatform } from "../platform/index";
+import {
+  appStore,
+  loadSavedLanguagePreference,
+  localeProvider,
+  StateProvider,
+  toggleLanguage,
+} from "../state/providers";
+import { connectBrowserHistory, routeForUrlPath } from "./history-sync";
+import { MyApp } from "./my-app";
+import { router } from "./router";
+import { applyDocumentLocale } from "./theme";
+
+declare global {
+  interface Window {
+    /** Set by the browser tests before the app loads, to get the handle below. */
+    __zarvelTestHooks?:
+      | boolean
+      | { router: typeof router; store: typeof appStore; toggleLanguage: typeof toggleLanguage };
+  }
+}
+
+export async function main(options: { createPlatform: () => Platform; root: HTMLElement }): Promise<void> {
+  try {
+    setPlatform(options.createPlatform());
+  } catch (error) {
+    console.error("The platform services could not all be set up", error);
+  }
+  try {
+    getPlatform();
+  } catch {
+    throw new Error("No platform services: the app cannot start");
+  }
+
+  await loadSavedLanguagePreference(appStore);
+  applyDocumentLocale(appStore.get(localeProvider));
+  void getPlatform().orientation.lockPortrait();
+
+  router.go(routeForUrlPath(window.location.pathname));
+  connectBrowserHistory(router);
+
+  if (window.__zarvelTestHooks === true) {
+    window.__zarvelTestHooks = { router, store: appStore, toggleLanguage };
+  }
+
+  createRoot(options.root).render(
+    <StateProvider store={appStore}>
+      <MyApp />
+    </StateProvider>,
+  );
+}

@@ -1,0 +1,41 @@
+// Dialogs open over the page that is on top and close with a result. A tap outside or the
+// system back dismisses a dismissible dialog (its result is then undefined).
+import type { ReactNode } from "react";
+import { useTr } from "../l10n/localizations-context";
+import { useRouter } from "../shell/navigation";
+import { type DialogEntry, router } from "../shell/router";
+
+export function showDialog<T = unknown>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: { dismissible?: boolean } = {},
+): Promise<T | undefined> {
+  return router.openDialog<T>(build, options);
+}
+
+/** The dialogs of one page, the last on top. */
+export function DialogLayer(props: { readonly dialogs: readonly DialogEntry[] }) {
+  const pageRouter = useRouter();
+  const t = useTr();
+  return (
+    <>
+      {props.dialogs.map((d) => {
+        const close = (result?: unknown) => pageRouter.closeDialog(d.key, result);
+        return (
+          <div key={d.key} className="dialog-barrier">
+            <button
+              type="button"
+              className="dialog-barrier__scrim"
+              data-testid="dialog-scrim"
+              tabIndex={-1}
+              aria-label={t("Close", "بند کریں")}
+              onClick={() => {
+                if (d.dismissible) close(undefined);
+              }}
+            />
+            <div className="dialog-barrier__content">{d.build(close)}</div>
+          </div>
+        );
+      })}
+    </>
+  );
+}
