@@ -38,6 +38,15 @@ export interface Config {
     readonly phone: string;
   };
   readonly storeUrl: string;
+  /** Limits of each user's cloud store. */
+  readonly cloud: {
+    /** Largest file the store takes, in bytes. */
+    readonly maxFileBytes: number;
+    /** Most files one upload request may store. */
+    readonly maxFilesPerRequest: number;
+    /** Most bytes one user's store may hold. */
+    readonly quotaBytes: number;
+  };
   readonly footer: {
     readonly copyright: Bilingual;
     readonly company: Bilingual;
@@ -50,6 +59,18 @@ export interface Config {
   readonly codeSendsPerAddressPerHour: number;
   /** Most e-mail code requests one client address may make per hour. */
   readonly codeSendsPerClientPerHour: number;
+  /** Folder of the shipped content files (FAQ, what's new, about, live build). */
+  readonly contentDir: string;
+  readonly pdf: {
+    /** Largest HTML page accepted for typesetting, in bytes. */
+    readonly maxHtmlBytes: number;
+    /** How long a typeset PDF stays at its address. */
+    readonly ttlMs: number;
+    /** Pages typeset at once; more wait in a queue. */
+    readonly concurrency: number;
+    /** Longest one typesetting job may take. */
+    readonly timeoutMs: number;
+  };
 }
 
 export class ConfigError extends Error {
@@ -103,6 +124,9 @@ const envSchema = z.object({
   CONTACT_WEBSITE: httpUrl.default("https://zarvel.example"),
   CONTACT_PHONE: optionalText("+92 300 0000000"),
   STORE_URL: httpUrl.default("https://play.google.com/store/apps/details?id=example.zarvel"),
+  CLOUD_MAX_FILE_BYTES: positiveCount(10 * 1024 * 1024),
+  CLOUD_MAX_FILES_PER_REQUEST: positiveCount(20),
+  CLOUD_QUOTA_BYTES: positiveCount(200 * 1024 * 1024),
   FOOTER_COPYRIGHT_EN: optionalText("© 2025 Zarvel"),
   FOOTER_COPYRIGHT_UR: optionalText("© 2025 زارول"),
   FOOTER_COMPANY_EN: optionalText("Zarvel"),
@@ -113,6 +137,11 @@ const envSchema = z.object({
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   CODE_SENDS_PER_ADDRESS_PER_HOUR: positiveCount(5),
   CODE_SENDS_PER_CLIENT_PER_HOUR: positiveCount(30),
+  CONTENT_DIR: z.string().min(1, "must not be empty").default("data/content"),
+  PDF_MAX_HTML_BYTES: positiveCount(10 * 1024 * 1024),
+  PDF_TTL_MINUTES: positiveCount(10),
+  PDF_CONCURRENCY: positiveCount(4),
+  PDF_TIMEOUT_SECONDS: positiveCount(30),
 });
 
 /** Reads the token secret from DATA_DIR/secret.key, creating it (32 random bytes, mode 0600) once. */
@@ -171,6 +200,11 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     privacyUrl: e.PRIVACY_URL,
     contact: Object.freeze({ email: e.CONTACT_EMAIL, website: e.CONTACT_WEBSITE, phone: e.CONTACT_PHONE }),
     storeUrl: e.STORE_URL,
+    cloud: Object.freeze({
+      maxFileBytes: e.CLOUD_MAX_FILE_BYTES,
+      maxFilesPerRequest: e.CLOUD_MAX_FILES_PER_REQUEST,
+      quotaBytes: e.CLOUD_QUOTA_BYTES,
+    }),
     footer: Object.freeze({
       copyright: Object.freeze({ en: e.FOOTER_COPYRIGHT_EN, ur: e.FOOTER_COPYRIGHT_UR }),
       company: Object.freeze({ en: e.FOOTER_COMPANY_EN, ur: e.FOOTER_COMPANY_UR }),
@@ -180,6 +214,13 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     logLevel: e.LOG_LEVEL,
     codeSendsPerAddressPerHour: e.CODE_SENDS_PER_ADDRESS_PER_HOUR,
     codeSendsPerClientPerHour: e.CODE_SENDS_PER_CLIENT_PER_HOUR,
+    contentDir: isAbsolute(e.CONTENT_DIR) ? e.CONTENT_DIR : resolve(serverRoot, e.CONTENT_DIR),
+    pdf: Object.freeze({
+      maxHtmlBytes: e.PDF_MAX_HTML_BYTES,
+      ttlMs: e.PDF_TTL_MINUTES * 60_000,
+      concurrency: e.PDF_CONCURRENCY,
+      timeoutMs: e.PDF_TIMEOUT_SECONDS * 1000,
+    }),
   };
   return Object.freeze(config);
 }
