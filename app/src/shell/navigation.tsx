@@ -40,20 +40,20 @@ export function useIsTopPage(): boolean {
  */
 export function useBackHandler(handler: BackHandler): void {
   const r = useRouter();
-  const page = usePage();
+  const pageKey = usePage()?.key;
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
-    if (!page) return;
-    return r.setBackHandler(page.key, () => latest.current());
-  }, [r, page?.key, page]);
+    if (pageKey === undefined) return;
+    return r.setBackHandler(pageKey, () => latest.current());
+  }, [r, pageKey]);
 }
 
 /** Closes the page this component is drawn on, wherever it is in the stack. */
 export function useClosePage(): (result?: unknown) => void {
   const r = useRouter();
-  const page = usePage();
+  const pageKey = usePage()?.key;
   return (result?: unknown) => {
-    if (page) r.remove(page.key, result);
+    if (pageKey !== undefined) r.remove(pageKey, result);
   };
 }
