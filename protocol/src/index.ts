@@ -2,4 +2,5 @@
 // that crosses the network; both sides parse with it.
 
 export * from "./account.js";
+export * from "./cloud.js";
 export * from "./health.js";

@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { ZodError } from "zod";
 import { authRoutes } from "./auth/routes.js";
 import { type Clock, systemClock } from "./clock.js";
+import { cloudRoutes } from "./cloud/routes.js";
 import { contentRoutes } from "./content/routes.js";
 import type { Config } from "./config.js";
 import { type Database, openDatabase } from "./db/database.js";
@@ -98,6 +99,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(fontRoutes);
   await app.register(authRoutes);
   await app.register(contentRoutes);
+  await app.register(cloudRoutes);
   await app.register(staticApp, { appDist: config.appDist });
 
   return app;

@@ -1,0 +1,123 @@
+// The cloud store's paths under /zarvel-cloud/files. Every route needs a signed-in user, checked
+// before any body is read; a name is always looked up within that user's own store, so another
+// user's file answers exactly like a file that does not exist (404).
+import { createReadStream } from "node:fs";
+import fastifyMultipart from "@fastify/multipart";
+import {
+  type CloudListing,
+  type DeleteResult,
+  normaliseCloudFileName,
+  type UploadResult,
+} from "@zarvel/protocol";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { badRequest, notFound } from "../errors.js";
+import { type AccessCheck, bearerAccessCheck } from "./access.js";
+import { CloudStore } from "./store.js";
+import { receiveUpload, type UploadLimits } from "./upload.js";
+
+export const CLOUD_PREFIX = "/zarvel-cloud/files";
+
+/** Most names one delete request may carry. */
+export const MAX_DELETE_NAMES = 1000;
+
+export interface CloudRoutesOptions {
+  /** Who the request is from; by default the bearer access token check. */
+  accessCheck?: AccessCheck;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    cloudUserId: number;
+  }
+}
+
+/** The names of a delete query: one comma-joined list (or several), blanks inside names kept. */
+export function parseDeleteNames(query: unknown): string[] {
+  const raw = (query as { filenames?: unknown } | undefined)?.filenames;
+  const values = (Array.isArray(raw) ? (raw as unknown[]) : [raw]).filter(
+    (v): v is string => typeof v === "string",
+  );
+  const names = [
+    ...new Set(
+      values
+        .flatMap((v) => v.split(","))
+        .map(normaliseCloudFileName)
+        .filter((n) => n !== ""),
+    ),
+  ];
+  if (names.length === 0) throw badRequest("filenames is required: the names to delete, joined with commas");
+  if (names.length > MAX_DELETE_NAMES)
+    throw badRequest(`At most ${MAX_DELETE_NAMES} files can be deleted at once`);
+  return names;
+}
+
+export async function cloudRoutes(app: FastifyInstance, opts: CloudRoutesOptions = {}) {
+  const { config, db, clock } = app;
+  const store = new CloudStore(db, config.dataDir, clock, app.log);
+  const limits: UploadLimits = config.cloud;
+  const accessCheck = opts.accessCheck ?? bearerAccessCheck(app);
+
+  // Another plugin may have set up multipart parsing for the whole server already.
+  if (!app.hasRequestDecorator("parts")) await app.register(fastifyMultipart);
+
+  app.decorateRequest("cloudUserId", 0);
+  // onRequest runs before the body is parsed: nothing of an unauthorised upload is read or stored.
+  app.addHook("onRequest", async (req) => {
+    req.cloudUserId = await accessCheck(req);
+  });
+
+  const list = async (req: FastifyRequest): Promise<CloudListing> => ({ files: store.list(req.cloudUserId) });
+  app.get(CLOUD_PREFIX, list);
+  app.get(`${CLOUD_PREFIX}/`, list);
+
+  app.post(
+    `${CLOUD_PREFIX}/upload/`,
+    async (req): Promise<UploadResult> => receiveUpload(req, store, req.cloudUserId, limits),
+  );
+
+  // A wildcard rather than a ":name" parameter: a long Urdu name, percent-encoded, is longer than
+  // the router allows a parameter to be.
+  app.get(`${CLOUD_PREFIX}/download/*`, async (req: FastifyRequest<{ Params: { "*": string } }>, reply) => {
+    const name = normaliseCloudFileName(req.params["*"]);
+    const opened = store.openForRead(req.cloudUserId, name);
+    if (!opened) throw notFound("No such file in your cloud store");
+    return sendFile(reply, opened.file.name, opened.file.size, opened.fd);
+  });
+
+  app.delete(`${CLOUD_PREFIX}/delete/`, async (req, reply): Promise<DeleteResult> => {
+    const names = parseDeleteNames(req.query);
+    const { deleted, missing } = store.delete(req.cloudUserId, names);
+    if (deleted.length === 0) {
+      reply.code(404);
+      return {
+        message: "None of these files is in your cloud store",
+        deleted_files: [],
+        missing_files: missing,
+      };
+    }
+    const message =
+      missing.length === 0
+        ? `Deleted ${deleted.length} file${deleted.length === 1 ? "" : "s"}`
+        : `Deleted ${deleted.length} of ${names.length} files; the others were not in your cloud store`;
+    return { message, deleted_files: deleted, missing_files: missing };
+  });
+}
+
+function sendFile(reply: FastifyReply, name: string, size: number, fd: number) {
+  const stream = createReadStream("", { fd, autoClose: true });
+  stream.on("error", (err) => reply.log.error({ err }, "reading a stored file failed"));
+  // Served as bytes to save, never as a page to show: an uploaded HTML file must not run here.
+  return reply
+    .type("application/octet-stream")
+    .header("content-length", size)
+    .header("content-disposition", `attachment; filename*=UTF-8''${encodeRFC5987(name)}`)
+    .header("cache-control", "private, no-store")
+    .send(stream);
+}
+
+function encodeRFC5987(value: string): string {
+  return encodeURIComponent(value).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}

@@ -1,0 +1,125 @@
+// Test helper for the cloud store: a real account signed in through the account routes, and a
+// client that speaks the store's wire format (multipart uploads built by hand where a name must
+// reach the server exactly as written, including characters a browser would escape).
+import type { TestServer } from "../../test/harness.js";
+import { client, codeIn } from "../../test/http.js";
+
+const PASSWORD = "Secret12!";
+
+export async function signUpAndSignIn(server: TestServer, email: string): Promise<string> {
+  const api = client(server.baseUrl);
+  const ok = (what: string, res: { status: number; body: unknown }) => {
+    if (res.status !== 200) throw new Error(`${what} answered ${res.status}: ${JSON.stringify(res.body)}`);
+  };
+  ok("signup", await api.post("/zarvel-auth/signup/", { email, password: PASSWORD }));
+  const sent = await api.post("/zarvel-auth/verify-email/", { email });
+  ok("verify-email", sent);
+  const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
+  if (!mail) throw new Error(`no code mail for ${email}`);
+  const otp = codeIn(mail.text);
+  ok(
+    "verify-otp",
+    await api.post("/zarvel-auth/verify-otp/", { type: "verify-email", otp }, { sessionId: sent.sessionId }),
+  );
+  const login = await api.post("/zarvel-auth/login/", { email, password: PASSWORD });
+  ok("login", login);
+  return login.body.access as string;
+}
+
+export interface FilePart {
+  filename: string;
+  content: string | Uint8Array;
+  /** Field name; "files" unless a test says otherwise. */
+  field?: string;
+  /** Send the name as RFC 5987 `filename*=UTF-8''…` (any byte can be carried that way). */
+  extended?: boolean;
+}
+
+export type FormPart = FilePart | { field: string; value: string };
+
+const BOUNDARY = "----zarvel-test-boundary-7MA4YWxkTrZu0gW";
+
+/** A multipart/form-data body with the parts in order, names written raw (UTF-8) or extended. */
+export function multipartBody(parts: readonly FormPart[], opts: { unterminated?: boolean } = {}): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\n`));
+    if ("value" in part) {
+      chunks.push(
+        Buffer.from(`Content-Disposition: form-data; name="${part.field}"\r\n\r\n${part.value}\r\n`),
+      );
+      continue;
+    }
+    const nameParam = part.extended
+      ? `filename*=UTF-8''${encodeURIComponent(part.filename)}`
+      : `filename="${part.filename}"`;
+    chunks.push(
+      Buffer.from(
+        `Content-Disposition: form-data; name="${part.field ?? "files"}"; ${nameParam}\r\n` +
+          "Content-Type: application/octet-stream\r\n\r\n",
+      ),
+      typeof part.content === "string" ? Buffer.from(part.content) : Buffer.from(part.content),
+      Buffer.from("\r\n"),
+    );
+  }
+  if (!opts.unterminated) chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+export interface CloudReply {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read arbitrary response fields
+  body: any;
+  headers: Headers;
+  bytes: Uint8Array;
+}
+
+async function reply(res: Response): Promise<CloudReply> {
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  const text = new TextDecoder().decode(bytes);
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {}
+  return { status: res.status, body, headers: res.headers, bytes };
+}
+
+/** The calls the app makes, with the same path encodings. */
+export function cloudClient(baseUrl: string, token?: string) {
+  const auth = (): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
+  const base = `${baseUrl}/zarvel-cloud/files`;
+  return {
+    list: async () => reply(await fetch(base, { headers: auth() })),
+    /** Uploads through the platform's own FormData, as a browser would send it. */
+    upload: async (files: { name: string; content: string | Uint8Array }[], overwrite = false) => {
+      const form = new FormData();
+      for (const f of files)
+        form.append(
+          "files",
+          new Blob([typeof f.content === "string" ? f.content : new Uint8Array(f.content)]),
+          f.name,
+        );
+      if (overwrite) form.append("overwrite", "true");
+      return reply(await fetch(`${base}/upload/`, { method: "POST", headers: auth(), body: form }));
+    },
+    uploadRaw: async (parts: readonly FormPart[], opts: { unterminated?: boolean } = {}) =>
+      reply(
+        await fetch(`${base}/upload/`, {
+          method: "POST",
+          headers: { ...auth(), "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
+          body: new Uint8Array(multipartBody(parts, opts)),
+        }),
+      ),
+    /** The name goes into the path unchanged, with only what a path cannot hold escaped. */
+    download: async (name: string) =>
+      reply(await fetch(`${base}/download/${encodeURI(name)}`, { headers: auth() })),
+    /** One comma-joined list, encoded as one URL component. */
+    remove: async (names: string[]) =>
+      reply(
+        await fetch(`${base}/delete/?filenames=${encodeURIComponent(names.join(","))}`, {
+          method: "DELETE",
+          headers: auth(),
+        }),
+      ),
+  };
+}
