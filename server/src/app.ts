@@ -16,6 +16,7 @@ import { type Database, openDatabase } from "./db/database.js";
 import { errorBody, HttpError } from "./errors.js";
 import { fontRoutes } from "./fonts/routes.js";
 import { loggerOptions } from "./logging.js";
+import { pdfRoutes } from "./pdf/routes.js";
 import { staticApp } from "./static-app.js";
 import { describeZodError } from "./validation.js";
 
@@ -99,6 +100,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(fontRoutes);
   await app.register(authRoutes);
   await app.register(contentRoutes);
+  await app.register(pdfRoutes);
   await app.register(cloudRoutes);
   await app.register(staticApp, { appDist: config.appDist });
 

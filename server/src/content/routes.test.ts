@@ -142,7 +142,7 @@ describe("content routes", () => {
 });
 
 describe("content files checked at start", () => {
-  const shipped = loadConfig({ DATA_DIR: tmpdir() }).contentDir;
+  const shipped = loadConfig({ DATA_DIR: tmpdir(), TOKEN_SECRET: "t".repeat(32) }).contentDir;
 
   it.each([
     ["mobile-faq.json", (s: string) => s.slice(0, -10), /mobile-faq\.json is not valid JSON/],

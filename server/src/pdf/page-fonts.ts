@@ -1,0 +1,134 @@
+// The fonts a page to be typeset may load. Pages name our font files by their /static/fonts/
+// address (whatever host the app was talking to); those requests are answered from disk through
+// the same name → file table as the /static/fonts/ route. On top of that, every page gets the
+// faces behind the family names documents use, so that each family renders both scripts: the
+// files the app names are single-script (arial.ttf is Arimo, Latin only, yet "Naskh" and
+// "Arial" hold Urdu text too), and the app's own FONT rules limit them to the Arabic range.
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { fontFilePath, isFontFileName } from "../fonts/font-files.js";
+
+const require = createRequire(import.meta.url);
+
+/** Origin of the extra faces' addresses; .invalid never resolves, and the route answers it. */
+export const FACE_ORIGIN = "http://faces.zarvel.invalid";
+
+const ARABIC_RANGE =
+  "U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC";
+const LATIN_RANGE =
+  "U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD";
+
+type Script = "arabic" | "latin";
+
+/** The bundled files of each face, by script and weight. */
+const FACES = {
+  nastaliq: {
+    arabic: {
+      400: "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2",
+      700: "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-700-normal.woff2",
+    },
+    latin: {
+      400: "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-latin-400-normal.woff2",
+      700: "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-latin-700-normal.woff2",
+    },
+  },
+  naskh: {
+    arabic: {
+      400: "@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff2",
+      700: "@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-700-normal.woff2",
+    },
+    latin: {
+      400: "@fontsource/arimo/files/arimo-latin-400-normal.woff2",
+      700: "@fontsource/arimo/files/arimo-latin-700-normal.woff2",
+    },
+  },
+  roboto: {
+    latin: {
+      400: "@fontsource/roboto/files/roboto-latin-400-normal.woff2",
+      700: "@fontsource/roboto/files/roboto-latin-700-normal.woff2",
+    },
+  },
+} as const satisfies Record<string, Partial<Record<Script, Record<400 | 700, string>>>>;
+
+/** Family names documents use → the face behind them (Roboto's Urdu falls back to Nastaliq). */
+const FAMILIES: ReadonlyArray<readonly [string, keyof typeof FACES]> = [
+  ["JameelNooriNastaleeq", "nastaliq"],
+  ["NotoNastaliqUrdu", "nastaliq"],
+  ["نستعلیق", "nastaliq"],
+  ["Naskh", "naskh"],
+  ["Arial", "naskh"],
+  ["Roboto", "roboto"],
+];
+
+/** Address path of a bundled face file: its file name, which is unique across the packages. */
+const faceFiles = new Map<string, string>();
+for (const face of Object.values(FACES) as Partial<Record<Script, Record<400 | 700, string>>>[]) {
+  for (const weights of Object.values(face)) {
+    for (const spec of Object.values(weights)) faceFiles.set(`/${spec.split("/").pop()}`, spec);
+  }
+}
+
+function faceRules(): string {
+  const rules: string[] = [];
+  for (const [family, faceName] of FAMILIES) {
+    const face: Partial<Record<Script, Record<400 | 700, string>>> = FACES[faceName];
+    for (const script of ["latin", "arabic"] as const) {
+      const weights = face[script];
+      if (!weights) continue;
+      for (const weight of [400, 700] as const) {
+        rules.push(
+          `@font-face { font-family: '${family}'; font-style: normal; font-weight: ${weight}; ` +
+            `src: url('${FACE_ORIGIN}/${weights[weight].split("/").pop()}') format('woff2'); ` +
+            `unicode-range: ${script === "arabic" ? ARABIC_RANGE : LATIN_RANGE}; }`,
+        );
+      }
+    }
+  }
+  return rules.join("\n");
+}
+
+/**
+ * The style sheet added at the end of every page's head. Faces of one family defined later are
+ * tried first for the characters in their range, so these win over the page's own single-script
+ * rules, and the page's faces still serve whatever these do not cover.
+ */
+export const PAGE_FONT_CSS = faceRules();
+
+/** The file behind a font address a page may load, or undefined for any other address. */
+export function fontFileFor(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+  if (url.origin === FACE_ORIGIN) {
+    const spec = faceFiles.get(url.pathname);
+    return spec ? require.resolve(spec) : undefined;
+  }
+  const m = /^\/static\/fonts\/([^/]+)$/.exec(url.pathname);
+  const name = m ? decodeURIComponentSafe(m[1] as string) : undefined;
+  return name !== undefined && isFontFileName(name) ? fontFilePath(name) : undefined;
+}
+
+function decodeURIComponentSafe(s: string): string | undefined {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return undefined;
+  }
+}
+
+const cache = new Map<string, Promise<Buffer>>();
+
+/** The bytes of a font file named by fontFileFor, read once per process. */
+export function readFontBytes(file: string): Promise<Buffer> {
+  let data = cache.get(file);
+  if (!data) {
+    data = readFile(file);
+    data.catch(() => cache.delete(file));
+    cache.set(file, data);
+  }
+  return data;
+}

@@ -1,0 +1,77 @@
+// Makes a page sent for typesetting inert before Chromium sees it. The page is parsed with a
+// full HTML parser in the mode Chromium parses it with JavaScript off (so <noscript> content is
+// markup, as it will be in the browser), and every element that could navigate the page, load
+// another document or change how addresses resolve is removed wherever it sits (inside <svg>,
+// <template>, <noscript> or anywhere else). Loads that remain possible (images, fonts, CSS
+// imports) are left to the request filter of the typesetter, which answers only our fonts and
+// data: images.
+import { type DefaultTreeAdapterMap, defaultTreeAdapter, html, parse, serialize } from "parse5";
+
+type Node = DefaultTreeAdapterMap["node"];
+type ParentNode = DefaultTreeAdapterMap["parentNode"];
+type Element = DefaultTreeAdapterMap["element"];
+
+/** Elements removed with everything inside them. */
+const REMOVED = new Set(["script", "iframe", "frame", "frameset", "object", "embed", "base", "link"]);
+
+/** Tag names of everything stripped, for the element check on the rendered page. */
+export const STRIPPED_SELECTOR = [...REMOVED, "meta[http-equiv]"].join(", ");
+
+export interface SanitizedPage {
+  html: string;
+  /** How many elements were removed. */
+  removed: number;
+}
+
+function isElement(node: Node): node is Element {
+  return "tagName" in node;
+}
+
+function isRemoved(el: Element): boolean {
+  const tag = el.tagName.toLowerCase();
+  if (REMOVED.has(tag)) return true;
+  return tag === "meta" && el.attrs.some((a) => a.name.toLowerCase() === "http-equiv");
+}
+
+function strip(parent: ParentNode): number {
+  let removed = 0;
+  for (const child of [...parent.childNodes]) {
+    if (!isElement(child)) continue;
+    if (isRemoved(child)) {
+      defaultTreeAdapter.detachNode(child);
+      removed++;
+      continue;
+    }
+    removed += strip(child);
+    if ("content" in child) removed += strip(child.content);
+  }
+  return removed;
+}
+
+function findHead(node: ParentNode): Element | undefined {
+  for (const child of node.childNodes) {
+    if (!isElement(child)) continue;
+    if (child.tagName === "head" && child.namespaceURI === html.NS.HTML) return child;
+    const found = findHead(child);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The page without its unsafe elements, with extraCss appended to its head as a <style>. */
+export function sanitizeHtml(source: string, extraCss = ""): SanitizedPage {
+  const document = parse(source, { scriptingEnabled: false });
+  const removed = strip(document);
+  if (extraCss) {
+    // The parser always builds a head; a page without one gets it implied.
+    const head = findHead(document);
+    if (head) {
+      const style = defaultTreeAdapter.createElement("style", html.NS.HTML, []);
+      defaultTreeAdapter.insertText(style, extraCss);
+      defaultTreeAdapter.appendChild(head, style);
+    }
+  }
+  // Serialised in the same mode it was parsed in: a text node inside <noscript> must come out
+  // escaped, or Chromium would read it back as markup.
+  return { html: serialize(document, { scriptingEnabled: false }), removed };
+}

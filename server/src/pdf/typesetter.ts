@@ -1,0 +1,196 @@
+// Typesets an HTML page into an A4 PDF with Chromium. One browser is kept warm for all jobs
+// (launched on first use, launched again if it dies); each job gets a fresh context with
+// JavaScript off and service workers blocked, in which every request is intercepted: our font
+// files are answered from disk, data: images pass, and everything else is aborted. The browser
+// runs behind a proxy that does not exist, so anything that slips past interception (prefetch,
+// sockets) goes nowhere.
+import type { FastifyBaseLogger } from "fastify";
+import { type Browser, type BrowserContext, chromium, type Route } from "playwright-core";
+import { HttpError, serviceUnavailable } from "../errors.js";
+import { JobQueue } from "./job-queue.js";
+import { fontFileFor, readFontBytes } from "./page-fonts.js";
+import { STRIPPED_SELECTOR } from "./sanitize-html.js";
+
+export interface TypesetterOptions {
+  chromiumPath: string;
+  /** Jobs run at once. */
+  concurrency: number;
+  /** Longest one job may take, queueing excluded. */
+  timeoutMs: number;
+  log: FastifyBaseLogger;
+  /** Jobs that may wait for a slot (default 16 per running slot). */
+  maxWaiting?: number;
+}
+
+export interface TypesetResult {
+  pdf: Buffer;
+  /** Requests the page made that were refused. */
+  blocked: number;
+}
+
+/** The page could not be typeset safely; the sender's HTML is at fault. */
+export const unsafePage = (reason: string) => new HttpError(400, reason);
+
+export function launchArgs(): string[] {
+  const args = [
+    "--proxy-server=http://127.0.0.1:1",
+    // Chromium bypasses any proxy for loopback addresses unless told not to.
+    "--proxy-bypass-list=<-loopback>",
+    "--disable-dev-shm-usage",
+  ];
+  // Chromium's sandbox needs user namespaces, which it cannot have as root (in a container).
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}
+
+/** The browser went away under a job. */
+class BrowserGone extends Error {}
+
+const CLOSED = /has been closed|Target closed|crash|disconnected/i;
+
+interface JobState {
+  context?: BrowserContext;
+  done: boolean;
+}
+
+export class Typesetter {
+  private browser: Promise<Browser> | undefined;
+  private readonly queue: JobQueue;
+  private closed = false;
+
+  constructor(private readonly options: TypesetterOptions) {
+    this.queue = new JobQueue(options.concurrency, options.maxWaiting ?? options.concurrency * 16);
+  }
+
+  private launch(): Promise<Browser> {
+    if (this.closed) return Promise.reject(serviceUnavailable("The server is shutting down"));
+    if (!this.browser) {
+      const started = chromium
+        .launch({
+          executablePath: this.options.chromiumPath,
+          args: launchArgs(),
+          headless: true,
+          timeout: 30_000,
+        })
+        .then((browser) => {
+          browser.on("disconnected", () => {
+            if (this.browser === started) this.browser = undefined;
+            if (!this.closed) this.options.log.warn("the PDF browser went away; the next job starts another");
+          });
+          this.options.log.info("PDF browser started");
+          return browser;
+        });
+      started.catch((err) => {
+        if (this.browser === started) this.browser = undefined;
+        this.options.log.error({ err }, "the PDF browser could not be started");
+      });
+      this.browser = started;
+    }
+    return this.browser;
+  }
+
+  /** Typesets a page that has already been through sanitizeHtml. */
+  typeset(html: string): Promise<TypesetResult> {
+    return this.queue.run(async () => {
+      try {
+        return await this.job(html);
+      } catch (err) {
+        // A browser that died between jobs is only noticed by the next one: that job is not the
+        // page's fault, so it runs once more in a fresh browser.
+        if (!(err instanceof BrowserGone)) throw err;
+        this.options.log.warn("the PDF browser was gone; typesetting again in a new one");
+        try {
+          return await this.job(html);
+        } catch (again) {
+          if (again instanceof BrowserGone)
+            throw serviceUnavailable("The PDF browser stopped; please try again");
+          throw again;
+        }
+      }
+    });
+  }
+
+  private async job(html: string): Promise<TypesetResult> {
+    let browser: Browser;
+    try {
+      browser = await this.launch();
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      throw serviceUnavailable("PDF typesetting is not available right now");
+    }
+    const job: JobState = { done: false };
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(serviceUnavailable("The PDF took too long to typeset"));
+        // Closing the context aborts whatever the job is waiting on.
+        void job.context?.close().catch(() => {});
+      }, this.options.timeoutMs);
+    });
+    try {
+      return await Promise.race([timedOut, this.render(browser, html, job)]);
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      if (!browser.isConnected() || CLOSED.test((err as Error).message)) {
+        if (this.browser && (await this.browser.catch(() => undefined)) === browser) this.browser = undefined;
+        throw new BrowserGone();
+      }
+      throw err;
+    } finally {
+      job.done = true;
+      clearTimeout(timer);
+      await job.context?.close().catch(() => {});
+    }
+  }
+
+  private async render(browser: Browser, html: string, job: JobState): Promise<TypesetResult> {
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      serviceWorkers: "block",
+      acceptDownloads: false,
+    });
+    job.context = context;
+    // The job may have timed out while the context was being made; nobody else will close it.
+    if (job.done) {
+      await context.close();
+      throw serviceUnavailable("The PDF took too long to typeset");
+    }
+    let blocked = 0;
+    await context.route("**/*", async (route: Route) => {
+      const url = route.request().url();
+      const font = fontFileFor(url);
+      if (font) {
+        await route.fulfill({ status: 200, contentType: "font/woff2", body: await readFontBytes(font) });
+      } else if (/^data:image\//i.test(url)) {
+        await route.continue();
+      } else {
+        blocked++;
+        await route.abort("blockedbyclient");
+      }
+    });
+    const page = await context.newPage();
+    await page.setContent(html, { waitUntil: "load", timeout: this.options.timeoutMs });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    // The page was stripped before it got here; this is the last look before printing.
+    const leftover = await page.locator(STRIPPED_SELECTOR).count();
+    if (leftover > 0) throw unsafePage("The HTML holds elements that cannot be typeset safely");
+    if (page.url() !== "about:blank" || page.frames().length !== 1) {
+      throw unsafePage("The HTML tried to leave the page");
+    }
+
+    const pdf = await page.pdf({
+      format: "A4",
+      printBackground: true,
+      margin: { top: "10mm", bottom: "10mm", left: "0", right: "0" },
+    });
+    return { pdf, blocked };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const browser = this.browser;
+    this.browser = undefined;
+    if (browser) await (await browser.catch(() => undefined))?.close();
+  }
+}
