@@ -66,7 +66,11 @@ export function createZarvelEditor(
     adoptHtmlOnNextScroll(null);
   }
   quill.root.classList.toggle("ql-blank", quill.editor.isBlank());
-  if (documentsEqual(quill.getContents().ops, expected.ops)) return { quill, via: "adopted" };
+  if (documentsEqual(quill.getContents().ops, expected.ops)) {
+    container.dataset.openedVia = "adopted";
+    return { quill, via: "adopted" };
+  }
+  container.dataset.openedVia = "setContents";
   quill.setContents(expected, "silent");
   quill.history.clear();
   return { quill, via: "setContents" };

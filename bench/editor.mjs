@@ -1,0 +1,215 @@
+// Editor figures, measured on the built app in headless Chromium with the document opened through
+// the editor screen (pushed on the route "/zarvelStoryEditor", as the home screen does):
+// opening a formatted Urdu document, and a keystroke at its end to the next painted frame.
+// Each figure is measured twice: on our build and on a build with Quill's own paths
+// (VITE_ZARVEL_STOCK_QUILL=1), the "before" of our measures.
+import { execFileSync } from "node:child_process";
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { chromium } from "playwright-core";
+import { formattedUrduDocument } from "./documents.mjs";
+
+export const name = "editor";
+
+const root = new URL("..", import.meta.url).pathname;
+const TYPES = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+function build(outDir, stock) {
+  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
+    cwd: join(root, "app"),
+    stdio: "inherit",
+    env: { ...process.env, VITE_ZARVEL_STOCK_QUILL: stock ? "1" : "" },
+  });
+}
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname)).replace(
+      /^(\.\.[/\\])+/,
+      "",
+    );
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, "index.html");
+    res.setHeader("content-type", TYPES[extname(file)] ?? "application/octet-stream");
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+const sameModel = `(() => {
+  const eq = (a, b) => {
+    if (a === b) return true;
+    if (typeof a !== "object" || typeof b !== "object" || !a || !b) return false;
+    const ka = Object.keys(a), kb = Object.keys(b);
+    return ka.length === kb.length && ka.every((k) => eq(a[k], b[k]));
+  };
+  const q = window.__zarvelEditor;
+  return eq(q.getContents().ops, q.editor.getDelta().ops);
+})()`;
+
+function percentile(xs, p) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+async function openEditor(browser, baseUrl, json) {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(() => {
+    window.__zarvelTestHooks = true;
+  });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(
+    () => {
+      const h = window.__zarvelTestHooks;
+      return h && h !== true && h.router.pages.length > 0;
+    },
+    null,
+    { timeout: 15000 },
+  );
+  // Start from the home screen, as a user does; this also ends the splash screen's timer, which
+  // would otherwise replace the page stack under the editor.
+  await page.evaluate(() => window.__zarvelTestHooks.router.go("/homeScreen"));
+  const result = await page.evaluate(async (text) => {
+    const parseStart = performance.now();
+    const ops = JSON.parse(text);
+    const parseMs = performance.now() - parseStart;
+    const hooks = window.__zarvelTestHooks;
+    window.__zarvelEditor = undefined;
+    const start = performance.now();
+    hooks.router.push("/zarvelStoryEditor", ops);
+    await new Promise((resolve) => {
+      const poll = () => (window.__zarvelEditor ? resolve() : requestAnimationFrame(poll));
+      poll();
+    });
+    await new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const c = new MessageChannel();
+        c.port1.onmessage = resolve;
+        c.port2.postMessage(0);
+      }),
+    );
+    const openMs = performance.now() - start;
+    const quill = window.__zarvelEditor;
+    return { parseMs, openMs, via: quill.container.dataset.openedVia ?? "" };
+  }, json);
+  const same = await page.evaluate(sameModel);
+  return { context, page, same, ...result };
+}
+
+async function keystrokes(page, kind, count) {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(() => {
+    const quill = window.__zarvelEditor;
+    quill.focus();
+    quill.setSelection(quill.getLength() - 1, 0, "user");
+    window.__keyStart = null;
+    const mark = (e) => {
+      if (window.__keyStart === null) window.__keyStart = e.timeStamp;
+    };
+    document.addEventListener("keydown", mark, true);
+    document.addEventListener("beforeinput", mark, true);
+  });
+  const times = [];
+  const urdu = "بناتےہیں";
+  for (let i = 0; i < count + 5; i++) {
+    const done = page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const wait = () => {
+            if (window.__keyStart === null) return requestAnimationFrame(wait);
+            requestAnimationFrame(() => {
+              const c = new MessageChannel();
+              c.port1.onmessage = () => {
+                const ms = performance.now() - window.__keyStart;
+                window.__keyStart = null;
+                resolve(ms);
+              };
+              c.port2.postMessage(0);
+            });
+          };
+          wait();
+        }),
+    );
+    if (kind === "en") await page.keyboard.press("a");
+    else await cdp.send("Input.insertText", { text: urdu[i % urdu.length] });
+    const ms = await done;
+    if (i >= 5) times.push(ms); // the first keys warm the paths up
+  }
+  const same = await page.evaluate(sameModel);
+  return { p95: percentile(times, 95), median: percentile(times, 50), same };
+}
+
+export async function run() {
+  const work = mkdtempSync(join(tmpdir(), "zarvel-bench-"));
+  const rows = [];
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run"],
+  });
+  const servers = [];
+  try {
+    const builds = {};
+    for (const [label, stock] of [
+      ["ours", false],
+      ["stock Quill", true],
+    ]) {
+      const dir = join(work, stock ? "stock" : "ours");
+      build(dir, stock);
+      const server = await serve(dir);
+      servers.push(server);
+      builds[label] = `http://127.0.0.1:${server.address().port}`;
+    }
+    for (const [size, openTarget, keyTarget] of [
+      [100_000, 300, 16],
+      [1_000_000, 2000, 50],
+    ]) {
+      const label = size === 100_000 ? "100k" : "1M";
+      const json = JSON.stringify(formattedUrduDocument(size));
+      for (const [build, baseUrl] of Object.entries(builds)) {
+        const suffix = build === "ours" ? "" : ` (${build})`;
+        const opened = await openEditor(browser, baseUrl, json);
+        rows.push({
+          figure: `open ${label} Urdu doc${suffix}`,
+          value: opened.openMs,
+          unit: "ms",
+          floor: opened.parseMs,
+          target: build === "ours" ? { max: openTarget } : undefined,
+          note: `${opened.via}${opened.same ? "" : " MODEL DIFFERS"}`,
+        });
+        for (const kind of ["ur", "en"]) {
+          const k = await keystrokes(opened.page, kind, size === 100_000 ? 40 : 25);
+          rows.push({
+            figure: `key at end ${label}, ${kind === "ur" ? "Urdu" : "English"} p95${suffix}`,
+            value: k.p95,
+            unit: "ms",
+            target: build === "ours" ? { max: keyTarget } : undefined,
+            note: `median ${k.median.toFixed(1)}${k.same ? "" : " MODEL DIFFERS"}`,
+          });
+        }
+        await opened.context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  return rows;
+}

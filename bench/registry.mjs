@@ -1,0 +1,8 @@
+// The benchmark modules `npm run bench` runs, in order. A module exports `name` and
+// `run(context)`, which resolves to rows: { figure, value, unit, floor?, target?, note? }.
+// `target` is { max } (or { min }) in the row's unit; `floor` is a figure measured in the same run
+// that the value cannot beat (the ratio column is value / floor).
+import * as cloud from "./cloud.mjs";
+import * as editor from "./editor.mjs";
+
+export const benchModules = [editor, cloud];
