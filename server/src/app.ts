@@ -14,6 +14,7 @@ import { contentRoutes } from "./content/routes.js";
 import type { Config } from "./config.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { errorBody, HttpError } from "./errors.js";
+import { feedbackRoutes } from "./feedback/routes.js";
 import { fontRoutes } from "./fonts/routes.js";
 import { loggerOptions } from "./logging.js";
 import { pdfRoutes } from "./pdf/routes.js";
@@ -101,6 +102,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(authRoutes);
   await app.register(contentRoutes);
   await app.register(pdfRoutes);
+  await app.register(feedbackRoutes);
   await app.register(cloudRoutes);
   await app.register(staticApp, { appDist: config.appDist });
 

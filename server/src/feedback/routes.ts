@@ -1,0 +1,32 @@
+// POST /zarvel-mobile/feedback/: the feedback screen's message with the device details.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type AccessCheck, bearerAccessCheck } from "../content/access.js";
+import { createMailer } from "../mail/mailer.js";
+import { parseBody } from "../validation.js";
+import { FeedbackService, feedbackSchema } from "./feedback.js";
+
+export interface FeedbackRoutesOptions {
+  accessCheck?: AccessCheck;
+}
+
+export async function feedbackRoutes(app: FastifyInstance, options: FeedbackRoutesOptions) {
+  const { config } = app;
+  const check = options.accessCheck ?? bearerAccessCheck(app);
+  // Without SMTP the feedback is only stored: the outbox is for the mails users are waiting for.
+  const mailer = config.smtpUrl ? createMailer(config, app.log) : undefined;
+  if (mailer) app.addHook("onClose", async () => mailer.close());
+  const service = new FeedbackService(
+    app.db,
+    app.clock,
+    app.log,
+    mailer ? { mailer, address: config.contact.email } : undefined,
+  );
+
+  const submit = async (req: FastifyRequest, reply: FastifyReply) => {
+    const userId = await check(req);
+    const id = service.submit(userId, parseBody(feedbackSchema, req.body));
+    return reply.code(201).send({ message: "Feedback received", id });
+  };
+  app.post("/zarvel-mobile/feedback/", submit);
+  app.post("/zarvel-mobile/feedback", submit);
+}
