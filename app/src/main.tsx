@@ -1,9 +1,11 @@
 import "./styles/fonts.css";
 import "./styles/global.css";
+import { installFileCommands } from "./files/editor-file-commands";
 import { createWebPlatform } from "./platform/web";
 import { main } from "./shell/start-up";
 import { applyDocumentLocale } from "./shell/theme";
 
+installFileCommands();
 const root = document.getElementById("root");
 if (root) {
   main({ createPlatform: createWebPlatform, root }).catch((error) => {

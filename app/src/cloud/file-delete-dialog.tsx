@@ -1,0 +1,148 @@
+// Deleting files from the cloud store: the listing with a check box per file, and one request
+// for the checked names. The press on "Delete from Cloud" is the confirmation.
+import { useEffect, useMemo, useState } from "react";
+import { current, pick } from "../files/texts";
+import { useAppLocalizations } from "../l10n/localizations-context";
+import type { CloudFileService } from "../network/cloud";
+import { router as appRouter, type PageRouter } from "../shell/router";
+import { showMessageBar } from "../ui/message-bar";
+import { createCloudService } from "./cloud-service";
+import { cloudTexts } from "./cloud-texts";
+import { strictFileData } from "./file-data";
+import { useShown } from "./use-shown";
+import "./cloud.css";
+
+interface DeleteEntry {
+  readonly name: string;
+  readonly selected?: boolean;
+}
+
+export interface DeleteDialogOptions {
+  readonly authService?: CloudFileService;
+  /** Closes the editor's drawer beneath the dialog, where the caller has one. */
+  readonly closeDrawer?: () => void;
+}
+
+export function FileDeleteDialog(
+  props: DeleteDialogOptions & { readonly screen: PageRouter; readonly close: () => void },
+) {
+  const loc = useAppLocalizations();
+  const authService = useMemo(() => props.authService ?? createCloudService(), [props.authService]);
+  const [isLoading, setIsLoading] = useState(false);
+  const [files, setFiles] = useState<DeleteEntry[]>([]);
+  const shown = useShown();
+
+  const getFiles = async () => {
+    const entries = await authService.fetchFiles();
+    const next = entries.map(strictFileData).map((f): DeleteEntry => ({ name: f.name }));
+    if (shown.current) setFiles(next);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listing is loaded once, when the dialog opens
+  useEffect(() => {
+    const _loadFiles = async () => {
+      setIsLoading(true);
+      try {
+        await getFiles();
+        if (shown.current) setIsLoading(false);
+      } catch (error) {
+        // The loading layer stays until the dialog is closed.
+        console.error("Error loading files from cloud", error);
+      }
+    };
+    void _loadFiles();
+  }, []);
+
+  const deleteSelected = async () => {
+    const names = files.filter((f) => f.selected === true).map((f) => f.name);
+    if (names.length === 0) {
+      showMessageBar(pick(loc, cloudTexts.nothingSelectedBar));
+      return;
+    }
+    setIsLoading(true);
+    try {
+      const deleted = await authService.deleteCloudFilesFromCloud(names);
+      await getFiles();
+      if (deleted) {
+        props.close();
+        if (props.screen.canPop()) props.closeDrawer?.();
+        setTimeout(() => showMessageBar(current(cloudTexts.deleted)), 300);
+        return;
+      }
+      if (shown.current) setIsLoading(false);
+      showMessageBar(pick(loc, cloudTexts.notDeleted));
+    } catch (error) {
+      if (shown.current) setIsLoading(false);
+      showMessageBar(
+        `${pick(loc, cloudTexts.notDeleted)} ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
+
+  const _cancelUpload = () => {
+    setFiles([]);
+    props.close();
+  };
+
+  return (
+    <div className="cloud-dialog cloud-dialog--tall" role="dialog" aria-modal="true" dir="ltr">
+      <div className="cloud-dialog__heading">{pick(loc, cloudTexts.selectFromHere)}</div>
+      <div className="cloud-dialog__body">
+        <div className="cloud-grid cloud-grid--two">
+          {files.map((f, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a listing may hold a name twice
+            <label key={i} className="cloud-cell cloud-cell--delete" data-testid="delete-file">
+              <span className="cloud-cell__marks">
+                <img
+                  className="cloud-cell__icon"
+                  src="/assets/SvgImages/file_icon_with_app_logo.svg"
+                  alt=""
+                  width={40}
+                  height={40}
+                />
+                <input
+                  type="checkbox"
+                  aria-label={f.name}
+                  checked={f.selected === true}
+                  onChange={(e) => {
+                    const selected = e.target.checked;
+                    setFiles((fs) => fs.map((x, j) => (j === i ? { ...x, selected } : x)));
+                  }}
+                />
+              </span>
+              <span className="cloud-cell__name cloud-cell__name--three">{f.name}</span>
+            </label>
+          ))}
+        </div>
+      </div>
+      <div className="cloud-dialog__buttons cloud-dialog__buttons--stacked">
+        <button
+          type="button"
+          className="cloud-button cloud-button--blue"
+          disabled={isLoading}
+          onClick={() => void deleteSelected()}
+        >
+          {pick(loc, cloudTexts.deleteButton)}
+        </button>
+        <button type="button" className="cloud-button cloud-button--grey" onClick={_cancelUpload}>
+          {pick(loc, cloudTexts.cancel)}
+        </button>
+      </div>
+      {isLoading ? (
+        <div className="cloud-dialog__loading" aria-busy="true" role="progressbar">
+          <span className="cloud-spinner" />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Opens the delete dialog; a tap outside closes it. */
+export function showFileDeleteDialog(
+  screen: PageRouter = appRouter,
+  options: DeleteDialogOptions = {},
+): Promise<void> {
+  return screen
+    .openDialog<void>((close) => <FileDeleteDialog {...options} screen={screen} close={() => close()} />)
+    .then(() => undefined);
+}

@@ -1,0 +1,62 @@
+// The outcome of an upload or an overwrite: a title, a picture and one line, with "OK".
+import { pick } from "../files/texts";
+import { useAppLocalizations } from "../l10n/localizations-context";
+import { router as appRouter, type PageRouter } from "../shell/router";
+import { cloudTexts } from "./cloud-texts";
+import "./cloud.css";
+
+export function UploadStatusDialog(props: {
+  readonly success: boolean;
+  readonly message: string;
+  readonly onClose: () => void;
+  readonly close: () => void;
+}) {
+  const loc = useAppLocalizations();
+  return (
+    <div className="cloud-status" role="dialog" aria-modal="true" data-testid="upload-status">
+      <div className="cloud-status__title">
+        {pick(loc, props.success ? cloudTexts.success : cloudTexts.failed)}
+      </div>
+      <div className="cloud-status__content">
+        <img
+          src={props.success ? "/assets/SvgImages/Success.svg" : "/assets/SvgImages/red_cross.svg"}
+          alt=""
+          width={70}
+          height={70}
+        />
+        <div className="cloud-status__message">{props.message}</div>
+      </div>
+      <button
+        type="button"
+        className="cloud-button cloud-button--blue"
+        onClick={() => {
+          props.onClose();
+          props.close();
+        }}
+      >
+        {pick(loc, cloudTexts.ok)}
+      </button>
+    </div>
+  );
+}
+
+export function showUploadStatusDialog(
+  screen: PageRouter = appRouter,
+  success: boolean,
+  message: string,
+  options: { dismissible: boolean; onClose?: () => void },
+): Promise<void> {
+  return screen
+    .openDialog<void>(
+      (close) => (
+        <UploadStatusDialog
+          success={success}
+          message={message}
+          onClose={options.onClose ?? (() => undefined)}
+          close={() => close()}
+        />
+      ),
+      { dismissible: options.dismissible },
+    )
+    .then(() => undefined);
+}

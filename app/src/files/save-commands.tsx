@@ -1,0 +1,183 @@
+// The save and export commands of the editor, and the save-as dialog they share. A document with
+// a known place (a file on the device or in the cloud) is saved straight there; otherwise the
+// user chooses the place and the name. The auto-save runs the same save command without popups.
+import type { Op } from "quill-delta";
+import { CloudFileSaver } from "../cloud/cloud-file-saver";
+import { createCloudService } from "../cloud/cloud-service";
+import type { CloudFileService } from "../network/cloud";
+import { getPlatform } from "../platform/index";
+import { router as appRouter, type PageRouter } from "../shell/router";
+import {
+  ConfirmationDialog,
+  type ConfirmationDialogProps,
+  type TextController,
+} from "../ui/confirmation-dialog";
+import { documentFileText } from "./document-format";
+import type { FileSaver } from "./file-saver";
+import { FileUtils, withoutTxt } from "./file-utils";
+import { LocalFileSaver } from "./local-file-saver";
+import { chooserTexts, current } from "./texts";
+import { WidgetsSelectionDialog } from "./widgets-selection-dialog";
+
+export type OnSaved = (name: string, isCloud: boolean) => void;
+
+function saverFor(isCloud: boolean, authService: () => CloudFileService): FileSaver {
+  return isCloud ? new CloudFileSaver(authService()) : new LocalFileSaver();
+}
+
+export interface SaveAsRequest {
+  readonly screen?: PageRouter;
+  readonly content: string;
+  readonly fileName: string;
+  readonly authService?: () => CloudFileService;
+  readonly isCloud: boolean;
+  readonly isExport: boolean;
+  readonly onSaved: OnSaved;
+  readonly fileNameController: TextController;
+}
+
+/**
+ * The save-as dialog: the proposed name in an editable field, then the chosen saver. The name is
+ * used exactly as typed; the device saver refuses one that would leave the document folder.
+ * Completes when the save that the dialog started has ended (at once when it was cancelled).
+ */
+export async function showFileSaveConfirmationDialog(request: SaveAsRequest): Promise<void> {
+  const screen = request.screen ?? appRouter;
+  console.log(`content got ${request.content}`);
+  let saving: Promise<void> | null = null;
+  const props: ConfirmationDialogProps = {
+    title: current(chooserTexts.saveAsTitle),
+    message: current(request.isCloud ? chooserTexts.saveAsCloud : chooserTexts.saveAsDevice),
+    confirmText: current(chooserTexts.saveAsConfirm),
+    cancelText: current(chooserTexts.saveAsCancel),
+    confirmColor: "#4D4D4D",
+    cancelColor: "#008EC4",
+    svgAsset: "/assets/SvgImages/Save.svg",
+    useSvg: true,
+    isWarning: false,
+    clearOnConfirm: false,
+    showFileNameField: true,
+    fileName: request.fileName,
+    fileNameController: request.fileNameController,
+    onCancel: () => console.log("Save cancelled"),
+    onConfirm: (_holderText, editedName) => {
+      const saver = saverFor(request.isCloud, request.authService ?? createCloudService);
+      saving = saver
+        .saveFile(request.content, editedName, screen, request.isCloud, request.isExport, { showPopup: true })
+        .then((stored) => request.onSaved(stored ?? editedName, request.isCloud));
+    },
+    onFileNameChanged: (name) => console.log(`new name : ${name}`),
+  };
+  // The shared confirmation dialog, opened here rather than through showConfirmationDialog so
+  // that the command knows when it was closed by a tap outside and can end.
+  await screen.openDialog((close) => <ConfirmationDialog {...props} close={() => close()} />);
+  if (saving) await saving;
+}
+
+/** The default name of a new document: Zarvel_story_ and the local date and time. */
+function generateFileName(now: Date): string {
+  const date = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  const time = `${now.getHours()}-${now.getMinutes()}-${now.getSeconds()}`;
+  return `Zarvel_story_${date}_${time}`;
+}
+
+export interface SaveFileWidgetProps {
+  readonly operations: () => readonly Op[];
+  readonly fileNameController: TextController;
+  readonly isLocalFile: boolean;
+  readonly isCloudFile: boolean;
+  /** With its ".txt", or "" when the document has no file yet. */
+  readonly fileName: string;
+  readonly authService?: () => CloudFileService;
+  readonly onSaved: OnSaved;
+  readonly showPopup?: boolean;
+  readonly now?: () => Date;
+}
+
+export class SaveFileWidget {
+  readonly props: SaveFileWidgetProps;
+
+  constructor(props: SaveFileWidgetProps) {
+    this.props = props;
+  }
+
+  _generateFileName(): string {
+    return generateFileName((this.props.now ?? (() => new Date()))());
+  }
+
+  async saveFile(screen: PageRouter = appRouter): Promise<void> {
+    const p = this.props;
+    const showPopup = p.showPopup ?? true;
+    const content = documentFileText(p.operations());
+    const name = p.fileName !== "" ? withoutTxt(p.fileName) : this._generateFileName();
+    const authService = p.authService ?? createCloudService;
+    if (p.fileName !== "" && (p.isLocalFile || p.isCloudFile)) {
+      const saver = saverFor(p.isCloudFile, authService);
+      const stored = await saver.saveFile(content, name, screen, p.isCloudFile, false, { showPopup });
+      p.onSaved(stored ?? name, p.isCloudFile);
+      return;
+    }
+    const saveAs = (isCloud: boolean) => () =>
+      showFileSaveConfirmationDialog({
+        screen,
+        content,
+        fileName: name,
+        authService,
+        isCloud,
+        isExport: false,
+        onSaved: p.onSaved,
+        fileNameController: p.fileNameController,
+      });
+    await WidgetsSelectionDialog.showSaveOptionsModal(screen, saveAs(true), saveAs(false));
+  }
+}
+
+export interface ExportFileSaveWidgetProps {
+  readonly plainText: string;
+  readonly fileName: string;
+  readonly authService?: () => CloudFileService;
+  readonly onSaved: OnSaved;
+  /** The text holder for the export's name field (a new one per export). */
+  readonly fileNameController: TextController;
+}
+
+export class ExportFileSaveWidget {
+  readonly props: ExportFileSaveWidgetProps;
+
+  constructor(props: ExportFileSaveWidgetProps) {
+    this.props = props;
+  }
+
+  /**
+   * A free export name in the document folder: base_exported, then base_exported_1, _2, ...
+   * The device folder decides also when the export then goes to the cloud.
+   */
+  static async _generateUniqueExportFileName(base: string): Promise<string> {
+    const downloads = await FileUtils.getDownloadsDirectoryPath();
+    if (downloads === null) return `${base}_exported`;
+    const files = getPlatform().files;
+    await files.mkdir("zarvel", []);
+    for (let n = 0; ; n++) {
+      const candidate = n === 0 ? `${base}_exported.txt` : `${base}_exported_${n}.txt`;
+      if (!(await files.exists("zarvel", candidate))) return withoutTxt(candidate);
+    }
+  }
+
+  async save(screen: PageRouter = appRouter): Promise<void> {
+    const p = this.props;
+    const unique = await ExportFileSaveWidget._generateUniqueExportFileName(withoutTxt(p.fileName));
+    p.fileNameController.text = unique;
+    const saveAs = (isCloud: boolean) => () =>
+      showFileSaveConfirmationDialog({
+        screen,
+        content: p.plainText,
+        fileName: unique,
+        authService: p.authService,
+        isCloud,
+        isExport: true,
+        onSaved: p.onSaved,
+        fileNameController: p.fileNameController,
+      });
+    await WidgetsSelectionDialog.showSaveOptionsModal(screen, saveAs(true), saveAs(false));
+  }
+}

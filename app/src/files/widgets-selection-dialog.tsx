@@ -1,0 +1,74 @@
+// The location chooser: the device or the cloud. Used by saving, exporting and both open
+// commands; its texts are the same for all of them. A tap outside closes it without a choice.
+import { useAppLocalizations } from "../l10n/localizations-context";
+import { router as appRouter, type PageRouter } from "../shell/router";
+import { chooserTexts, pick } from "./texts";
+import "./files.css";
+
+type Choice = "cloud" | "device";
+
+function OptionTile(props: {
+  readonly subText: string;
+  readonly asset: string;
+  readonly caption: string;
+  readonly testId: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button type="button" className="option-tile" data-testid={props.testId} onClick={props.onTap}>
+      <img className="option-tile__picture" src={props.asset} alt="" height={60} />
+      <span className="option-tile__caption">{props.caption}</span>
+      <span className="option-tile__sub">{props.subText}</span>
+    </button>
+  );
+}
+
+function SelectionDialog(props: { readonly choose: (choice: Choice) => void }) {
+  const loc = useAppLocalizations();
+  return (
+    <div className="selection-dialog" role="dialog" aria-modal="true" dir="ltr">
+      <div className="selection-dialog__heading">{pick(loc, chooserTexts.heading)}</div>
+      {WidgetsSelectionDialog.buildOptionTile(
+        pick(loc, chooserTexts.deviceSubText),
+        "/assets/SvgImages/img_txt.svg",
+        pick(loc, chooserTexts.deviceCaption),
+        () => props.choose("device"),
+        "choose-device",
+      )}
+      {WidgetsSelectionDialog.buildOptionTile(
+        pick(loc, chooserTexts.cloudSubText),
+        "/assets/SvgImages/img_cloud.svg",
+        pick(loc, chooserTexts.cloudCaption),
+        () => props.choose("cloud"),
+        "choose-cloud",
+      )}
+    </div>
+  );
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the helper class the commands name
+export class WidgetsSelectionDialog {
+  /**
+   * Shows the chooser. A tap on a tile closes it and then runs that tile's action; the returned
+   * promise completes after the action (or at once when the chooser was closed without a choice).
+   */
+  static async showSaveOptionsModal(
+    screen: PageRouter = appRouter,
+    onCloud: () => void | Promise<void>,
+    onDevice: () => void | Promise<void>,
+  ): Promise<void> {
+    const choice = await screen.openDialog<Choice>((close) => <SelectionDialog choose={close} />);
+    if (choice === "cloud") await onCloud();
+    else if (choice === "device") await onDevice();
+  }
+
+  static buildOptionTile(
+    subText: string,
+    asset: string,
+    caption: string,
+    onTap: () => void = () => undefined,
+    testId = "option-tile",
+  ) {
+    return <OptionTile subText={subText} asset={asset} caption={caption} onTap={onTap} testId={testId} />;
+  }
+}
