@@ -13,6 +13,7 @@ import { cloudRoutes } from "./cloud/routes.js";
 import { contentRoutes } from "./content/routes.js";
 import type { Config } from "./config.js";
 import { type Database, openDatabase } from "./db/database.js";
+import { dictionaryRoutes } from "./dictionary/routes.js";
 import { errorBody, HttpError } from "./errors.js";
 import { feedbackRoutes } from "./feedback/routes.js";
 import { fontRoutes } from "./fonts/routes.js";
@@ -103,6 +104,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(contentRoutes);
   await app.register(pdfRoutes);
   await app.register(feedbackRoutes);
+  await app.register(dictionaryRoutes);
   await app.register(cloudRoutes);
   await app.register(staticApp, { appDist: config.appDist });
 

@@ -1,0 +1,174 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { tokenPairSchema } from "@zarvel/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../test/harness.js";
+import { client, codeIn } from "../../test/http.js";
+import { DEFAULT_DICTIONARY_FOLDER } from "./dictionary.js";
+import { SELECT_PATH, SUGGEST_PATH } from "./routes.js";
+
+let server: TestServer;
+let api: ReturnType<typeof client>;
+let token: string;
+const frequencyOf = new Map<string, number>();
+
+beforeAll(async () => {
+  server = await startTestServer();
+  api = client(server.baseUrl);
+  const email = "words@example.com";
+  const password = "Secret12!";
+  expect((await api.post("/zarvel-auth/signup/", { email, password })).status).toBe(200);
+  const sent = await api.post("/zarvel-auth/verify-email/", { email });
+  const mail = (await server.outbox()).at(-1);
+  if (!mail) throw new Error("no code mail");
+  const verified = await api.post(
+    "/zarvel-auth/verify-otp/",
+    { type: "verify-email", otp: codeIn(mail.text) },
+    { sessionId: sent.sessionId },
+  );
+  expect(verified.status).toBe(200);
+  token = tokenPairSchema.parse((await api.post("/zarvel-auth/login/", { email, password })).body).access;
+
+  const lexicon = await readFile(join(DEFAULT_DICTIONARY_FOLDER, "urdu.lexicon.tsv"), "utf8");
+  for (const line of lexicon.split("\n")) {
+    const [word, frequency] = line.split("\t");
+    if (word && frequency && !word.startsWith("#")) frequencyOf.set(word, Number(frequency));
+  }
+});
+afterAll(async () => {
+  await server.close();
+});
+
+// The query strings the app sends (the suggestion word unescaped, the meaning word encoded).
+const suggest = (word: string, extra = "start=0&rows=50") =>
+  api.get(`${SUGGEST_PATH}?df=word_urd&fl=word_urd&indent=true&${extra}&q=${word}`, { token });
+const select = (word: string, extra = "") =>
+  api.get(
+    `${SELECT_PATH}?df=text_urd&fl=word_urd&indent=true${extra}&q=text_urd:${encodeURIComponent(word)}`,
+    {
+      token,
+    },
+  );
+const words = (body: { response: { docs: { word_urd: string }[] } }) =>
+  body.response.docs.map((d) => d.word_urd);
+
+describe("suggestions", () => {
+  it("answers in the select shape with completions, most frequent first", async () => {
+    const res = await suggest("کتا");
+    expect(res.status).toBe(200);
+    expect(res.body.responseHeader).toMatchObject({ status: 0, params: { q: "کتا", rows: "50" } });
+    expect(res.body.response).toMatchObject({ start: 0 });
+    const got = words(res.body);
+    expect(got[0]).toBe("کتاب");
+    expect(got).toContain("کتابیں");
+    expect(got.every((w) => w.startsWith("کتا"))).toBe(true);
+    const freqs = got.map((w) => frequencyOf.get(w) ?? 0);
+    expect(freqs).toEqual([...freqs].sort((a, b) => b - a));
+    expect(res.body.response.numFound).toBeGreaterThanOrEqual(got.length);
+  });
+
+  it("gives at most 50 rows, pages with start, and counts every match", async () => {
+    const all = await suggest("ک", "start=0&rows=500");
+    expect(words(all.body)).toHaveLength(50);
+    expect(all.body.response.numFound).toBeGreaterThan(1000);
+    const page = await suggest("ک", "start=10&rows=5");
+    expect(page.body.response.start).toBe(10);
+    expect(words(page.body)).toEqual(words(all.body).slice(10, 15));
+    const far = await suggest("ک", "start=1000000&rows=5");
+    expect(words(far.body)).toEqual([]);
+  });
+
+  it("finds the Urdu word whichever keyboard typed it", async () => {
+    const urdu = words((await suggest("کتا")).body);
+    // Arabic kaf, vowel marks, a zero-width space and a right-to-left mark.
+    for (const typed of ["كتا", "کِتَا", "کت\u200Bا", "\u200Fکتا"]) {
+      expect(words((await suggest(encodeURIComponent(typed))).body), typed).toEqual(urdu);
+    }
+    expect(words((await suggest("ميں")).body)[0]).toBe("میں");
+  });
+
+  it("completes English words too", async () => {
+    const got = words((await suggest("hel")).body);
+    expect(got).toContain("hello");
+    expect(got).toContain("help");
+    // Typed with a capital, the suggestions carry it.
+    expect(words((await suggest("Hel")).body)).toEqual(got.map((w) => w[0]?.toUpperCase() + w.slice(1)));
+  });
+
+  it.each([
+    ["empty", ""],
+    ["blank", "%20%20"],
+    ["overlong", "ک".repeat(101)],
+    ["wildcard", "*"],
+    ["field syntax", "word_urd:*"],
+    ["quoted phrase", "%22%22"],
+  ])("gives no documents for a %s query", async (_name, q) => {
+    const res = await suggest(q);
+    expect(res.status).toBe(200);
+    expect(res.body.response.docs).toEqual([]);
+  });
+
+  it("takes query-syntax characters as plain text", async () => {
+    for (const q of ["(کتا)", "کتا~", "کتا\\", "-کتا", "کت?"]) {
+      expect(words((await suggest(encodeURIComponent(q))).body), q).toEqual([]);
+    }
+  });
+
+  it("refuses rows and start that are not whole numbers", async () => {
+    const res = await suggest("کتا", "start=0&rows=ten");
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/rows/);
+    expect((await suggest("کتا", "start=-1&rows=5")).status).toBe(400);
+  });
+});
+
+describe("meanings", () => {
+  it("answers the entries of an Urdu word, each as a list of texts", async () => {
+    const res = await select("کتاب");
+    expect(res.status).toBe(200);
+    expect(res.body.response.numFound).toBeGreaterThan(0);
+    const texts = res.body.response.docs.flatMap((d: { word_urd: string[] }) => d.word_urd);
+    expect(texts).toContain("book");
+  });
+
+  it("finds the entry of a word typed with Arabic letters, marks or from its inflected form", async () => {
+    const expected = (await select("کتاب")).body.response.docs;
+    for (const q of ["كتاب", "کِتاب", "کتاب\u200C", "کتابیں"]) {
+      expect((await select(q)).body.response.docs, q).toEqual(expected);
+    }
+  });
+
+  it("takes a bare word without the field prefix", async () => {
+    const res = await api.get(`${SELECT_PATH}?q=${encodeURIComponent("کتاب")}`, { token });
+    expect(res.body.response.docs).toEqual((await select("کتاب")).body.response.docs);
+  });
+
+  it("answers English words from WordNet, one entry per part of speech, and phrases", async () => {
+    const dog = (await select("dogs")).body.response.docs;
+    expect(dog[0].word_urd[0]).toMatch(/^\(noun\) a member of the genus Canis/);
+    const phrase = await api.get(`${SELECT_PATH}?q=text_urd:ice+cream`, { token });
+    expect(phrase.body.response.docs[0].word_urd[0]).toMatch(/frozen dessert/);
+  });
+
+  it.each([["*"], ["text_urd:*"], ['"کتاب"'], ["کتاب OR قلم"], [""], ["ک".repeat(101)]])(
+    "gives no documents for %s",
+    async (q) => {
+      const res = await select(q);
+      expect(res.status).toBe(200);
+      expect(res.body.response.docs).toEqual([]);
+    },
+  );
+});
+
+describe("access", () => {
+  it.each([
+    ["no token", undefined],
+    ["a token that is not ours", "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl"],
+  ])("refuses a request with %s", async (_name, bad) => {
+    for (const path of [`${SUGGEST_PATH}?q=abc`, `${SELECT_PATH}?q=text_urd:abc`]) {
+      const res = await api.get(path, { token: bad });
+      expect(res.status).toBe(401);
+      expect(res.body.response).toBeUndefined();
+    }
+  });
+});
