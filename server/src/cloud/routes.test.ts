@@ -1,7 +1,8 @@
 import { readdir } from "node:fs/promises";
+import { request } from "node:http";
 import { join } from "node:path";
 import { CLOUD_NAME_ISSUE_MESSAGES, cloudListingSchema, uploadResultSchema } from "@zarvel/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client } from "../../test/http.js";
 import { Database } from "../db/database.js";
@@ -265,6 +266,29 @@ describe("the cloud store with its default limits", () => {
     expect(cut.status).toBe(400);
     expect(text((await api.download("story.txt")).bytes)).toBe("old content");
     expect(await blobFolder(server, userId)).toEqual({ blobs: [expect.any(String)], temps: [] });
+  });
+
+  it("drops the temp file and keeps the old content when the client goes away mid-upload", async () => {
+    const { api, userId, token } = await newUser(server);
+    await api.upload([{ name: "story.txt", content: "old content" }]);
+    const url = new URL(`${server.baseUrl}/zarvel-cloud/files/upload/`);
+    const req = request(url, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${token}`,
+        "content-type": "multipart/form-data; boundary=XX",
+        "content-length": "100000",
+      },
+    });
+    req.on("error", () => {});
+    req.write(
+      `--XX\r\nContent-Disposition: form-data; name="files"; filename="story.txt"\r\n\r\n${"n".repeat(5000)}`,
+    );
+    await vi.waitFor(async () => expect((await blobFolder(server, userId)).temps).toHaveLength(1));
+    req.destroy();
+    await vi.waitFor(async () => expect((await blobFolder(server, userId)).temps).toEqual([]));
+    expect(text((await api.download("story.txt")).bytes)).toBe("old content");
+    expect((await blobFolder(server, userId)).blobs).toHaveLength(1);
   });
 
   it("goes with the account when the account is deleted", async () => {

@@ -1,7 +1,8 @@
 // The cloud store's paths under /zarvel-cloud/files. Every route needs a signed-in user, checked
 // before any body is read; a name is always looked up within that user's own store, so another
 // user's file answers exactly like a file that does not exist (404).
-import { createReadStream } from "node:fs";
+import { close, readFile } from "node:fs";
+import { promisify } from "node:util";
 import fastifyMultipart from "@fastify/multipart";
 import {
   type CloudListing,
@@ -14,6 +15,8 @@ import { badRequest, notFound } from "../errors.js";
 import { type AccessCheck, bearerAccessCheck } from "./access.js";
 import { CloudStore } from "./store.js";
 import { receiveUpload, type UploadLimits } from "./upload.js";
+
+const readFileFd = promisify(readFile) as (fd: number) => Promise<Buffer>;
 
 export const CLOUD_PREFIX = "/zarvel-cloud/files";
 
@@ -81,7 +84,7 @@ export async function cloudRoutes(app: FastifyInstance, opts: CloudRoutesOptions
     const name = normaliseCloudFileName(req.params["*"]);
     const opened = store.openForRead(req.cloudUserId, name);
     if (!opened) throw notFound("No such file in your cloud store");
-    return sendFile(reply, opened.file.name, opened.file.size, opened.fd);
+    return sendFile(reply, opened.file.name, opened.fd);
   });
 
   app.delete(`${CLOUD_PREFIX}/delete/`, async (req, reply): Promise<DeleteResult> => {
@@ -103,16 +106,21 @@ export async function cloudRoutes(app: FastifyInstance, opts: CloudRoutesOptions
   });
 }
 
-function sendFile(reply: FastifyReply, name: string, size: number, fd: number) {
-  const stream = createReadStream("", { fd, autoClose: true });
-  stream.on("error", (err) => reply.log.error({ err }, "reading a stored file failed"));
+async function sendFile(reply: FastifyReply, name: string, fd: number) {
+  // Read whole (a file is at most the per-file limit) rather than streamed: the reply then ends
+  // as soon as it is written, and the descriptor is closed before the handler returns.
+  let content: Buffer;
+  try {
+    content = await readFileFd(fd);
+  } finally {
+    close(fd, () => {});
+  }
   // Served as bytes to save, never as a page to show: an uploaded HTML file must not run here.
   return reply
     .type("application/octet-stream")
-    .header("content-length", size)
     .header("content-disposition", `attachment; filename*=UTF-8''${encodeRFC5987(name)}`)
     .header("cache-control", "private, no-store")
-    .send(stream);
+    .send(content);
 }
 
 function encodeRFC5987(value: string): string {
