@@ -85,7 +85,8 @@ export type UploadRejectionCode =
   CloudNameIssue | "exists" | "duplicate" | "too-large" | "quota" | "too-many-files" | "wrong-field";
 
 /**
- * POST /zarvel-cloud/files/upload/. A name appears once in "rejected_files" with one reason (the
+ * POST /zarvel-cloud/files/upload/. Names are answered as the client sent them (the store keeps
+ * and lists their NFC form). A name appears once in "rejected_files" with one reason (the
  * first part of that name decides it); a second part of a name already stored in the same request
  * is rejected as a duplicate, so that name can be in both lists. "rejection_codes" carries the
  * same refusals as codes, for clients that show their own texts.

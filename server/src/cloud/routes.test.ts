@@ -101,15 +101,37 @@ describe("the cloud store with its default limits", () => {
     expect((await blobFolder(server, userId)).blobs).toHaveLength(1);
   });
 
+  it("takes a file of several megabytes and gives back the same bytes", async () => {
+    const { api } = await newUser(server);
+    const bytes = new Uint8Array(3 * 1024 * 1024 + 7).map((_, i) => (i * 31) % 251);
+    expect((await api.upload([{ name: "large.bin", content: bytes }])).body.uploaded_files).toEqual([
+      "large.bin",
+    ]);
+    expect((await api.list()).body.files[0]).toMatchObject({
+      name: "large.bin",
+      size: "3 MB",
+      bytes: bytes.length,
+    });
+    expect(Buffer.from((await api.download("large.bin")).bytes).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   it("finds a name however its letters were composed (stored as NFC)", async () => {
     const { api } = await newUser(server);
     const composed = "آم.txt"; // alef with madda above, one code point
     const decomposed = composed.normalize("NFD");
     expect(decomposed).not.toBe(composed);
-    expect((await api.upload([{ name: decomposed, content: "آم" }])).body.uploaded_files).toEqual([composed]);
+    // The answer uses the name as sent (the client matches on it); the store keeps the NFC form.
+    expect((await api.upload([{ name: decomposed, content: "آم" }])).body.uploaded_files).toEqual([
+      decomposed,
+    ]);
+    expect(await names(api)).toEqual([composed]);
     expect(text((await api.download(composed)).bytes)).toBe("آم");
     expect(text((await api.download(decomposed)).bytes)).toBe("آم");
-    expect((await api.upload([{ name: composed, content: "x" }])).body.rejected_files).toEqual([composed]);
+    const again = await api.upload([
+      { name: composed, content: "x" },
+      { name: decomposed, content: "y" },
+    ]);
+    expect(again.body.rejection_codes).toEqual({ [composed]: "exists", [decomposed]: "duplicate" });
     expect((await api.remove([decomposed])).body.deleted_files).toEqual([composed]);
   });
 
@@ -346,6 +368,16 @@ describe("the cloud store's limits", () => {
     expect(res.body.rejection_reasons["four.txt"]).toBe("At most 3 files can be uploaded at once");
     expect(text((await api.download("ok.txt")).bytes)).toBe("o".repeat(1000));
     expect(await blobFolder(server, userId)).toEqual({ blobs: [expect.any(String)], temps: [] });
+  });
+
+  it("refuses a form with far more parts than the limit whole, leaving nothing behind", async () => {
+    const { api, userId } = await newUser(server);
+    const flood = Array.from({ length: 40 }, (_, i) => ({ filename: `f${i}.txt`, content: "x" }));
+    const res = await api.uploadRaw([...flood, { field: "overwrite", value: "true" }]);
+    expect(res.status).toBe(413);
+    expect(res.body.message).toMatch(/at most 3/);
+    expect(await names(api)).toEqual([]);
+    expect(await blobFolder(server, userId)).toEqual({ blobs: [], temps: [] });
   });
 
   it("applies an overwrite field that follows an oversize part", async () => {

@@ -33,6 +33,9 @@ const MAX_FIELDS = 20;
 const MAX_FIELD_BYTES = 1024;
 
 interface Part {
+  /** The name as the client sent it: the response answers in the client's own terms. */
+  sent: string;
+  /** The name as it is stored and compared (NFC). */
   name: string;
   temp?: { path: string; size: number };
   rejection?: UploadRejectionCode;
@@ -121,7 +124,8 @@ export async function receiveUpload(
           continue;
         }
         fileCount++;
-        const name = normaliseCloudFileName(p.filename ?? "");
+        const sent = p.filename ?? "";
+        const name = normaliseCloudFileName(sent);
         const issue = cloudFileNameIssue(name);
         let early: UploadRejectionCode | undefined;
         if (p.fieldname !== FILES_FIELD) early = "wrong-field";
@@ -133,7 +137,7 @@ export async function receiveUpload(
           // Read past it unseen: later parts and the "overwrite" field still have to come.
           p.file.resume();
           await finished(p.file);
-          parts.push({ name, rejection: early });
+          parts.push({ sent, name, rejection: early });
           continue;
         }
 
@@ -164,12 +168,13 @@ export async function receiveUpload(
           temps.delete(path);
           await store.removeTemp(path);
           parts.push({
+            sent,
             name,
             rejection: p.file.truncated || size > limits.maxFileBytes ? "too-large" : "quota",
           });
           continue;
         }
-        parts.push({ name, temp: { path, size } });
+        parts.push({ sent, name, temp: { path, size } });
       }
     } catch (err) {
       throw explainMultipartError(err, limits);
@@ -190,7 +195,7 @@ export async function receiveUpload(
     let stored = false;
     for (const part of parts) {
       if (!part.temp) {
-        reject(part.name, part.rejection as UploadRejectionCode);
+        reject(part.sent, part.rejection as UploadRejectionCode);
         continue;
       }
       const outcome = store.commit(userId, part.name, part.temp, {
@@ -199,10 +204,10 @@ export async function receiveUpload(
       });
       if (outcome === "stored") {
         temps.delete(part.temp.path);
-        uploaded.push(part.name);
+        uploaded.push(part.sent);
         stored = true;
       } else {
-        reject(part.name, outcome);
+        reject(part.sent, outcome);
       }
     }
     if (stored) await store.syncDir(userId);
