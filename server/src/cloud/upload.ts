@@ -210,7 +210,9 @@ export async function receiveUpload(
         reject(part.sent, outcome);
       }
     }
-    if (stored) await store.syncDir(userId);
+    // The files are stored either way; a failed directory sync only weakens their durability.
+    if (stored)
+      await store.syncDir(userId).catch((err) => req.log.warn({ err }, "could not sync a blob folder"));
 
     const rejection_reasons: Record<string, string> = Object.create(null);
     const rejection_codes: Record<string, string> = Object.create(null);
