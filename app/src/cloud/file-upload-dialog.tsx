@@ -2,7 +2,7 @@
 // them in one request. Every file stored gives a success line; a name the store already holds is
 // listed in the summary with the server's reason, where the user may mark it for overwriting.
 import { useMemo, useState } from "react";
-import { current, pick } from "../files/texts";
+import { pick } from "../files/texts";
 import { useAppLocalizations } from "../l10n/localizations-context";
 import { type CloudFileService, pickedDeviceFile, type UploadResponse } from "../network/cloud";
 import { getPlatform } from "../platform/index";
@@ -79,7 +79,7 @@ export function FileUploadDialog(
       const rejected = rows.filter((r) => r.status === "failure");
       console.log(`Rejected files: ${rejected.map((r) => r.file).join(", ")}`);
       if (rejected.length === 0 && rows.length > 0) {
-        void showUploadStatusDialog(props.screen, true, current(cloudTexts.allPushed), {
+        void showUploadStatusDialog(props.screen, true, cloudTexts.allPushed, {
           dismissible: false,
         });
       } else {
@@ -162,7 +162,7 @@ export function UploadSummaryDialog(props: {
   const _handleOverwritePressed = async () => {
     const marked = rows.filter((r) => r.checked === true);
     if (marked.length === 0) {
-      void showUploadStatusDialog(props.screen, false, current(cloudTexts.nothingMarked), {
+      void showUploadStatusDialog(props.screen, false, cloudTexts.nothingMarked, {
         dismissible: true,
       });
       console.log("No files selected for upload.");
@@ -179,7 +179,7 @@ export function UploadSummaryDialog(props: {
       console.log(`Rejected files: ${rejected.join(", ")}`);
       if (rejected.length === 0) {
         props.close();
-        void showUploadStatusDialog(props.screen, true, current(cloudTexts.overwritten), {
+        void showUploadStatusDialog(props.screen, true, cloudTexts.overwritten, {
           dismissible: true,
         });
       }

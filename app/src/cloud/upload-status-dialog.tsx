@@ -1,5 +1,5 @@
 // The outcome of an upload or an overwrite: a title, a picture and one line, with "OK".
-import { pick } from "../files/texts";
+import { pick, type TextTriple } from "../files/texts";
 import { useAppLocalizations } from "../l10n/localizations-context";
 import { router as appRouter, type PageRouter } from "../shell/router";
 import { cloudTexts } from "./cloud-texts";
@@ -7,7 +7,7 @@ import "./cloud.css";
 
 export function UploadStatusDialog(props: {
   readonly success: boolean;
-  readonly message: string;
+  readonly message: TextTriple;
   readonly onClose: () => void;
   readonly close: () => void;
 }) {
@@ -24,7 +24,7 @@ export function UploadStatusDialog(props: {
           width={70}
           height={70}
         />
-        <div className="cloud-status__message">{props.message}</div>
+        <div className="cloud-status__message">{pick(loc, props.message)}</div>
       </div>
       <button
         type="button"
@@ -43,7 +43,7 @@ export function UploadStatusDialog(props: {
 export function showUploadStatusDialog(
   screen: PageRouter = appRouter,
   success: boolean,
-  message: string,
+  message: TextTriple,
   options: { dismissible: boolean; onClose?: () => void },
 ): Promise<void> {
   return screen
