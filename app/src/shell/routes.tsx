@@ -2,15 +2,16 @@
 // route's argument. One line per route; a screen's line changes when the screen lands.
 import type { ReactNode } from "react";
 import { ZarvelStoryEditor, type ZarvelStoryEditorProps } from "../editor/zarvel-story-editor";
+import { EnterNewPasswordScreen } from "../screens/forgot-password/enter-new-password-screen";
+import { EnterOtpScreen } from "../screens/forgot-password/enter-otp-screen";
+import { ForgotPasswordScreen } from "../screens/forgot-password/forgot-password-screen";
+import { LoginScreen } from "../screens/login/login-screen";
 import { PlaceholderScreen } from "../screens/placeholder/placeholder-screen";
+import { ProfileScreen } from "../screens/profile/profile-screen";
+import { RegisterScreen } from "../screens/registration/register-screen";
+import { RegistrationEmailVerifyOtpRoute } from "../screens/registration/registration-email-verify-otp-screen";
 import { requiring } from "./required-argument";
-import {
-  editorRouteArg,
-  enterOtpRouteArg,
-  homeRouteArgForLog,
-  profileRouteArg,
-  registrationOtpRouteArgs,
-} from "./route-args";
+import { editorRouteArg, enterOtpRouteArg, homeRouteArgForLog, profileRouteArg } from "./route-args";
 import type { RoutePath } from "./router";
 
 export interface RouteDefinition {
@@ -24,17 +25,17 @@ export interface RouteDefinition {
 export const routes: readonly RouteDefinition[] = [
   { path: "/", screen: "SplashScreen", build: () => <PlaceholderScreen screen="SplashScreen" /> },
   { path: "/homeScreen", screen: "HomeScreen", build: (a) => <PlaceholderScreen screen="HomeScreen" exitOnBack arg={homeRouteArgForLog(a)} /> },
-  { path: "/loginScreen", screen: "LoginScreen", build: () => <PlaceholderScreen screen="LoginScreen" exitOnBack /> },
-  { path: "/registration", screen: "RegisterScreen", build: () => <PlaceholderScreen screen="RegisterScreen" exitOnBack /> },
-  { path: "/forgotPassword", screen: "ForgotPasswordScreen", build: () => <PlaceholderScreen screen="ForgotPasswordScreen" /> },
-  { path: "/enterOtp", screen: "EnterOtpScreen", build: (a) => requiring(enterOtpRouteArg(a), "/forgotPassword", (email) => <PlaceholderScreen screen="EnterOtpScreen" arg={email} />) },
-  { path: "/enterNewPassword", screen: "EnterNewPasswordScreen", build: () => <PlaceholderScreen screen="EnterNewPasswordScreen" /> },
+  { path: "/loginScreen", screen: "LoginScreen", build: () => <LoginScreen /> },
+  { path: "/registration", screen: "RegisterScreen", build: () => <RegisterScreen /> },
+  { path: "/forgotPassword", screen: "ForgotPasswordScreen", build: () => <ForgotPasswordScreen /> },
+  { path: "/enterOtp", screen: "EnterOtpScreen", build: (a) => requiring(enterOtpRouteArg(a), "/forgotPassword", (email) => <EnterOtpScreen email={email} />) },
+  { path: "/enterNewPassword", screen: "EnterNewPasswordScreen", build: () => <EnterNewPasswordScreen /> },
   { path: "/welcomeScreen", screen: "WelcomeScreen", build: () => <PlaceholderScreen screen="WelcomeScreen" exitOnBack /> },
   { path: "/aboutUs", screen: "AboutUs", build: () => <PlaceholderScreen screen="AboutUs" /> },
   { path: "/settings", screen: "SettingsScreen", build: () => <PlaceholderScreen screen="SettingsScreen" /> },
   { path: "/zarvelStoryEditor", screen: "ZarvelStoryEditor", build: (a) => <ZarvelStoryEditor document={editorRouteArg(a) as ZarvelStoryEditorProps["document"]} /> },
-  { path: "/registrationEmailVerifyOtp", screen: "RegistrationEmailVerifyOtpScreen", build: (a) => <PlaceholderScreen screen="RegistrationEmailVerifyOtpScreen" arg={registrationOtpRouteArgs(a)} /> },
-  { path: "/profile", screen: "ProfileScreen", build: (a) => <PlaceholderScreen screen="ProfileScreen" arg={profileRouteArg(a)} /> },
+  { path: "/registrationEmailVerifyOtp", screen: "RegistrationEmailVerifyOtpScreen", build: (a) => <RegistrationEmailVerifyOtpRoute arg={a} /> },
+  { path: "/profile", screen: "ProfileScreen", build: (a) => <ProfileScreen email={profileRouteArg(a)} /> },
 ];
 
 export function routeFor(path: RoutePath): RouteDefinition {

@@ -1,0 +1,201 @@
+// Pieces the sign-in, registration, recovery and profile screens share: the screen's own
+// service client, the "still shown" check after an await, the picture background with the two
+// logos, the input row with its icon and eye button, the status-bar colour and the footer.
+import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useTr } from "../../l10n/localizations-context";
+import { AuthService } from "../../network/auth-service";
+import { Footer } from "../../ui/footer";
+import { showMessageBar } from "../../ui/message-bar";
+import "./account.css";
+
+export const asset = (path: string): string => encodeURI(`/assets/${path}`);
+
+export const backgroundPicture = asset("Images/Mask Group 9.png");
+export const smallLogo = asset("SvgImages/Group 1.svg");
+export const englishLogo = asset("SvgImages/Logo-english.svg");
+export const eyeOpenIcon = asset("SvgImages/eye-open.svg");
+export const eyeOffIcon = asset("SvgImages/eye-off.svg");
+const emailIcon = asset("SvgImages/email.svg");
+const passwordIcon = asset("SvgImages/password.svg");
+
+/**
+ * The screen's own service client, made once with the screen. Its bars that follow the
+ * language flag are put on the left in English and on the right in Urdu.
+ */
+export function useAuthService(): AuthService {
+  const [service] = useState(
+    () =>
+      new AuthService({
+        showBar: (text, tone, align) => showMessageBar(text, tone, align ? { textAlign: align } : {}),
+      }),
+  );
+  return service;
+}
+
+/**
+ * Whether the screen is still shown. Every flow that awaits the server or a timer asks this
+ * before it touches the screen's state again.
+ */
+export function useStillShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** A wait that ends early (never resolving) once `signal` is aborted. */
+export function delay(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal?.addEventListener("abort", () => clearTimeout(timer), { once: true });
+  });
+}
+
+/** An AbortSignal that fires when the screen closes: its timers go with it. */
+export function useCloseSignal(): AbortSignal {
+  const [controller] = useState(() => new AbortController());
+  useEffect(() => () => controller.abort(), [controller]);
+  return controller.signal;
+}
+
+/** The phone's status bar turns black while this screen is drawn (the browser's theme colour). */
+export function useBlackStatusBar(): void {
+  useLayoutEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    const created = !meta;
+    if (!meta) {
+      meta = document.createElement("meta");
+      meta.name = "theme-color";
+      document.head.append(meta);
+    }
+    const before = meta.content;
+    meta.content = "#000000";
+    return () => {
+      if (created) meta.remove();
+      else meta.content = before;
+    };
+  });
+}
+
+/** Takes the input focus away from whatever field holds it (the keyboard closes). */
+export function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The full-screen background picture, stretched to fill. */
+export function AccountBackground(props: { readonly picture?: string }) {
+  return (
+    <div
+      className="account-background"
+      aria-hidden="true"
+      style={{ backgroundImage: `url("${props.picture ?? backgroundPicture}")` }}
+    />
+  );
+}
+
+export interface LogoSizes {
+  readonly urdu: { readonly width: number; readonly height: number };
+  readonly english: { readonly width: number; readonly height: number };
+}
+
+/** The Urdu logo and the English logo at the two ends of a row; the row itself is always left to right. */
+export function AccountLogos(props: { readonly sizes: LogoSizes; readonly style?: CSSProperties }) {
+  const { urdu, english } = props.sizes;
+  return (
+    <div className="account-logos" dir="ltr" style={props.style}>
+      <img src={smallLogo} alt="زرول" style={{ width: urdu.width, height: urdu.height }} />
+      <img src={englishLogo} alt="Zarvel" style={{ width: english.width, height: english.height }} />
+    </div>
+  );
+}
+
+export interface AccountFieldProps {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly hint: string;
+  /** Size of the typed text; the hint uses `hintSize` when given, else the same. */
+  readonly fontSize: number;
+  readonly hintSize?: number;
+  readonly height: number;
+  readonly icon: "email" | "password";
+  /** A password field hides its characters unless `shown`, and has the eye button. */
+  readonly isPassword?: boolean;
+  readonly shown?: boolean;
+  readonly onToggleShown?: () => void;
+  readonly name: string;
+  readonly autoComplete?: string;
+  /** The field's message line, drawn under it (nothing when empty). */
+  readonly message?: string;
+  readonly messageSize?: number;
+  readonly dir?: "ltr" | "rtl";
+}
+
+/** One input row: a rounded, bordered field with its icon and, for a password, the eye. */
+export function AccountField(props: AccountFieldProps) {
+  const t = useTr();
+  const hidden = props.isPassword === true && props.shown !== true;
+  const messageId = `${props.name}-message`;
+  return (
+    <div className="account-field-row" dir={props.dir}>
+      <label className="account-field" style={{ height: props.height }}>
+        <img className="account-field__icon" src={props.icon === "email" ? emailIcon : passwordIcon} alt="" />
+        <input
+          className="account-field__input"
+          name={props.name}
+          // Not type="email": the browser would trim the blanks the user typed around an address.
+          type={hidden ? "password" : "text"}
+          inputMode={props.isPassword ? "text" : "email"}
+          value={props.value}
+          placeholder={props.hint}
+          aria-label={props.hint}
+          aria-describedby={props.message ? messageId : undefined}
+          autoComplete={props.autoComplete}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          style={
+            {
+              fontSize: props.fontSize,
+              "--hint-size": `${props.hintSize ?? props.fontSize}px`,
+            } as CSSProperties
+          }
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+        {props.isPassword && (
+          <button
+            type="button"
+            className="account-field__eye"
+            aria-label={
+              hidden ? t("Show password", "پاس ورڈ دکھائیں") : t("Hide password", "پاس ورڈ چھپائیں")
+            }
+            aria-pressed={!hidden}
+            onClick={props.onToggleShown}
+          >
+            <img src={hidden ? eyeOffIcon : eyeOpenIcon} alt="" />
+          </button>
+        )}
+      </label>
+      {props.message !== undefined && props.message !== "" && (
+        <div
+          id={messageId}
+          className="account-field__message"
+          data-field={props.name}
+          style={{ fontSize: props.messageSize ?? 12 }}
+        >
+          {props.message}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The three footer lines under the sign-in and recovery screens. */
+export function AccountFooter(props: { readonly size: number }) {
+  const s = props.size;
+  return <Footer copyrightSize={s * 0.8} companySize={s * 0.9} rightsSize={s * 0.8} />;
+}

@@ -1,0 +1,281 @@
+// The sign-in screen: e-mail and password (with the remembered sign-in), Google, and the ways
+// to registration and password recovery. It is drawn left to right whatever the language, and
+// the system back asks before the app closes.
+import { useEffect, useState } from "react";
+import { useTr } from "../../l10n/localizations-context";
+import { getPlatform } from "../../platform/index";
+import { useRouter } from "../../shell/navigation";
+import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
+import { BusyLayer } from "../../ui/busy-layer";
+import { useExitPopupOnBack } from "../../ui/exit-popup";
+import { hideMessageBar, showMessageBar } from "../../ui/message-bar";
+import { useBaseTextSize, useScreenHeight } from "../../ui/text-size";
+import {
+  AccountBackground,
+  AccountField,
+  AccountFooter,
+  AccountLogos,
+  asset,
+  delay,
+  dropFocus,
+  useAuthService,
+  useStillShown,
+} from "./account-ui";
+import { splitDisplayName } from "./google-name";
+
+const googleIcon = asset("SvgImages/google.svg");
+const facebookIcon = asset("SvgImages/facebook-icons.svg");
+
+/** How long after an e-mail sign-in the sign-in method is recorded. */
+export const signInMethodDelayMs = 2000;
+
+export function LoginScreen() {
+  const t = useTr();
+  const router = useRouter();
+  const isEnglish = useAtomValue(isEnglishSelectedProvider);
+  const size = useBaseTextSize({ en: 0.038, ur: 0.05 }, isEnglish);
+  const height = useScreenHeight();
+  const service = useAuthService();
+  const stillShown = useStillShown();
+
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [loading, setLoading] = useState(false);
+
+  useExitPopupOnBack({ dir: "ltr" });
+
+  // The remembered sign-in, from the protected credential store.
+  useEffect(() => {
+    void (async () => {
+      try {
+        const savedEmail = (await service.getSavedValuesSharedPref("email")) ?? "";
+        const savedPassword = (await service.getSavedValuesSharedPref("password")) ?? "";
+        const remembered = (await service.getSavedFlagSharedPref("remember_me")) ?? false;
+        if (!stillShown.current) return;
+        setEmail(savedEmail);
+        setPassword(savedPassword);
+        setRememberMe(remembered);
+      } catch (error) {
+        console.error("The remembered sign-in could not be read", error);
+      }
+    })();
+  }, [service, stillShown]);
+
+  async function _saveUserPreferences(savedEmail: string, savedPassword: string, remember: boolean) {
+    if (remember) {
+      await service.saveValueInSharedPref("email", savedEmail);
+      await service.saveValueInSharedPref("password", savedPassword);
+    } else {
+      await service.removeSavedSharedPref("email");
+      await service.removeSavedSharedPref("password");
+    }
+    await service.saveFlagInSharedPref("remember_me", remember);
+  }
+
+  async function setUserValue(userEmail: string, name: string | null, isGoogle: boolean) {
+    if (isGoogle) {
+      await service.saveValueInSharedPref("userGoogleEmail", userEmail);
+      if (name) await service.saveValueInSharedPref("googleUserName", name);
+    } else {
+      await service.saveValueInSharedPref("userEmail", userEmail);
+    }
+  }
+
+  function logStoreFailure(what: string) {
+    return (error: unknown) => console.error(`${what} could not be stored`, error);
+  }
+
+  async function _handleLogin(typedEmail: string, typedPassword: string) {
+    setLoading(true);
+    try {
+      const ok = await service.signIn(isEnglish, typedEmail, typedPassword);
+      if (ok) {
+        _saveUserPreferences(typedEmail, typedPassword, rememberMe).catch(
+          logStoreFailure("The remembered sign-in"),
+        );
+        setUserValue(typedEmail, "", false).catch(logStoreFailure("The user's e-mail"));
+        // The home screen has replaced this one by now; the sign-in method is recorded all the
+        // same, so this wait is not tied to the screen.
+        await delay(signInMethodDelayMs);
+        await service
+          .saveValueInSharedPref("SignInMethods", "emailPassword")
+          .catch(logStoreFailure("The sign-in method"));
+      }
+    } catch (error) {
+      // The service has told the user why (wrong e-mail or password, no connection).
+      console.error("Sign-in failed", error);
+    }
+    if (stillShown.current) setLoading(false);
+  }
+
+  function googleFailed() {
+    if (stillShown.current) setLoading(false);
+    showMessageBar(t("Sign in failed", "سائن ان ناکام ہو گیا۔"), "default", {
+      textAlign: isEnglish ? "left" : "right",
+    });
+  }
+
+  async function googleSignIn() {
+    setLoading(true);
+    try {
+      const google = getPlatform().googleSignIn;
+      google.configure({ scopes: ["email"] });
+      // Signing out first makes the account chooser appear every time.
+      await google.signOut();
+      const account = await google.signIn();
+      if (!account?.idToken) {
+        googleFailed();
+        return;
+      }
+      const ok = await service.googleAuth(account.email, account.idToken);
+      if (!ok) {
+        googleFailed();
+        return;
+      }
+      showMessageBar(t("Sign in successful", "سائن ان کامیاب"), "success", {
+        textAlign: isEnglish ? "left" : "right",
+      });
+      const { firstName, lastName } = splitDisplayName(account.displayName);
+      await service.updateProfile(firstName, lastName, undefined, undefined, undefined, undefined);
+      if (!stillShown.current) return;
+      setLoading(false);
+      setUserValue(account.email, account.displayName, true).catch(logStoreFailure("The Google account"));
+      // The home screen is given the account without its ID token: it has no use for it.
+      router.go("/homeScreen", { email: account.email, displayName: account.displayName });
+      await service
+        .saveValueInSharedPref("SignInMethods", "google")
+        .catch(logStoreFailure("The sign-in method"));
+    } catch (error) {
+      console.error("Google sign-in failed", error);
+      googleFailed();
+    }
+  }
+
+  function facebookNotice() {
+    hideMessageBar();
+    showMessageBar(t("This feature is not working yet", "یہ فیچر ابھی کام نہیں کر رہی ہے"), "default", {
+      durationMs: 2000,
+      dir: isEnglish ? "ltr" : "rtl",
+    });
+  }
+
+  const gap = (fraction: number) => ({ height: height * fraction, flex: "none" as const });
+  const socialHeight = height * 0.057;
+  const promptFont = isEnglish
+    ? { fontFamily: '"Naskh", sans-serif', fontSize: size }
+    : { fontFamily: '"JameelNooriNastaleeq", "Naskh", sans-serif', fontSize: size + 1 };
+
+  return (
+    <div className="account-screen login-screen" dir="ltr" style={{ fontSize: size }}>
+      <AccountBackground />
+      <div className="account-body">
+        <AccountLogos
+          sizes={{ urdu: { width: 50, height: 20 }, english: { width: 50, height: 14 } }}
+          style={{ marginBlockStart: height * 0.06 }}
+        />
+        <div style={gap(0.03)} />
+        <h1 className="account-title" style={{ fontSize: size + 5, fontWeight: isEnglish ? 600 : 400 }}>
+          {t("Login", "لاگ اِن")}
+        </h1>
+        <div style={gap(0.03)} />
+        <AccountField
+          name="email"
+          icon="email"
+          value={email}
+          onChange={setEmail}
+          hint={t("Email", "ای میل")}
+          fontSize={size}
+          height={40}
+          autoComplete="username"
+        />
+        <div style={gap(0.02)} />
+        <AccountField
+          name="password"
+          icon="password"
+          isPassword
+          shown={passwordShown}
+          onToggleShown={() => setPasswordShown((v) => !v)}
+          value={password}
+          onChange={setPassword}
+          hint={t("Password", "پاس ورڈ")}
+          fontSize={size}
+          height={40}
+          autoComplete="current-password"
+        />
+        <div style={gap(0.01)} />
+        <div style={{ textAlign: "right" }}>
+          <button type="button" className="account-link" onClick={() => void router.push("/forgotPassword")}>
+            {t("Forgot Password?", "پاس ورڈ بھول گئے؟")}
+          </button>
+        </div>
+        <div style={gap(0.02)} />
+        <button
+          type="button"
+          className="account-primary"
+          style={{ height: 40, fontSize: size }}
+          onClick={() => {
+            dropFocus();
+            void _handleLogin(email, password);
+          }}
+        >
+          {t("Sign In", "سائن اِن")}
+        </button>
+        <div style={gap(0.02)} />
+        <div className="account-check">
+          <input
+            type="checkbox"
+            id="login-remember-me"
+            checked={rememberMe}
+            onChange={(e) => onCheckboxChanged(e.target.checked)}
+          />
+          <label htmlFor="login-remember-me" className="account-check__label">
+            {t("Remember me", "مجھے یاد رکھنا")}
+          </label>
+        </div>
+        <div style={gap(0.02)} />
+        <button
+          type="button"
+          className="account-prompt"
+          style={promptFont}
+          onClick={() => router.go("/registration")}
+        >
+          {t("Don't have an account?", "اکاؤنٹ نہیں ہے؟ رجسٹر کریں")}{" "}
+          <span className="account-prompt__link">{t("Register", "رجسٹر")}</span>
+        </button>
+        <div style={gap(0.02)} />
+        <div className="account-divider">{t("Or Connect With", "یا ہمارے ساتھ جڑیں")}</div>
+        <div style={gap(0.02)} />
+        <button
+          type="button"
+          className="account-social"
+          style={{ height: socialHeight, borderRadius: socialHeight / 2, fontSize: size }}
+          onClick={() => void googleSignIn()}
+        >
+          <img src={googleIcon} alt="" />
+          {t("Login with Gmail Account", "جی میل اکاؤنٹ کے ساتھ لاگ اِن کریں")}
+        </button>
+        <div style={gap(0.01)} />
+        <button
+          type="button"
+          className="account-social"
+          style={{ height: socialHeight, borderRadius: socialHeight / 2, fontSize: size }}
+          onClick={facebookNotice}
+        >
+          <img src={facebookIcon} alt="" />
+          {t("Login with Facebook Account", "فیس بک اکاؤنٹ کے ساتھ لاگ اِن کریں")}
+        </button>
+        <div className="account-footer-slot">
+          <AccountFooter size={size} />
+        </div>
+      </div>
+      {loading && <BusyLayer fullScreen />}
+    </div>
+  );
+
+  function onCheckboxChanged(value: boolean) {
+    setRememberMe(value);
+    console.log(`Remember me: ${value}`);
+  }
+}
