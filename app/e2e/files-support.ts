@@ -130,3 +130,39 @@ export async function pickFiles(
 export function hexOf(bytes: readonly number[]): string {
   return bytes.map((b) => b.toString(16).padStart(2, "0").toUpperCase()).join(" ");
 }
+
+/** Puts files straight into a user's cloud store through the server's upload path. */
+export async function uploadToStore(
+  server: TestServer,
+  token: string,
+  files: Record<string, string>,
+): Promise<void> {
+  const form = new FormData();
+  for (const [name, content] of Object.entries(files))
+    form.append("files", new Blob([content], { type: "application/octet-stream" }), name);
+  form.append("overwrite", "true");
+  const res = await fetch(`${server.baseUrl}/zarvel-cloud/files/upload/`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(res.status).toBe(200);
+}
+
+/** The names in a user's cloud store, sorted. */
+export async function storeNames(server: TestServer, token: string): Promise<string[]> {
+  const res = await fetch(`${server.baseUrl}/zarvel-cloud/files`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const body = (await res.json()) as { files: { name: string }[] };
+  return body.files.map((f) => f.name).sort();
+}
+
+/** One stored file's text. */
+export async function storedText(server: TestServer, token: string, name: string): Promise<string> {
+  const res = await fetch(`${server.baseUrl}/zarvel-cloud/files/download/${encodeURIComponent(name)}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(res.status).toBe(200);
+  return res.text();
+}

@@ -110,7 +110,9 @@ export function FileDeleteDialog(
                   }}
                 />
               </span>
-              <span className="cloud-cell__name cloud-cell__name--three">{f.name}</span>
+              <span className="cloud-cell__name cloud-cell__name--three" dir="auto">
+                {f.name}
+              </span>
             </label>
           ))}
         </div>

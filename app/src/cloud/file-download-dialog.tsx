@@ -236,7 +236,7 @@ export function FileDownloadDialog(props: {
                   src="/assets/SvgImages/file_icon_with_app_logo.svg"
                   alt=""
                 />
-                <span className="cloud-cell__name cloud-cell__name--three">
+                <span className="cloud-cell__name cloud-cell__name--three" dir="auto">
                   {f.name === "" ? "Unnamed File" : f.name}
                 </span>
               </div>

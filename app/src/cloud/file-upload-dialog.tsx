@@ -125,7 +125,9 @@ export function FileUploadDialog(
                 <img src="/assets/SvgImages/x_icon.svg" alt="" />
               </button>
               <img className="cloud-cell__icon" src="/assets/SvgImages/file_icon_with_app_logo.svg" alt="" />
-              <span className="cloud-cell__name">{f.name}</span>
+              <span className="cloud-cell__name" dir="auto">
+                {f.name}
+              </span>
             </div>
           ))}
         </div>
@@ -221,7 +223,9 @@ export function UploadSummaryDialog(props: {
                 />
               ) : null}
             </div>
-            <span className="cloud-cell__name cloud-cell__name--two">{row.file}</span>
+            <span className="cloud-cell__name cloud-cell__name--two" dir="auto">
+              {row.file}
+            </span>
             {row.status === "failure" ? (
               <span className="cloud-cell__reason">{row.reason ?? pick(loc, cloudTexts.unknownReason)}</span>
             ) : null}

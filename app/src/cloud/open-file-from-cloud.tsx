@@ -81,7 +81,9 @@ export function OpenFileFromCloud(props: {
                     src="/assets/SvgImages/file_icon_with_app_logo.svg"
                     alt=""
                   />
-                  <span className="cloud-cell__name">{f.name}</span>
+                  <span className="cloud-cell__name" dir="auto">
+                    {f.name}
+                  </span>
                 </>
               )}
             </button>
