@@ -4,5 +4,6 @@
 // that the value cannot beat (the ratio column is value / floor).
 import * as cloud from "./cloud.mjs";
 import * as editor from "./editor.mjs";
+import * as pdf from "./pdf.mjs";
 
-export const benchModules = [editor, cloud];
+export const benchModules = [editor, cloud, pdf];

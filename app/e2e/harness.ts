@@ -66,13 +66,16 @@ export function preferenceEntries(values: SeedPreferences): [string, string][] {
   return entries;
 }
 
-export async function startAppHarness(): Promise<AppHarness> {
+/** Settings of the test server that a test file needs changed (a content folder of its own, say). */
+export type ServerOverrides = Parameters<typeof startTestServer>[0];
+
+export async function startAppHarness(serverOverrides: ServerOverrides = {}): Promise<AppHarness> {
   if (!existsSync(join(appDist, "index.html"))) {
     throw new Error(
       "app/dist is missing: run the browser tests with `npm run test:e2e`, which builds the app first",
     );
   }
-  const server = await startTestServer({ appDist });
+  const server = await startTestServer({ ...serverOverrides, appDist });
   let browser: Browser;
   try {
     browser = await chromium.launch({

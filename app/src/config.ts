@@ -21,3 +21,9 @@ export function googleClientId(): string | undefined {
   const id = import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined;
   return id ? id : undefined;
 }
+
+/** The privacy centre page the home screen's drawer opens (VITE_PRIVACY_PAGE_URL). */
+export function privacyPageUrl(): string {
+  const configured = import.meta.env.VITE_PRIVACY_PAGE_URL as string | undefined;
+  return configured ? configured : "https://zarvel.example/privacy";
+}

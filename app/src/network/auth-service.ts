@@ -7,7 +7,7 @@
 // the one call a cookie store of its own; across calls the server session travels only as the
 // stored session identifier, sent back in a Cookie header. In a browser the page's cookie store
 // carries the session instead, the identifier stays "" and no Cookie header is sent.
-import { googleClientId, serviceBaseUrl } from "../config";
+import { googleClientId, privacyPageUrl, serviceBaseUrl } from "../config";
 import { type AppLocalizations, tr } from "../l10n/app-localizations";
 import { getCurrentLocalizations } from "../l10n/current-localizations";
 import type { CredentialStore } from "../platform/credentials/types";
@@ -18,6 +18,7 @@ import type { PreferenceStore } from "../platform/preferences/types";
 import type { RoutePath } from "../shell/router";
 import { isStoredKey, storedKeys } from "../state/keys";
 import { type MessageTone, showMessageBar } from "../ui/message-bar";
+import { type AppUpdateDetails, appUpdateDetailsFromJson } from "./app-update-details";
 import { ServiceException } from "./service-exception";
 import { type AuthText, authErrors, authTexts } from "./texts";
 
@@ -562,6 +563,51 @@ export class AuthService {
       this.#log.error(`Account deletion failed: ${describeError(error)}`);
     }
     this._showSnackbar(this.#t("accountNotDeleted"), "error");
+  }
+
+  // ---- Content ----
+
+  /** The newest published Android build, under "default". Only the home screen asks. */
+  fetchAppUpdate(): Promise<{ default: AppUpdateDetails }> {
+    return this.#fetchAppUpdate(true);
+  }
+
+  async #fetchAppUpdate(mayRefresh: boolean): Promise<{ default: AppUpdateDetails }> {
+    let response: HttpResponse;
+    try {
+      response = await this.#fresh(false).send({
+        method: "GET",
+        url: this.#url("/zarvel-mobile/api/live_build?build_type=android"),
+        headers: await this.authorizationHeader(),
+      });
+    } catch (error) {
+      if (isUnauthorized(error) && mayRefresh)
+        return this.refreshAndRepeat(() => this.#fetchAppUpdate(false));
+      if (isHttpError(error) && error.response) throw new ServiceException(describeError(error));
+      this.#log.error(`The published build could not be read: ${describeError(error)}`);
+      throw new ServiceException(authErrors.unknown);
+    }
+    try {
+      if (response.status !== 200) throw new Error(`Failed to load App Update: ${response.status}`);
+      let details: AppUpdateDetails;
+      try {
+        details = appUpdateDetailsFromJson(response.data);
+      } catch (error) {
+        throw new Error(`Error parsing data: ${describeError(error)}`);
+      }
+      return { default: details };
+    } catch (error) {
+      this.#log.error(describeError(error));
+      throw new ServiceException(authErrors.unknown);
+    }
+  }
+
+  /** Opens the privacy centre page outside the app. */
+  async launchURL(): Promise<void> {
+    const url = privacyPageUrl();
+    const launcher = getPlatform().launcher;
+    if (!launcher.canOpenUrl(url)) throw new Error(`Could not launch ${url}`);
+    await launcher.openUrl(url);
   }
 
   // ---- Helpers ----

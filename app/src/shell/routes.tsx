@@ -5,11 +5,14 @@ import { ZarvelStoryEditor, type ZarvelStoryEditorProps } from "../editor/zarvel
 import { EnterNewPasswordScreen } from "../screens/forgot-password/enter-new-password-screen";
 import { EnterOtpScreen } from "../screens/forgot-password/enter-otp-screen";
 import { ForgotPasswordScreen } from "../screens/forgot-password/forgot-password-screen";
+import { HomeScreen } from "../screens/home/home-screen";
 import { LoginScreen } from "../screens/login/login-screen";
 import { PlaceholderScreen } from "../screens/placeholder/placeholder-screen";
 import { ProfileScreen } from "../screens/profile/profile-screen";
 import { RegisterScreen } from "../screens/registration/register-screen";
 import { RegistrationEmailVerifyOtpRoute } from "../screens/registration/registration-email-verify-otp-screen";
+import { SplashScreen } from "../screens/splash/splash-screen";
+import { WelcomeScreen } from "../screens/welcome/welcome-screen";
 import { requiring } from "./required-argument";
 import { editorRouteArg, enterOtpRouteArg, homeRouteArgForLog, profileRouteArg } from "./route-args";
 import type { RoutePath } from "./router";
@@ -23,14 +26,14 @@ export interface RouteDefinition {
 
 // biome-ignore format: one line per route, so that each screen replaces its own line
 export const routes: readonly RouteDefinition[] = [
-  { path: "/", screen: "SplashScreen", build: () => <PlaceholderScreen screen="SplashScreen" /> },
-  { path: "/homeScreen", screen: "HomeScreen", build: (a) => <PlaceholderScreen screen="HomeScreen" exitOnBack arg={homeRouteArgForLog(a)} /> },
+  { path: "/", screen: "SplashScreen", build: () => <SplashScreen /> },
+  { path: "/homeScreen", screen: "HomeScreen", build: (a) => <HomeScreen signedInAs={homeRouteArgForLog(a)} /> },
   { path: "/loginScreen", screen: "LoginScreen", build: () => <LoginScreen /> },
   { path: "/registration", screen: "RegisterScreen", build: () => <RegisterScreen /> },
   { path: "/forgotPassword", screen: "ForgotPasswordScreen", build: () => <ForgotPasswordScreen /> },
   { path: "/enterOtp", screen: "EnterOtpScreen", build: (a) => requiring(enterOtpRouteArg(a), "/forgotPassword", (email) => <EnterOtpScreen email={email} />) },
   { path: "/enterNewPassword", screen: "EnterNewPasswordScreen", build: () => <EnterNewPasswordScreen /> },
-  { path: "/welcomeScreen", screen: "WelcomeScreen", build: () => <PlaceholderScreen screen="WelcomeScreen" exitOnBack /> },
+  { path: "/welcomeScreen", screen: "WelcomeScreen", build: () => <WelcomeScreen /> },
   { path: "/aboutUs", screen: "AboutUs", build: () => <PlaceholderScreen screen="AboutUs" /> },
   { path: "/settings", screen: "SettingsScreen", build: () => <PlaceholderScreen screen="SettingsScreen" /> },
   { path: "/zarvelStoryEditor", screen: "ZarvelStoryEditor", build: (a) => <ZarvelStoryEditor document={editorRouteArg(a) as ZarvelStoryEditorProps["document"]} /> },

@@ -4,11 +4,14 @@
 // files are answered from disk, data: images pass, and everything else is aborted. The browser
 // runs behind a proxy that does not exist, so anything that slips past interception (prefetch,
 // sockets) goes nowhere.
+//
+// Opening a page starts a renderer process, the largest fixed cost of a job; so a few contexts
+// with their page are made ahead of need. Each is still used for one job only and then closed.
 import type { FastifyBaseLogger } from "fastify";
-import { type Browser, type BrowserContext, chromium, type Route } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from "playwright-core";
 import { HttpError, serviceUnavailable } from "../errors.js";
 import { JobQueue } from "./job-queue.js";
-import { fontFileFor, readFontBytes } from "./page-fonts.js";
+import { fontFileFor, PAGE_FONT_CSS, readFontBytes } from "./page-fonts.js";
 import { STRIPPED_SELECTOR } from "./sanitize-html.js";
 
 export interface TypesetterOptions {
@@ -20,6 +23,8 @@ export interface TypesetterOptions {
   log: FastifyBaseLogger;
   /** Jobs that may wait for a slot (default 16 per running slot). */
   maxWaiting?: number;
+  /** Contexts kept ready for the next jobs (default: concurrency). */
+  spares?: number;
 }
 
 export interface TypesetResult {
@@ -43,23 +48,40 @@ export function launchArgs(): string[] {
   return args;
 }
 
+/** A line in every face of ours, so that a page made ready ahead has them all decoded. */
+const WARM_PAGE = `<!DOCTYPE html><html><head><style>${PAGE_FONT_CSS}</style></head><body>${[
+  "JameelNooriNastaleeq",
+  "Naskh",
+  "Roboto",
+]
+  .flatMap((family) =>
+    [400, 700].map((weight) => `<p style="font-family: '${family}'; font-weight: ${weight}">اردو Zarvel</p>`),
+  )
+  .join("")}</body></html>`;
+
 /** The browser went away under a job. */
 class BrowserGone extends Error {}
 
 const CLOSED = /has been closed|Target closed|crash|disconnected/i;
 
-interface JobState {
-  context?: BrowserContext;
-  done: boolean;
+/** A fresh context with its one page, for one job. */
+interface Slot {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  blocked: { count: number };
 }
 
 export class Typesetter {
   private browser: Promise<Browser> | undefined;
   private readonly queue: JobQueue;
+  private readonly spares: Promise<Slot>[] = [];
+  private readonly spareCount: number;
   private closed = false;
 
   constructor(private readonly options: TypesetterOptions) {
     this.queue = new JobQueue(options.concurrency, options.maxWaiting ?? options.concurrency * 16);
+    this.spareCount = options.spares ?? options.concurrency;
   }
 
   private launch(): Promise<Browser> {
@@ -87,6 +109,64 @@ export class Typesetter {
       this.browser = started;
     }
     return this.browser;
+  }
+
+  private async prepare(browser: Browser): Promise<Slot> {
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      serviceWorkers: "block",
+      acceptDownloads: false,
+    });
+    const blocked = { count: 0 };
+    try {
+      await context.route("**/*", async (route: Route) => {
+        const url = route.request().url();
+        const font = fontFileFor(url);
+        if (font) {
+          await route.fulfill({ status: 200, contentType: "font/woff2", body: await readFontBytes(font) });
+        } else if (/^data:image\//i.test(url)) {
+          await route.continue();
+        } else {
+          blocked.count++;
+          await route.abort("blockedbyclient");
+        }
+      });
+      const page = await context.newPage();
+      // Laid out for print from the start: a page whose print styles differ from its screen
+      // styles (the app's have an @media print block) is otherwise laid out twice, and Nastaliq
+      // layout is the dearest part of a job.
+      await page.emulateMedia({ media: "print" });
+      // Decoding a Nastaliq face costs about as much as laying out a page; a spare does it for
+      // our faces before its job arrives. The job's page names the same addresses, which this
+      // renderer then has in memory.
+      await page.setContent(WARM_PAGE, { waitUntil: "load", timeout: this.options.timeoutMs });
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      blocked.count = 0;
+      return { browser, context, page, blocked };
+    } catch (err) {
+      await context.close().catch(() => {});
+      throw err;
+    }
+  }
+
+  /** A ready slot of this browser (or a new one), topping the spares up again behind it. */
+  private async take(browser: Browser): Promise<Slot> {
+    let slot: Slot | undefined;
+    while (!slot && this.spares.length > 0) {
+      const spare = await (this.spares.shift() as Promise<Slot>).catch(() => undefined);
+      if (spare && spare.browser === browser && browser.isConnected()) slot = spare;
+      else void spare?.context.close().catch(() => {});
+    }
+    this.refill(browser);
+    return slot ?? this.prepare(browser);
+  }
+
+  private refill(browser: Browser): void {
+    while (!this.closed && browser.isConnected() && this.spares.length < this.spareCount) {
+      const spare = this.prepare(browser);
+      spare.catch(() => {});
+      this.spares.push(spare);
+    }
   }
 
   /** Typesets a page that has already been through sanitizeHtml. */
@@ -118,17 +198,27 @@ export class Typesetter {
       if (err instanceof HttpError) throw err;
       throw serviceUnavailable("PDF typesetting is not available right now");
     }
-    const job: JobState = { done: false };
+    const job: { slot?: Slot; done: boolean } = { done: false };
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         reject(serviceUnavailable("The PDF took too long to typeset"));
         // Closing the context aborts whatever the job is waiting on.
-        void job.context?.close().catch(() => {});
+        void job.slot?.context.close().catch(() => {});
       }, this.options.timeoutMs);
     });
+    const work = (async () => {
+      const slot = await this.take(browser);
+      job.slot = slot;
+      // The job may have timed out while its slot was being made; nobody else will close it.
+      if (job.done) {
+        await slot.context.close().catch(() => {});
+        throw serviceUnavailable("The PDF took too long to typeset");
+      }
+      return this.render(slot, html);
+    })();
     try {
-      return await Promise.race([timedOut, this.render(browser, html, job)]);
+      return await Promise.race([timedOut, work]);
     } catch (err) {
       if (err instanceof HttpError) throw err;
       if (!browser.isConnected() || CLOSED.test((err as Error).message)) {
@@ -139,58 +229,38 @@ export class Typesetter {
     } finally {
       job.done = true;
       clearTimeout(timer);
-      await job.context?.close().catch(() => {});
+      work.catch(() => {});
+      await job.slot?.context.close().catch(() => {});
     }
   }
 
-  private async render(browser: Browser, html: string, job: JobState): Promise<TypesetResult> {
-    const context = await browser.newContext({
-      javaScriptEnabled: false,
-      serviceWorkers: "block",
-      acceptDownloads: false,
-    });
-    job.context = context;
-    // The job may have timed out while the context was being made; nobody else will close it.
-    if (job.done) {
-      await context.close();
-      throw serviceUnavailable("The PDF took too long to typeset");
-    }
-    let blocked = 0;
-    await context.route("**/*", async (route: Route) => {
-      const url = route.request().url();
-      const font = fontFileFor(url);
-      if (font) {
-        await route.fulfill({ status: 200, contentType: "font/woff2", body: await readFontBytes(font) });
-      } else if (/^data:image\//i.test(url)) {
-        await route.continue();
-      } else {
-        blocked++;
-        await route.abort("blockedbyclient");
-      }
-    });
-    const page = await context.newPage();
+  private async render({ page, blocked }: Slot, html: string): Promise<TypesetResult> {
     await page.setContent(html, { waitUntil: "load", timeout: this.options.timeoutMs });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-
     // The page was stripped before it got here; this is the last look before printing.
-    const leftover = await page.locator(STRIPPED_SELECTOR).count();
-    if (leftover > 0) throw unsafePage("The HTML holds elements that cannot be typeset safely");
-    if (page.url() !== "about:blank" || page.frames().length !== 1) {
+    const state = await page.evaluate(async (selector) => {
+      await document.fonts.ready;
+      return { leftover: document.querySelectorAll(selector).length, href: location.href };
+    }, STRIPPED_SELECTOR);
+    if (state.leftover > 0) throw unsafePage("The HTML holds elements that cannot be typeset safely");
+    if (state.href !== "about:blank" || page.url() !== "about:blank" || page.frames().length !== 1) {
       throw unsafePage("The HTML tried to leave the page");
     }
-
     const pdf = await page.pdf({
       format: "A4",
       printBackground: true,
       margin: { top: "10mm", bottom: "10mm", left: "0", right: "0" },
     });
-    return { pdf, blocked };
+    return { pdf, blocked: blocked.count };
   }
 
   async close(): Promise<void> {
     this.closed = true;
     const browser = this.browser;
     this.browser = undefined;
+    const spares = this.spares.splice(0);
+    await Promise.all(
+      spares.map(async (s) => (await s.catch(() => undefined))?.context.close().catch(() => {})),
+    );
     if (browser) await (await browser.catch(() => undefined))?.close();
   }
 }

@@ -1,0 +1,107 @@
+// A signed-in user for the entry-screen browser tests: an account registered and signed in
+// through the real server, and its tokens put into the page's credential store the way the app
+// itself keeps them (sealed with AES-GCM under the store's own key, the entry's name bound in).
+import type { Page } from "playwright-core";
+import type { TestServer } from "../../server/test/harness";
+import { client, codeIn } from "../../server/test/http";
+
+export interface SignedInUser {
+  readonly email: string;
+  readonly password: string;
+  readonly access: string;
+  readonly refresh: string;
+}
+
+/** Registers the address with its mailed code and signs in; optionally sets the profile. */
+export async function signedInUser(
+  server: TestServer,
+  email: string,
+  profile?: { first_name?: string | null; last_name?: string | null },
+): Promise<SignedInUser> {
+  const api = client(server.baseUrl);
+  const password = "Entry1Pass!";
+  const expect200 = (what: string, status: number) => {
+    if (status < 200 || status > 299) throw new Error(`${what} answered ${status}`);
+  };
+  expect200("sign-up", (await api.post("/zarvel-auth/signup/", { email, password })).status);
+  const sent = await api.post("/zarvel-auth/verify-email/", { email });
+  expect200("sending the code", sent.status);
+  const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
+  const otp = codeIn(mail?.text ?? "");
+  const verified = await api.post(
+    "/zarvel-auth/verify-otp/",
+    { type: "verify-email", otp },
+    { sessionId: sent.sessionId },
+  );
+  expect200("the code", verified.status);
+  const login = await api.post("/zarvel-auth/login/", { email, password });
+  expect200("sign-in", login.status);
+  const { access, refresh } = login.body as { access: string; refresh: string };
+  if (profile) {
+    const body = { first_name: null, last_name: null, mobile: null, city: null, country: null, ...profile };
+    expect200(
+      "the profile",
+      (await api.post("/zarvel-auth/api/update-user-profile/", body, { token: access })).status,
+    );
+  }
+  return { email, password, access, refresh };
+}
+
+/**
+ * Puts the tokens into the credential store of the page's origin. The page must be on the
+ * app's origin but not running the app (the health address serves), so nothing else opens the
+ * store meanwhile.
+ */
+export async function storeTokens(page: Page, user: SignedInUser): Promise<void> {
+  await page.evaluate(
+    async ({ access, refresh }) => {
+      const req = indexedDB.open("zarvel-credentials", 1);
+      req.onupgradeneeded = () => {
+        for (const name of ["keys", "values"]) {
+          if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
+        }
+      };
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const done = (tx: IDBTransaction) =>
+        new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      const read = (store: string, key: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          const r = db.transaction(store).objectStore(store).get(key);
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      let key = (await read("keys", "aes-gcm-1")) as CryptoKey | undefined;
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+          "encrypt",
+          "decrypt",
+        ]);
+        const tx = db.transaction("keys", "readwrite");
+        tx.objectStore("keys").put(key, "aes-gcm-1");
+        await done(tx);
+      }
+      for (const [name, value] of [
+        ["access_token", access],
+        ["refresh_token", refresh],
+      ] as const) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+          key,
+          new TextEncoder().encode(JSON.stringify({ kind: "string", value })),
+        );
+        const tx = db.transaction("values", "readwrite");
+        tx.objectStore("values").put({ iv, data }, name);
+        await done(tx);
+      }
+      db.close();
+    },
+    { access: user.access, refresh: user.refresh },
+  );
+}

@@ -1,0 +1,50 @@
+// The promotional block of the welcome screen: the maker's plug-in, what it is for, and the
+// fonts that come with the app.
+import { useScreenHeight, useScreenWidth } from "../../ui/text-size";
+import { type PromotionalTexts, promotionalTexts, splitAtHighlight } from "./promotion";
+
+export function ZarvelInfoWidget(props: { readonly isEnglish: boolean; readonly texts?: PromotionalTexts }) {
+  const { isEnglish } = props;
+  const texts = props.texts ?? promotionalTexts;
+  const w = useScreenWidth();
+  const h = useScreenHeight();
+  const s = w * (isEnglish ? 0.04 : 0.06);
+  const urdu = isEnglish ? "" : " nastaliq";
+  const name = splitAtHighlight(texts.pluginNameEn, texts.pluginHighlightEn);
+  return (
+    <div className="zarvel-info" data-testid="zarvel-info" style={{ fontSize: s }}>
+      <p className={`zarvel-info__with${urdu}`} style={{ width: w * 0.8 }}>
+        {isEnglish ? "with" : "اور"}
+      </p>
+      <div style={{ height: 4 }} />
+      <p className={`zarvel-info__plugin${urdu}`} style={{ width: w * 0.8 }}>
+        {isEnglish ? (
+          <>
+            <b>{name.before}</b>
+            {name.word ? <b className="zarvel-info__highlight">{name.word}</b> : null}
+            {name.after ? <b>{name.after}</b> : null}
+          </>
+        ) : (
+          <span>{texts.pluginNameUr}</span>
+        )}
+        <br />
+        <span>{isEnglish ? "for " : `${texts.newFontNameUr} `}</span>
+        <span className="zarvel-info__gap" style={{ height: h * (isEnglish ? 0.04 : 0.06) }} />
+        {isEnglish ? <b>{texts.publishingAppName}</b> : null}
+      </p>
+      <div style={{ height: h * (isEnglish ? 0.04 : 0.02) }} />
+      <p className={`zarvel-info__fonts${urdu}`}>
+        {isEnglish ? (
+          <>
+            {"Featuring the \n new "}
+            <b>{texts.newFontNameEn}</b>
+            {"\n and many "}
+            <b>{"other beautiful fonts "}</b>
+          </>
+        ) : (
+          "اور کئی دیگر خوبصورت فونٹس کے ساتھ "
+        )}
+      </p>
+    </div>
+  );
+}

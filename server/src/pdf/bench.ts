@@ -1,0 +1,246 @@
+// Benchmark: typesetting a 10-page Urdu story through the real server (multipart upload, token
+// check, sanitising, Chromium, PDF store), one job at a time and 8 at once, with the server's
+// peak memory (Node and its Chromium processes). The floor is a one-line page by the same route:
+// the fixed cost of a job. Run by `npm run bench` (bench/pdf.mjs), or alone:
+// `npx tsx server/src/pdf/bench.ts`.
+import { execFile } from "node:child_process";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { startTestServer } from "../../test/harness.js";
+import { signedInToken } from "../content/test-session.js";
+
+export interface BenchRow {
+  figure: string;
+  value: number;
+  unit: string;
+  floor?: number;
+  target?: { max: number } | { min: number };
+  note?: string;
+}
+
+const RUNS = 15;
+const WARMUP = 3;
+const CONCURRENT = 8;
+const CONCURRENT_ROUNDS = 3;
+
+const SENTENCES = [
+  "گاؤں کے کنارے ایک پرانا برگد کا درخت تھا جس کے سائے میں بچے ہر شام کہانیاں سننے آتے تھے۔",
+  "بوڑھی دادی اماں اپنی عینک درست کرتیں اور دھیمی آواز میں پرانے زمانے کی باتیں سناتیں۔",
+  "کبھی وہ بادشاہوں اور شہزادیوں کا ذکر کرتیں، کبھی کسانوں کی محنت اور ان کے خوابوں کا۔",
+  "بارش کے دنوں میں کچی گلیوں سے مٹی کی خوشبو اٹھتی اور سب کھڑکیوں سے باہر جھانکتے رہتے۔",
+  "اس سال فصل اچھی ہوئی تھی، اس لیے میلے کی تیاریاں پہلے سے کہیں زیادہ دھوم دھام سے ہو رہی تھیں۔",
+];
+
+/** A story in the shape the app's PDF export writes, long enough for about ten A4 pages. */
+export function storyHtml(baseUrl: string, paragraphs: number): string {
+  const body: string[] = [];
+  for (let i = 0; i < paragraphs; i++) {
+    const text = Array.from({ length: 4 }, (_, j) => SENTENCES[(i + j) % SENTENCES.length]).join(" ");
+    const bold = i % 7 === 0 ? "; font-weight: bold" : "";
+    body.push(
+      `<div class="paragraph" style="direction: rtl; text-align: right"><span class="text-span" style="font-family: 'JameelNooriNastaleeq', 'Times New Roman', serif${bold}">${text.replaceAll(" ", "&nbsp;")}</span></div>`,
+    );
+  }
+  return `<!DOCTYPE html>
+<html lang="ur" dir="rtl">
+<head>
+  <meta charset="UTF-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1.0">
+  <title>Zarvel Document</title>
+  <style>
+    @font-face {
+      font-family: 'JameelNooriNastaleeq';
+      src: url('${baseUrl}/static/fonts/JameelNastaleeq.ttf') format('truetype');
+      font-display: swap;
+      unicode-range: U+0600-06FF, U+0750-077F, U+08A0-08FF, U+FB50-FDFF, U+FE70-FEFF;
+    }
+    * {
+      box-sizing: border-box;
+    }
+    body {
+      font-family: 'JameelNooriNastaleeq', 'JameelNooriNastaleeq', 'Times New Roman', serif;
+      font-size: 18px;
+      direction: rtl;
+      text-align: right;
+      margin: 20px;
+      padding: 0;
+      line-height: 1.6;
+      color: #000000;
+      background-color: #ffffff;
+      -webkit-font-feature-settings: "liga" 1, "calt" 1, "kern" 1;
+      font-feature-settings: "liga" 1, "calt" 1, "kern" 1;
+      -webkit-text-size-adjust: 100%;
+      text-rendering: optimizeLegibility;
+    }
+    .paragraph {
+      margin: 0 0 8px 0;
+      padding: 0;
+      white-space: pre-wrap;
+      word-wrap: break-word;
+      overflow-wrap: break-word;
+      min-height: 1.4em;
+      display: block;
+    }
+    .paragraph:empty::after {
+      content: "\\00A0";
+      display: block;
+      min-height: 1.4em;
+    }
+    .paragraph:last-child {
+      margin-bottom: 0;
+    }
+    .text-span {
+      white-space: pre-wrap;
+      word-wrap: break-word;
+      overflow-wrap: break-word;
+      display: inline;
+      vertical-align: baseline;
+    }
+    @media print {
+      body { margin: 0; padding: 10mm; }
+      .paragraph { page-break-inside: avoid; }
+    }
+  </style>
+</head>
+<body>
+${body.join("\n")}
+</body></html>
+`;
+}
+
+const run$ = promisify(execFile);
+
+async function pageCount(pdf: Buffer, dir: string): Promise<number> {
+  const file = join(dir, "bench-pages.pdf");
+  await writeFile(file, pdf);
+  const { stdout } = await run$("pdfinfo", [file]);
+  return Number(/^Pages:\s+(\d+)/m.exec(stdout)?.[1] ?? Number.NaN);
+}
+
+/**
+ * Memory of this process (resident) and of every process below it (proportional set size, so
+ * that pages Chromium's processes share are counted once), in bytes.
+ */
+async function residentBytes(): Promise<{ node: number; children: number }> {
+  const parents = new Map<number, number>();
+  for (const entry of await readdir("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = await readFile(`/proc/${entry}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      parents.set(Number(entry), Number(fields[1]));
+    } catch {}
+  }
+  const below = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p))
+      if (p === process.pid) return true;
+    return false;
+  };
+  let children = 0;
+  for (const pid of parents.keys()) {
+    if (!below(pid)) continue;
+    try {
+      const rollup = await readFile(`/proc/${pid}/smaps_rollup`, "utf8");
+      children += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    } catch {}
+  }
+  return { node: process.memoryUsage().rss, children };
+}
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] as number;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const server = await startTestServer({ logLevel: "silent" });
+  let peak = { node: 0, children: 0, total: 0 };
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const now = await residentBytes();
+      if (now.node + now.children > peak.total) peak = { ...now, total: now.node + now.children };
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  })();
+  try {
+    const token = await signedInToken(server, "bench-pdf@example.com");
+    const typeset = async (html: string): Promise<{ ms: number; url: string }> => {
+      const form = new FormData();
+      form.append("file", new Blob([html], { type: "text/html" }), "document.html");
+      const start = performance.now();
+      const res = await fetch(`${server.baseUrl}/zarvel-mobile/generate-pdf`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}` },
+        body: form,
+      });
+      const ms = performance.now() - start;
+      const body = (await res.json()) as { url?: string; message?: string };
+      if (res.status !== 200 || !body.url)
+        throw new Error(`typesetting answered ${res.status}: ${body.message}`);
+      return { ms, url: body.url };
+    };
+
+    const story = storyHtml(server.baseUrl, 76);
+    const line = storyHtml(server.baseUrl, 1);
+    const cold = await typeset(line);
+    const first = await typeset(story);
+    const pages = await pageCount(Buffer.from(await (await fetch(first.url)).arrayBuffer()), server.dataDir);
+
+    for (let i = 0; i < WARMUP; i++) await typeset(story);
+    const floor: number[] = [];
+    const single: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      floor.push((await typeset(line)).ms);
+      single.push((await typeset(story)).ms);
+    }
+    const together: number[] = [];
+    for (let r = 0; r < CONCURRENT_ROUNDS; r++) {
+      const start = performance.now();
+      await Promise.all(Array.from({ length: CONCURRENT }, () => typeset(story)));
+      together.push(performance.now() - start);
+    }
+    const storyKb = (Buffer.byteLength(story) / 1024).toFixed(0);
+    const mb = (b: number) => b / (1024 * 1024);
+    return [
+      { figure: "pdf: first job (starts the browser)", value: cold.ms, unit: "ms", note: "one-line page" },
+      {
+        figure: "pdf: 10-page Urdu story, one warm job, median",
+        value: percentile(single, 50),
+        unit: "ms",
+        floor: percentile(floor, 50),
+        target: { max: 500 },
+        note: `${pages} A4 pages, ${storyKb} KB of HTML, ${RUNS} runs; floor: a one-line page`,
+      },
+      {
+        figure: "pdf: 10-page Urdu story, one warm job, p95",
+        value: percentile(single, 95),
+        unit: "ms",
+        floor: percentile(floor, 95),
+      },
+      {
+        figure: `pdf: ${CONCURRENT} stories at once, all done, median`,
+        value: percentile(together, 50),
+        unit: "ms",
+        floor: percentile(single, 50),
+        target: { max: 3000 },
+        note: `${CONCURRENT_ROUNDS} rounds, ${server.config.pdf.concurrency} typeset at once; floor: one job`,
+      },
+      {
+        figure: "pdf: server peak memory (Node + Chromium)",
+        value: mb(peak.total),
+        unit: "MB",
+        note: `Node ${mb(peak.node).toFixed(0)} MB, Chromium ${mb(peak.children).toFixed(0)} MB`,
+      },
+    ];
+  } finally {
+    sampling = false;
+    await sampler;
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const row of await run()) console.log(JSON.stringify(row));
+}
