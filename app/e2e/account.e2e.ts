@@ -405,6 +405,8 @@ describe("the screens in both languages", () => {
     await pushRoute(page, "/profile", email);
     await top(page).locator(".busy-layer").waitFor({ state: "detached" });
     expect(await top(page).locator(".profile-screen").getAttribute("dir")).toBe(isEnglish ? "ltr" : "rtl");
+    // The sign-in's bar would cover the button in the picture.
+    await bar(page).waitFor({ state: "detached" });
     await screenshot(page, `account-profile-${lang}`);
     await assertNothingOverlaps(page);
   });
@@ -426,7 +428,7 @@ async function assertNothingOverlaps(page: Page): Promise<void> {
     const found: string[] = [];
     const boxes = pieces.map((el) => ({ el, r: el.getBoundingClientRect() }));
     for (const { el } of boxes) {
-      if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== "visible") {
+      if (el.scrollHeight > el.clientHeight + 1) {
         found.push(`clipped: ${el.textContent}`);
       }
     }

@@ -95,7 +95,7 @@ export function EnterNewPasswordScreen() {
         <button
           type="button"
           className="account-primary"
-          style={{ height: height * 0.057, fontSize: 16, marginBlockStart: height * 0.03 }}
+          style={{ minHeight: height * 0.057, fontSize: 16, marginBlockStart: height * 0.03 }}
           disabled={!canConfirm}
           onClick={() => void confirm()}
         >

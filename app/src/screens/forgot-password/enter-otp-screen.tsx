@@ -67,7 +67,7 @@ export function EnterOtpScreen(props: { readonly email: string }) {
         <button
           type="button"
           className="account-primary"
-          style={{ height: height * 0.057, fontSize: 16 }}
+          style={{ minHeight: height * 0.057, fontSize: 16 }}
           disabled={code.length !== codeLength}
           onClick={() => void verify()}
         >

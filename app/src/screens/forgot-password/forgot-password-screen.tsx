@@ -79,7 +79,7 @@ export function ForgotPasswordScreen() {
         <button
           type="button"
           className="account-primary"
-          style={{ height: height * 0.057, fontSize: size, marginBlockStart: height * 0.03 }}
+          style={{ minHeight: height * 0.057, fontSize: size, marginBlockStart: height * 0.03 }}
           disabled={!emailValid}
           onClick={() => void sendOtp()}
         >

@@ -142,7 +142,8 @@ export function AccountField(props: AccountFieldProps) {
   const messageId = `${props.name}-message`;
   return (
     <div className="account-field-row" dir={props.dir}>
-      <label className="account-field" style={{ height: props.height }}>
+      {/* At least the row's height: a line of Nastaliq may need more, and is never cut. */}
+      <label className="account-field" style={{ minHeight: props.height }}>
         <img className="account-field__icon" src={props.icon === "email" ? emailIcon : passwordIcon} alt="" />
         <input
           className="account-field__input"

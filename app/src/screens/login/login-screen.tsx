@@ -214,7 +214,7 @@ export function LoginScreen() {
         <button
           type="button"
           className="account-primary"
-          style={{ height: 40, fontSize: size }}
+          style={{ minHeight: 40, fontSize: size }}
           onClick={() => {
             dropFocus();
             void _handleLogin(email, password);
@@ -250,7 +250,7 @@ export function LoginScreen() {
         <button
           type="button"
           className="account-social"
-          style={{ height: socialHeight, borderRadius: socialHeight / 2, fontSize: size }}
+          style={{ minHeight: socialHeight, borderRadius: socialHeight / 2, fontSize: size }}
           onClick={() => void googleSignIn()}
         >
           <img src={googleIcon} alt="" />
@@ -260,7 +260,7 @@ export function LoginScreen() {
         <button
           type="button"
           className="account-social"
-          style={{ height: socialHeight, borderRadius: socialHeight / 2, fontSize: size }}
+          style={{ minHeight: socialHeight, borderRadius: socialHeight / 2, fontSize: size }}
           onClick={facebookNotice}
         >
           <img src={facebookIcon} alt="" />

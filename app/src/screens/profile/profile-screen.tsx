@@ -164,7 +164,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
         {profileKeys.map((key) => {
           const editable = editMode && key !== "email";
           return (
-            <div key={key} className="profile-row" style={{ height: height * 0.075 }}>
+            <div key={key} className="profile-row" style={{ minHeight: height * 0.075 }}>
               <input
                 className="profile-row__input"
                 name={key}
@@ -191,7 +191,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
         <button
           type="button"
           className={editMode ? "profile-button profile-button--save" : "profile-button profile-button--edit"}
-          style={{ inlineSize: "100%", height: height * 0.06, fontSize: size }}
+          style={{ inlineSize: "100%", minHeight: height * 0.06, fontSize: size }}
           onClick={() => void onButtonPressed()}
         >
           {editMode

@@ -149,7 +149,7 @@ export function RegisterScreen() {
         <button
           type="button"
           className="account-primary register-screen__button"
-          style={{ height: 40, fontSize: size, background: "rgb(21 126 248)" }}
+          style={{ minHeight: 40, fontSize: size, background: "rgb(21 126 248)" }}
           disabled={!canRegister}
           onClick={() => {
             dropFocus();

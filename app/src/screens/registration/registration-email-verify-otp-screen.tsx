@@ -95,7 +95,7 @@ export function RegistrationEmailVerifyOtpScreen(props: RegistrationEmailVerifyO
         <button
           type="button"
           className="account-primary"
-          style={{ height: height * 0.057, fontSize: 16 }}
+          style={{ minHeight: height * 0.057, fontSize: 16 }}
           disabled={code.length !== codeLength}
           onClick={() => void verify()}
         >
