@@ -3,7 +3,9 @@
 // `target` is { max } (or { min }) in the row's unit; `floor` is a figure measured in the same run
 // that the value cannot beat (the ratio column is value / floor).
 import * as cloud from "./cloud.mjs";
+import * as dictionary from "./dictionary.mjs";
 import * as editor from "./editor.mjs";
+import * as files from "./files.mjs";
 import * as pdf from "./pdf.mjs";
 
-export const benchModules = [editor, cloud, pdf];
+export const benchModules = [editor, cloud, dictionary, pdf];

@@ -1,11 +1,11 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { tokenPairSchema } from "@zarvel/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/harness.js";
-import { client, codeIn } from "../../test/http.js";
+import { client } from "../../test/http.js";
 import { DEFAULT_DICTIONARY_FOLDER } from "./dictionary.js";
 import { SELECT_PATH, SUGGEST_PATH } from "./routes.js";
+import { signedInToken } from "./test-user.js";
 
 let server: TestServer;
 let api: ReturnType<typeof client>;
@@ -15,19 +15,7 @@ const frequencyOf = new Map<string, number>();
 beforeAll(async () => {
   server = await startTestServer();
   api = client(server.baseUrl);
-  const email = "words@example.com";
-  const password = "Secret12!";
-  expect((await api.post("/zarvel-auth/signup/", { email, password })).status).toBe(200);
-  const sent = await api.post("/zarvel-auth/verify-email/", { email });
-  const mail = (await server.outbox()).at(-1);
-  if (!mail) throw new Error("no code mail");
-  const verified = await api.post(
-    "/zarvel-auth/verify-otp/",
-    { type: "verify-email", otp: codeIn(mail.text) },
-    { sessionId: sent.sessionId },
-  );
-  expect(verified.status).toBe(200);
-  token = tokenPairSchema.parse((await api.post("/zarvel-auth/login/", { email, password })).body).access;
+  token = await signedInToken(server, "words@example.com");
 
   const lexicon = await readFile(join(DEFAULT_DICTIONARY_FOLDER, "urdu.lexicon.tsv"), "utf8");
   for (const line of lexicon.split("\n")) {
@@ -169,6 +157,23 @@ describe("access", () => {
       const res = await api.get(path, { token: bad });
       expect(res.status).toBe(401);
       expect(res.body.response).toBeUndefined();
+    }
+  });
+});
+
+describe("an access token once accepted", () => {
+  it("is refused again once it has expired", async () => {
+    const clock = { t: Date.now(), now: () => clock.t };
+    const own = await startTestServer({}, { clock });
+    try {
+      const ownToken = await signedInToken(own, "later@example.com");
+      const path = `${SUGGEST_PATH}?q=${encodeURIComponent("کتا")}`;
+      const ownApi = client(own.baseUrl);
+      expect((await ownApi.get(path, { token: ownToken })).status).toBe(200);
+      clock.t += 16 * 60 * 1000;
+      expect((await ownApi.get(path, { token: ownToken })).status).toBe(401);
+    } finally {
+      await own.close();
     }
   });
 });
