@@ -4,7 +4,11 @@ import { showFileDeleteDialog } from "../cloud/file-delete-dialog";
 import { showFileDownloadDialog } from "../cloud/file-download-dialog";
 import { showFileUploadDialog } from "../cloud/file-upload-dialog";
 import { type EditorCommandContext, registerEditorCommand } from "../editor/editor-commands";
+import { getPlatform } from "../platform/index";
+import { router } from "../shell/router";
 import { TextController } from "../ui/confirmation-dialog";
+import { decodeDocumentBytes, documentFileText, parseDocumentFile } from "./document-format";
+import { LocalFileSaver } from "./local-file-saver";
 import { OpenFileWidget } from "./open-file-widget";
 import { ExportFileSaveWidget, SaveFileWidget } from "./save-commands";
 
@@ -20,7 +24,26 @@ export function saveCommand(context: EditorCommandContext, showPopup = true): Sa
   });
 }
 
+/**
+ * The document file round trip as the save and open commands run it (serialise, write through the
+ * platform, read, decode, parse), for the benchmark and the browser tests.
+ */
+export const documentFileRoundTrip = {
+  async save(ops: Parameters<typeof documentFileText>[0], name: string): Promise<string | null> {
+    return new LocalFileSaver().saveFile(documentFileText(ops), name, router, false, false, {
+      showPopup: false,
+    });
+  },
+  async open(name: string) {
+    return parseDocumentFile(
+      decodeDocumentBytes(await getPlatform().files.readFile("zarvel", `${name}.txt`)),
+    );
+  },
+};
+
 export function installFileCommands(): void {
+  if (typeof window !== "undefined" && (window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
+    (window as { __zarvelFiles?: unknown }).__zarvelFiles = documentFileRoundTrip;
   registerEditorCommand("openFile", async (context) => {
     const outcome = await new OpenFileWidget({
       loadDocument: context.loadDocument,
