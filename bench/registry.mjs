@@ -8,4 +8,4 @@ import * as editor from "./editor.mjs";
 import * as files from "./files.mjs";
 import * as pdf from "./pdf.mjs";
 
-export const benchModules = [editor, files, cloud, dictionary, pdf];
+export const benchModules = [editor, cloud, dictionary, pdf];
