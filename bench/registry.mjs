@@ -5,6 +5,7 @@
 import * as cloud from "./cloud.mjs";
 import * as dictionary from "./dictionary.mjs";
 import * as editor from "./editor.mjs";
+import * as files from "./files.mjs";
 import * as pdf from "./pdf.mjs";
 
-export const benchModules = [editor, cloud, dictionary, pdf];
+export const benchModules = [editor, files, cloud, dictionary, pdf];
