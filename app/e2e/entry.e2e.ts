@@ -190,6 +190,29 @@ describe("signed in", () => {
     expect(await page.getByTestId("language-circle").innerText()).toBe("اردو");
   });
 
+  test("the open tile opens a document picked on the device in the editor; a blank file opens nothing", async () => {
+    const page = await openSignedIn("open@example.com");
+    await page.locator(".busy-layer").waitFor({ state: "detached" });
+    const pick = async (name: string, text: string) => {
+      await page.getByTestId("open-file-tile").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("choose-device").click();
+      await (await chooser).setFiles({ name, mimeType: "text/plain", buffer: Buffer.from(text, "utf8") });
+    };
+
+    const refused = page.waitForEvent("console", (m) =>
+      m.text().includes("❌ File is empty or contains invalid data."),
+    );
+    await pick("blank.txt", "  \n  ");
+    await refused;
+    expect(await stackPaths(page)).toEqual(["/homeScreen"]);
+
+    await pick("story.txt", JSON.stringify([{ insert: "سلام دنیا\n" }]));
+    await page.locator('.page[data-top][data-route="/zarvelStoryEditor"] .ql-editor').waitFor();
+    expect(await stackPaths(page)).toEqual(["/homeScreen", "/zarvelStoryEditor"]);
+    expect(await page.locator(".page[data-top] .ql-editor").innerText()).toContain("سلام دنیا");
+  });
+
   test("the direction section is saved and read again after a reload", async () => {
     const page = await openSignedIn("direction@example.com");
     await page.getByText("Left to Right").click();
