@@ -19,6 +19,8 @@ import type { RoutePath } from "../shell/router";
 import { isStoredKey, storedKeys } from "../state/keys";
 import { type MessageTone, showMessageBar } from "../ui/message-bar";
 import { type AppUpdateDetails, appUpdateDetailsFromJson } from "./app-update-details";
+import type { AboutZarvelMap, ContentHost, FaqMap, FeedbackAddOns, WhatsNewMap } from "./content";
+import * as content from "./content";
 import { ServiceException } from "./service-exception";
 import { type AuthText, authErrors, authTexts } from "./texts";
 
@@ -608,6 +610,43 @@ export class AuthService {
     const launcher = getPlatform().launcher;
     if (!launcher.canOpenUrl(url)) throw new Error(`Could not launch ${url}`);
     await launcher.openUrl(url);
+  }
+
+  // ---- Information screens and feedback (content.ts) ----
+
+  fetchFaqs(isEnglish: boolean): Promise<FaqMap> {
+    return content.fetchFaqs(this.#contentHost(), isEnglish);
+  }
+
+  fetchWhatsNew(isEnglish: boolean): Promise<WhatsNewMap> {
+    return content.fetchWhatsNew(this.#contentHost(), isEnglish);
+  }
+
+  fetchAboutZarvel(isEnglish: boolean): Promise<AboutZarvelMap> {
+    return content.fetchAboutZarvel(this.#contentHost(), isEnglish);
+  }
+
+  /** Completes with whether the server took the feedback (its bar has told the user). */
+  submitFeedback(
+    name: string,
+    email: string,
+    feedback: string,
+    deviceType: string,
+    addOns: FeedbackAddOns,
+  ): Promise<boolean> {
+    return content.submitFeedback(this.#contentHost(), name, email, feedback, deviceType, addOns);
+  }
+
+  #contentHost(): ContentHost {
+    return {
+      baseUrl: this.baseUrl,
+      http: this.#http,
+      authorizationHeader: () => this.authorizationHeader(),
+      refreshAndRepeat: (repeat) => this.refreshAndRepeat(repeat),
+      showBar: (text, tone) => this._showSnackbar(text, tone),
+      tr: (en, ur) => tr(this.#localizations(), en, ur),
+      log: this.#log,
+    };
   }
 
   // ---- Helpers ----
