@@ -2,15 +2,16 @@
 // route's argument. One line per route; a screen's line changes when the screen lands.
 import type { ReactNode } from "react";
 import { ZarvelStoryEditor, type ZarvelStoryEditorProps } from "../editor/zarvel-story-editor";
+import { AboutUs } from "../screens/about/about-us";
 import { EnterNewPasswordScreen } from "../screens/forgot-password/enter-new-password-screen";
 import { EnterOtpScreen } from "../screens/forgot-password/enter-otp-screen";
 import { ForgotPasswordScreen } from "../screens/forgot-password/forgot-password-screen";
 import { HomeScreen } from "../screens/home/home-screen";
 import { LoginScreen } from "../screens/login/login-screen";
-import { PlaceholderScreen } from "../screens/placeholder/placeholder-screen";
 import { ProfileScreen } from "../screens/profile/profile-screen";
 import { RegisterScreen } from "../screens/registration/register-screen";
 import { RegistrationEmailVerifyOtpRoute } from "../screens/registration/registration-email-verify-otp-screen";
+import { SettingsScreen } from "../screens/settings/settings-screen";
 import { SplashScreen } from "../screens/splash/splash-screen";
 import { WelcomeScreen } from "../screens/welcome/welcome-screen";
 import { requiring } from "./required-argument";
@@ -34,8 +35,8 @@ export const routes: readonly RouteDefinition[] = [
   { path: "/enterOtp", screen: "EnterOtpScreen", build: (a) => requiring(enterOtpRouteArg(a), "/forgotPassword", (email) => <EnterOtpScreen email={email} />) },
   { path: "/enterNewPassword", screen: "EnterNewPasswordScreen", build: () => <EnterNewPasswordScreen /> },
   { path: "/welcomeScreen", screen: "WelcomeScreen", build: () => <WelcomeScreen /> },
-  { path: "/aboutUs", screen: "AboutUs", build: () => <PlaceholderScreen screen="AboutUs" /> },
-  { path: "/settings", screen: "SettingsScreen", build: () => <PlaceholderScreen screen="SettingsScreen" /> },
+  { path: "/aboutUs", screen: "AboutUs", build: () => <AboutUs /> },
+  { path: "/settings", screen: "SettingsScreen", build: () => <SettingsScreen /> },
   { path: "/zarvelStoryEditor", screen: "ZarvelStoryEditor", build: (a) => <ZarvelStoryEditor document={editorRouteArg(a) as ZarvelStoryEditorProps["document"]} /> },
   { path: "/registrationEmailVerifyOtp", screen: "RegistrationEmailVerifyOtpScreen", build: (a) => <RegistrationEmailVerifyOtpRoute arg={a} /> },
   { path: "/profile", screen: "ProfileScreen", build: (a) => <ProfileScreen email={profileRouteArg(a)} /> },
