@@ -19,6 +19,8 @@ import type { RoutePath } from "../shell/router";
 import { isStoredKey, storedKeys } from "../state/keys";
 import { type MessageTone, showMessageBar } from "../ui/message-bar";
 import { type AppUpdateDetails, appUpdateDetailsFromJson } from "./app-update-details";
+import type { CloudFileMap, DeviceFile, UploadResponse } from "./cloud";
+import * as cloud from "./cloud";
 import type { AboutZarvelMap, ContentHost, FaqMap, FeedbackAddOns, WhatsNewMap } from "./content";
 import * as content from "./content";
 import { ServiceException } from "./service-exception";
@@ -646,6 +648,41 @@ export class AuthService {
       showBar: (text, tone) => this._showSnackbar(text, tone),
       tr: (en, ur) => tr(this.#localizations(), en, ur),
       log: this.#log,
+    };
+  }
+
+  // ---- Cloud files (the calls live in cloud.ts; none of them refreshes the token) ----
+
+  /** The user's cloud store: "name" and "size" of every file, as the server lists them. */
+  fetchFiles(): Promise<CloudFileMap[]> {
+    return cloud.fetchFiles(this.#cloudHost());
+  }
+
+  /** Uploads without overwriting, through the long-lived client. */
+  pushFiles(files: readonly DeviceFile[]): Promise<UploadResponse> {
+    return cloud.pushFiles(this.#cloudHost(), files);
+  }
+
+  /** Uploads with overwriting, through a fresh client. */
+  overwriteFiles(files: readonly DeviceFile[]): Promise<UploadResponse> {
+    return cloud.overwriteFiles(this.#cloudHost(), files);
+  }
+
+  downloadFile(fileName: string): Promise<string> {
+    return cloud.downloadFile(this.#cloudHost(), fileName);
+  }
+
+  /** True when the server deleted the files; never fails. */
+  deleteCloudFilesFromCloud(fileNames: readonly string[]): Promise<boolean> {
+    return cloud.deleteCloudFilesFromCloud(this.#cloudHost(), fileNames);
+  }
+
+  #cloudHost(): cloud.CloudHost {
+    return {
+      baseUrl: this.baseUrl,
+      http: this.#http,
+      longLivedClient: this.client,
+      getAccessToken: () => this.getAccessToken(),
     };
   }
 
