@@ -138,6 +138,11 @@ describe("settings", () => {
       ),
     ).toEqual([]);
     await screenshot(page, `info-settings-${lang}`);
+
+    // Choosing the other font highlights it and stores its family.
+    await page.locator(".font-option").nth(0).click();
+    expect(await page.locator(".font-option--selected").textContent()).toBe(texts[5]);
+    await expectStored(page, { fontFamily: "Naskh" });
   });
 
   test("deleting the account asks first; Yes deletes it and empties both stores", async () => {
