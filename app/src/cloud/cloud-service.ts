@@ -1,17 +1,18 @@
 // Where the cloud dialogs and the cloud saver get their service client object. Each dialog makes
 // its own when it opens, as every screen that talks to the server does.
-import { serviceBaseUrl } from "../config";
-import { type CloudFileService, cloudFileService, platformCloudHost } from "../network/cloud";
+import { AuthService } from "../network/auth-service";
+import type { CloudFileService } from "../network/cloud";
 
-let factory: () => CloudFileService = () => cloudFileService(platformCloudHost(serviceBaseUrl()));
+const makeAuthService = (): CloudFileService => new AuthService();
+let factory: () => CloudFileService = makeAuthService;
 
 export function createCloudService(): CloudFileService {
   return factory();
 }
 
-/** Replaces how the objects are made (tests against a server of their own); null restores it. */
+/** Replaces how the objects are made (tests against a store of their own); null restores it. */
 export function setCloudServiceFactory(next: (() => CloudFileService) | null): void {
-  factory = next ?? (() => cloudFileService(platformCloudHost(serviceBaseUrl())));
+  factory = next ?? makeAuthService;
 }
 
 /** The names under one key of an upload response; fails when the key holds no list of names. */

@@ -167,17 +167,6 @@ export function cloudFileService(host: CloudHost): CloudFileService {
   };
 }
 
-/** A host over the installed platform: its HTTP service and the stored access token. */
-export function platformCloudHost(baseUrl: string): CloudHost {
-  const platform = getPlatform();
-  return {
-    baseUrl,
-    http: platform.http,
-    longLivedClient: platform.http.createClient(),
-    getAccessToken: () => platform.credentials.get("access_token"),
-  };
-}
-
 /** A file in one of the platform's roots, read when the upload is sent. */
 export function platformDeviceFile(root: "temp" | "zarvel" | "downloads", name: string): DeviceFile {
   const files = getPlatform().files;
