@@ -41,6 +41,12 @@ export const documentFileRoundTrip = {
   },
 };
 
+/** The editor's way to close its drawer beneath a cloud dialog, where its context offers one. */
+function drawerCloser(context: EditorCommandContext): (() => void) | undefined {
+  const close = (context as { closeDrawer?: unknown }).closeDrawer;
+  return typeof close === "function" ? () => close() : undefined;
+}
+
 export function installFileCommands(): void {
   if (typeof window !== "undefined" && (window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
     (window as { __zarvelFiles?: unknown }).__zarvelFiles = documentFileRoundTrip;
@@ -64,7 +70,13 @@ export function installFileCommands(): void {
       fileNameController: new TextController(),
     }).save(),
   );
-  registerEditorCommand("uploadToCloud", () => void showFileUploadDialog());
+  registerEditorCommand(
+    "uploadToCloud",
+    (context) => void showFileUploadDialog(router, { closeDrawer: drawerCloser(context) }),
+  );
   registerEditorCommand("downloadFromCloud", () => void showFileDownloadDialog());
-  registerEditorCommand("deleteFromCloud", () => void showFileDeleteDialog());
+  registerEditorCommand(
+    "deleteFromCloud",
+    (context) => void showFileDeleteDialog(router, { closeDrawer: drawerCloser(context) }),
+  );
 }

@@ -23,6 +23,7 @@ import type { CloudFileMap, DeviceFile, UploadResponse } from "./cloud";
 import * as cloud from "./cloud";
 import type { AboutZarvelMap, ContentHost, FaqMap, FeedbackAddOns, WhatsNewMap } from "./content";
 import * as content from "./content";
+import * as pdf from "./pdf";
 import { ServiceException } from "./service-exception";
 import { type AuthText, authErrors, authTexts } from "./texts";
 
@@ -649,6 +650,56 @@ export class AuthService {
       tr: (en, ur) => tr(this.#localizations(), en, ur),
       log: this.#log,
     };
+  }
+
+  // ---- Cloud files (the calls live in cloud.ts; none of them refreshes the token) ----
+
+  /** The user's cloud store: "name" and "size" of every file, as the server lists them. */
+  fetchFiles(): Promise<CloudFileMap[]> {
+    return cloud.fetchFiles(this.#cloudHost());
+  }
+
+  /** Uploads without overwriting, through the long-lived client. */
+  pushFiles(files: readonly DeviceFile[]): Promise<UploadResponse> {
+    return cloud.pushFiles(this.#cloudHost(), files);
+  }
+
+  /** Uploads with overwriting, through a fresh client. */
+  overwriteFiles(files: readonly DeviceFile[]): Promise<UploadResponse> {
+    return cloud.overwriteFiles(this.#cloudHost(), files);
+  }
+
+  downloadFile(fileName: string): Promise<string> {
+    return cloud.downloadFile(this.#cloudHost(), fileName);
+  }
+
+  /** True when the server deleted the files; never fails. */
+  deleteCloudFilesFromCloud(fileNames: readonly string[]): Promise<boolean> {
+    return cloud.deleteCloudFilesFromCloud(this.#cloudHost(), fileNames);
+  }
+
+  #cloudHost(): cloud.CloudHost {
+    return {
+      baseUrl: this.baseUrl,
+      http: this.#http,
+      longLivedClient: this.client,
+      getAccessToken: () => this.getAccessToken(),
+    };
+  }
+
+  // ---- PDF (pdf.ts) ----
+
+  /** Has the server typeset the HTML page; completes with the PDF's address. Never refreshes. */
+  generatePdf(html: string): Promise<string> {
+    return pdf.generatePdf(
+      {
+        baseUrl: this.baseUrl,
+        longLivedClient: this.client,
+        getAccessToken: () => this.getAccessToken(),
+        log: this.#log,
+      },
+      html,
+    );
   }
 
   // ---- Cloud files (the calls live in cloud.ts; none of them refreshes the token) ----
