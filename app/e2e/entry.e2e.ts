@@ -154,6 +154,20 @@ describe("signed in", () => {
     expect(await page.getByTestId("drawer-name").textContent()).toBe("Ali ");
     await page.locator(".busy-layer").waitFor({ state: "detached" });
     await screenshot(page, "entry-drawer-en");
+
+    // An information screen opens on top and the drawer closes; back returns to the home screen.
+    await page.getByRole("button", { name: "FAQ" }).click();
+    await page.waitForFunction(() => {
+      const h = window.__zarvelTestHooks;
+      return !!h && h !== true && h.router.pages.length === 2;
+    });
+    await expect(page.getByRole("navigation", { name: "Menu" }).isVisible()).resolves.toBe(false);
+    await page.goBack();
+    await page.waitForFunction(() => {
+      const h = window.__zarvelTestHooks;
+      return !!h && h !== true && h.router.pages.length === 1;
+    });
+    expect(await topScreen(page)).toBe("HomeScreen");
   });
 
   test("the language circle in the drawer switches everything to Urdu and back", async () => {

@@ -24,9 +24,12 @@ import { BusyLayer } from "../../ui/busy-layer";
 import { confirmAndExit } from "../../ui/exit-popup";
 import { showMessageBar } from "../../ui/message-bar";
 import { screenWidth, useScreenWidth } from "../../ui/text-size";
-import { PlaceholderScreen } from "../placeholder/placeholder-screen";
+import { AboutZarvelScreen } from "../about/about-zarvel-screen";
+import { FaqScreen } from "../faq/faq-screen";
+import { FeedbackScreen } from "../feedback/feedback-screen";
 import { useScreenLife } from "../splash/screen-life";
 import { backgroundSrc, englishLogoSrc, urduLogoSrc } from "../splash/splash-screen";
+import { WhatsNewScreen } from "../whats-new/whats-new-screen";
 import { loadAppUpdate, type PackageInfo } from "./app-update";
 import { showUpdateDialog } from "./custom-update-popup-dialog";
 import { type DrawerEntryName, HomeDrawer } from "./home-drawer";
@@ -186,15 +189,15 @@ export function HomeScreen(props: HomeScreenProps) {
     if (entry !== "aboutUs") setDrawerOpen(false);
     switch (entry) {
       case "whatsNew":
-        return pushScreen(() => <PlaceholderScreen screen="WhatsNewScreen" />);
+        return pushScreen(() => <WhatsNewScreen />);
       case "faq":
-        return pushScreen(() => <PlaceholderScreen screen="FaqScreen" />);
+        return pushScreen(() => <FaqScreen />);
       case "feedback":
-        return pushScreen(() => <PlaceholderScreen screen="FeedbackScreen" />);
+        return pushScreen(() => <FeedbackScreen />);
       case "privacy":
         return void authService.launchURL().catch((error) => console.error(error));
       case "aboutProject":
-        return pushScreen(() => <PlaceholderScreen screen="AboutZarvelScreen" />);
+        return pushScreen(() => <AboutZarvelScreen />);
       case "aboutUs":
         return void router.push("/aboutUs");
       case "settings":
