@@ -1,11 +1,13 @@
 import "./styles/fonts.css";
 import "./styles/global.css";
+import { installPdfExport } from "./editor/pdf/install-pdf-export";
 import { installFileCommands } from "./files/editor-file-commands";
 import { createWebPlatform } from "./platform/web";
 import { main } from "./shell/start-up";
 import { applyDocumentLocale } from "./shell/theme";
 
 installFileCommands();
+installPdfExport();
 const root = document.getElementById("root");
 if (root) {
   main({ createPlatform: createWebPlatform, root }).catch((error) => {

@@ -652,41 +652,6 @@ export class AuthService {
     };
   }
 
-  // ---- Cloud files (the calls live in cloud.ts; none of them refreshes the token) ----
-
-  /** The user's cloud store: "name" and "size" of every file, as the server lists them. */
-  fetchFiles(): Promise<CloudFileMap[]> {
-    return cloud.fetchFiles(this.#cloudHost());
-  }
-
-  /** Uploads without overwriting, through the long-lived client. */
-  pushFiles(files: readonly DeviceFile[]): Promise<UploadResponse> {
-    return cloud.pushFiles(this.#cloudHost(), files);
-  }
-
-  /** Uploads with overwriting, through a fresh client. */
-  overwriteFiles(files: readonly DeviceFile[]): Promise<UploadResponse> {
-    return cloud.overwriteFiles(this.#cloudHost(), files);
-  }
-
-  downloadFile(fileName: string): Promise<string> {
-    return cloud.downloadFile(this.#cloudHost(), fileName);
-  }
-
-  /** True when the server deleted the files; never fails. */
-  deleteCloudFilesFromCloud(fileNames: readonly string[]): Promise<boolean> {
-    return cloud.deleteCloudFilesFromCloud(this.#cloudHost(), fileNames);
-  }
-
-  #cloudHost(): cloud.CloudHost {
-    return {
-      baseUrl: this.baseUrl,
-      http: this.#http,
-      longLivedClient: this.client,
-      getAccessToken: () => this.getAccessToken(),
-    };
-  }
-
   // ---- PDF (pdf.ts) ----
 
   /** Has the server typeset the HTML page; completes with the PDF's address. Never refreshes. */

@@ -1,0 +1,149 @@
+// "Save As PDF": the name dialog, then the export. The device does not typeset: it sends the
+// document's HTML page to the server, downloads the PDF from the address the server answers
+// with, and stores it in the document folder under the confirmed name, replacing a file of that
+// name in one step (the platform writes whole files atomically, so a failed download or write
+// never leaves half a PDF behind). The outcome is told by the file-saved modal, which for a PDF
+// also opens and shares it. The editor and its document are never changed by an export.
+import type { Op } from "quill-delta";
+import { FileUtils } from "../../files/file-utils";
+import { useAppLocalizations } from "../../l10n/localizations-context";
+import { AuthService } from "../../network/auth-service";
+import { errorText } from "../../network/service-exception";
+import { getPlatform } from "../../platform/index";
+import { router as appRouter, type PageRouter } from "../../shell/router";
+import { TextController } from "../../ui/confirmation-dialog";
+import { showFileSavedModal } from "../../ui/file-saved-modal";
+import { documentToUrduHtml, type PdfDirection } from "./document-to-urdu-html";
+import { showPdfConfirmationDialog } from "./pdf-confirmation-dialog";
+import { currentPdfText, noDownloadsDirectory, pdfTexts, pickPdfText } from "./texts";
+import "./pdf.css";
+
+/** The name the dialog proposes: every ".pdf", then every ".txt", taken out wherever it stands. */
+export function proposedPdfName(fileName: string): string {
+  return fileName.split(".pdf").join("").split(".txt").join("");
+}
+
+export interface PdfExportOptions {
+  /** The service client of this one export; by default a new one with the base URL setting. */
+  readonly authService?: () => AuthService;
+  /** Where the progress card is shown; by default the app's page stack. */
+  readonly screen?: PageRouter;
+}
+
+export interface PdfExportRequest extends PdfExportOptions {
+  readonly operations: readonly Op[];
+  readonly textDirection: PdfDirection;
+  /** The document's current file name, e.g. "story.txt". */
+  readonly fileName: string;
+  /** The family at the caret: the page's base font. */
+  readonly fontFamily: string;
+  /** Closes the editor's drawer once a name is confirmed, where the caller has one open. */
+  readonly closeDrawer?: () => void;
+}
+
+/** Asks for the PDF's name, then exports. Returns at once; the dialogs tell the rest. */
+export function showPdfExportConfirmationDialog(request: PdfExportRequest): void {
+  const controller = new TextController(proposedPdfName(request.fileName));
+  showPdfConfirmationDialog({
+    controller,
+    titleText: currentPdfText(pdfTexts.title),
+    messageText: currentPdfText(pdfTexts.message),
+    cancelText: currentPdfText(pdfTexts.cancel),
+    saveText: currentPdfText(pdfTexts.save),
+    onCancel: () => console.log("📄 PDF Export Cancelled"),
+    onSave: (name) => {
+      console.log(`💾 PDF Export Confirmed - Name: ${name}`);
+      request.closeDrawer?.();
+      void exportDocumentToUrduPdfWithApi(
+        request.operations,
+        name,
+        request.textDirection,
+        request.fontFamily,
+        request,
+      );
+    },
+  });
+}
+
+function PdfProgress() {
+  const loc = useAppLocalizations();
+  return (
+    <div className="pdf-progress" role="dialog" aria-modal="true" aria-busy="true">
+      <span className="pdf-progress__spinner" aria-hidden />
+      <span className="pdf-progress__text">{pickPdfText(loc, pdfTexts.progress)}</span>
+    </div>
+  );
+}
+
+/** Shows the progress card, which a tap outside does not close; returns what closes it. */
+function showPdfProgress(screen: PageRouter): () => void {
+  void screen.openDialog(() => <PdfProgress />, { dismissible: false });
+  // openDialog puts the card on the top page at once, so its key is known here.
+  const key = screen.top.dialogs.at(-1)?.key;
+  let open = true;
+  return () => {
+    if (!open || key === undefined) return;
+    open = false;
+    screen.closeDialog(key);
+  };
+}
+
+type ExportOutcome = { ok: true; path: string; address: string } | { ok: false; error: unknown };
+
+async function exportPdf(
+  operations: readonly Op[],
+  name: string,
+  direction: PdfDirection,
+  font: string,
+  options: PdfExportOptions,
+): Promise<ExportOutcome> {
+  try {
+    const service = options.authService ? options.authService() : new AuthService();
+    const html = documentToUrduHtml(operations, direction, font, { baseUrl: service.baseUrl });
+    console.debug(`----- HTML SENT TO BACKEND START -----\n${html}\n----- HTML SENT TO BACKEND END -----`);
+    const address = await service.generatePdf(html);
+
+    const platform = getPlatform();
+    const response = await platform.http.plain({ method: "GET", url: address });
+    if (response.status !== 200) {
+      throw new Error(`${currentPdfText(pdfTexts.downloadFailed)} ${response.status}`);
+    }
+    const bytes = response.bytes;
+
+    if ((await FileUtils.getDownloadsDirectoryPath()) === null) throw new Error(noDownloadsDirectory);
+    // The document folder is a root of the platform's file system and exists once asked for;
+    // the name is one checked segment, so a typed "/" or ".." cannot leave it.
+    const fileName = `${name}.pdf`;
+    await platform.files.writeFile("zarvel", fileName, bytes);
+    return { ok: true, path: platform.files.displayPath("zarvel", fileName), address };
+  } catch (error) {
+    console.error("PDF export failed", error);
+    return { ok: false, error };
+  }
+}
+
+/** Typesets the document on the server and stores the PDF as `name`.pdf in the document folder. */
+export async function exportDocumentToUrduPdfWithApi(
+  operations: readonly Op[],
+  name: string,
+  direction: PdfDirection,
+  font: string,
+  options: PdfExportOptions = {},
+): Promise<void> {
+  const closeProgress = showPdfProgress(options.screen ?? appRouter);
+  let outcome: ExportOutcome;
+  try {
+    outcome = await exportPdf(operations, name, direction, font, options);
+  } finally {
+    closeProgress();
+  }
+  if (outcome.ok) {
+    await showFileSavedModal(outcome.path, true, currentPdfText(pdfTexts.saved), { pdfUrl: outcome.address });
+  } else {
+    await showFileSavedModal(
+      "",
+      false,
+      `${currentPdfText(pdfTexts.failed)} Error: ${errorText(outcome.error)}`,
+    );
+  }
+}
