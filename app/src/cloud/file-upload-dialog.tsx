@@ -227,7 +227,9 @@ export function UploadSummaryDialog(props: {
               {row.file}
             </span>
             {row.status === "failure" ? (
-              <span className="cloud-cell__reason">{row.reason ?? pick(loc, cloudTexts.unknownReason)}</span>
+              <span className="cloud-cell__reason" dir="auto">
+                {row.reason ?? pick(loc, cloudTexts.unknownReason)}
+              </span>
             ) : null}
           </div>
         ))}

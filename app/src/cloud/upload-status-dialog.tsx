@@ -24,7 +24,9 @@ export function UploadStatusDialog(props: {
           width={70}
           height={70}
         />
-        <div className="cloud-status__message">{pick(loc, props.message)}</div>
+        <div className="cloud-status__message" dir="auto">
+          {pick(loc, props.message)}
+        </div>
       </div>
       <button
         type="button"
