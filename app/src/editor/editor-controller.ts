@@ -7,6 +7,7 @@ import {
   CLEARED_FORMATS,
   colorToHex,
   flipAlignmentForRTL,
+  hasEditorContent,
   jumpTarget,
   lineTarget,
   type TextDirection,
@@ -39,6 +40,14 @@ export class EditorController {
 
   get operations(): Op[] {
     return this.quill.getContents().ops;
+  }
+
+  /**
+   * Whether the document counts as written in. Read on every change, so it looks at Quill's own
+   * Delta (only its first two operations matter) instead of copying the document.
+   */
+  get hasContent(): boolean {
+    return hasEditorContent((this.quill.editor as unknown as { delta: { ops: Op[] } }).delta.ops);
   }
 
   /** The selection, or the last one the editor had when it does not hold focus now. */

@@ -42,17 +42,42 @@ export interface OpenResult {
   via: "adopted" | "setContents" | "empty";
 }
 
-/** Creates a Zarvel editor in `container`, showing `document` when one is given. */
+/**
+ * Quill watches its root for changes, and reads any change it sees there, even an attribute of
+ * the root itself, as a possible edit: its next update then rebuilds the whole document Delta and
+ * diffs it with the old one (most of a second at a million characters). The root's own attribute
+ * changes made while setting the editor up are not edits, so they are dropped; anything else
+ * still goes through Quill's update.
+ */
+function settleRootAttributes(quill: Quill, attributes: Record<string, string>): void {
+  for (const [name, value] of Object.entries(attributes)) quill.root.setAttribute(name, value);
+  quill.root.classList.toggle("ql-blank", quill.editor.isBlank());
+  const observer = (quill.scroll as unknown as { observer: MutationObserver }).observer;
+  const records = observer.takeRecords();
+  const edits = records.filter((r) => !(r.type === "attributes" && r.target === quill.root));
+  if (edits.length > 0) quill.scroll.update(edits);
+}
+
+/**
+ * Creates a Zarvel editor in `container`, showing `document` when one is given. `rootAttributes`
+ * are set on the editing element (spell check, keyboard hints, labels).
+ */
 export function createZarvelEditor(
   container: HTMLElement,
   options: QuillOptions,
   document?: readonly Op[] | null,
+  rootAttributes: Record<string, string> = {},
 ): OpenResult {
   if (!STOCK_QUILL) container.classList.add(OFFSCREEN_SKIP_CLASS);
   const config = { ...options, registry: zarvelRegistry() };
-  if (!document || document.length === 0) return { quill: new Quill(container, config), via: "empty" };
+  if (!document || document.length === 0) {
+    const quill = new Quill(container, config);
+    settleRootAttributes(quill, rootAttributes);
+    return { quill, via: "empty" };
+  }
   if (STOCK_QUILL) {
     const quill = new Quill(container, config);
+    for (const [name, value] of Object.entries(rootAttributes)) quill.root.setAttribute(name, value);
     quill.setContents(document as Op[], "silent");
     quill.history.clear();
     return { quill, via: "setContents" };
@@ -65,8 +90,10 @@ export function createZarvelEditor(
   } finally {
     adoptHtmlOnNextScroll(null);
   }
-  quill.root.classList.toggle("ql-blank", quill.editor.isBlank());
-  if (documentsEqual(quill.getContents().ops, expected.ops)) {
+  settleRootAttributes(quill, rootAttributes);
+  // Quill's own model of the adopted DOM (what getContents() answers), read without a copy.
+  const adopted = (quill.editor as unknown as { delta: DeltaT }).delta;
+  if (documentsEqual(adopted.ops, expected.ops)) {
     container.dataset.openedVia = "adopted";
     return { quill, via: "adopted" };
   }

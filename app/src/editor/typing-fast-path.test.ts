@@ -1,18 +1,25 @@
+import Block, { blockDelta } from "quill/blots/block.js";
 import Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { describe, expect, it } from "vitest";
 import { zarvelRegistry } from "./formats";
 import { OBJECT_REPLACEMENT, plainText } from "./plain-text";
-import { isDiffSafeText } from "./typing-fast-path";
+import { composeFrom, isDiffSafeText } from "./typing-fast-path";
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 
-// Quill's own full read of the document, the reference for every shortcut.
+// Quill's own full read of the document (its own line Deltas, concatenated), the reference for
+// every shortcut.
 function fullRead(quill: Quill) {
   return quill.editor.scroll
     .lines()
     .reduce(
-      (d, line) => d.concat((line as unknown as { delta(): InstanceType<typeof Delta> }).delta()),
+      (d, line) =>
+        d.concat(
+          line instanceof Block
+            ? blockDelta(line)
+            : (line as unknown as { delta(): InstanceType<typeof Delta> }).delta(),
+        ),
       new Delta(),
     );
 }
@@ -73,8 +80,37 @@ describe("typing into the document", () => {
         { insert: `سطر ${i}`, attributes: i % 3 ? { italic: true } : undefined },
         { insert: "\n", attributes: i % 5 ? undefined : { list: "bullet" } },
       );
+    ops.push({ insert: { image: "data:image/png;base64,AA==" } }, { insert: "after" }, { insert: "\n" });
     const quill = editor(ops.map((op) => (op.attributes ? op : { insert: op.insert })));
     expect(quill.editor.getDelta()).toEqual(fullRead(quill));
+  });
+
+  // The local update must give exactly what composing with the whole document gives, also where
+  // the edit meets a run boundary, merges two runs into one or deletes a whole run.
+  const doc2 = new Delta()
+    .insert("اردو ")
+    .insert("زبان", { bold: true })
+    .insert(" کی")
+    .insert({ image: "data:image/png;base64,AA==" })
+    .insert("\n", { align: "right" })
+    .insert("end")
+    .insert("\n");
+  it.each([
+    ["typing at the end of a run", 9, new Delta().retain(9).insert("ے", { bold: true })],
+    [
+      "typing at the start of a run, with the formats of the one before",
+      5,
+      new Delta().retain(5).insert("x"),
+    ],
+    ["typing in the middle of a run", 2, new Delta().retain(2).insert("ب")],
+    ["deleting a whole run, so its neighbours merge", 5, new Delta().retain(5).delete(4)],
+    ["deleting across a run boundary", 3, new Delta().retain(3).delete(4)],
+    ["typing at the very start", 0, new Delta().insert("a")],
+    ["typing after the picture", 14, new Delta().retain(14).insert("z")],
+    ["typing at the end of the document", 17, new Delta().retain(17).insert("s")],
+  ])("updates the model around the edit as a full compose would: %s", (_name, index, change) => {
+    const full = doc2.compose(change);
+    expect(composeFrom(doc2, change, index).ops).toEqual(full.ops);
   });
 
   it.each([

@@ -7,14 +7,20 @@
 //    surrogate pair, meet the cursor's U+FEFF or a control character, so we take the quick path
 //    for any text free of those, also when several records touch the same text node (an IME
 //    commit, Backspace over a diacritic).
+//    The model is then updated around the edited node only: composing the change with the whole
+//    document Delta copies every operation before it, which is most of a key's cost in a long
+//    document.
 // 2. getDelta. Quill builds the document Delta by concat-ing line Deltas, which copies the ops
-//    array once per line; pushing the ops into one Delta is linear and merges the same way.
+//    array once per line; pushing the ops into one Delta is linear and merges the same way. Each
+//    push also deep-clones the operation it is given, though every operation here is freshly made
+//    from the blots; the line and document Deltas are built with the same merge rule, uncloned.
 
-import { bubbleFormats } from "quill/blots/block.js";
+import Block, { bubbleFormats } from "quill/blots/block.js";
 import CursorBlot from "quill/blots/cursor.js";
-import Quill from "quill/core";
+import Quill, { Parchment } from "quill/core";
 import Editor from "quill/core/editor.js";
 import type { Range } from "quill/core/selection.js";
+import type { Op } from "quill-delta";
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 type DeltaT = InstanceType<typeof Delta>;
@@ -48,13 +54,84 @@ function singleTextChange(mutations: MutationRecord[]): { node: Text; oldValue: 
   return { node, oldValue };
 }
 
-function linearGetDelta(this: Editor): DeltaT {
-  const delta = new Delta();
-  for (const line of this.scroll.lines()) {
-    const ops = (line as unknown as { delta(): DeltaT }).delta().ops;
-    for (const op of ops) delta.push(op);
+/**
+ * `doc.compose(change)` for a change that keeps everything before `index` (it starts with a
+ * retain of `index`): the operations before the edit are shared, not re-composed. The result is
+ * equal, operation for operation, to the full compose.
+ */
+export function composeFrom(doc: DeltaT, change: DeltaT, index: number): DeltaT {
+  const ops = doc.ops;
+  let k = 0;
+  let start = 0;
+  while (k < ops.length) {
+    const len = Delta.Op.length(ops[k]);
+    if (start + len > index) break;
+    start += len;
+    k++;
   }
-  return delta;
+  // One operation back, so that text typed at the end of a run merges with it as compose would.
+  if (k > 0) {
+    k--;
+    start -= Delta.Op.length(ops[k]);
+  }
+  const tail = new Delta(ops.slice(k)).compose(change.slice(start));
+  const result = new Delta(ops.slice(0, k));
+  for (const op of tail.ops) result.push(op);
+  return result;
+}
+
+function sameAttributes(a: Op["attributes"], b: Op["attributes"]): boolean {
+  if (a === b) return true;
+  const ka = a ? Object.keys(a) : [];
+  const kb = b ? Object.keys(b) : [];
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) if (!b || !(k in b) || a?.[k] !== b[k]) return false;
+  return true;
+}
+
+/**
+ * Delta's push for the inserts of a document, without its deep clone: text next to text with the
+ * same attributes becomes one operation; an empty attribute map is left out.
+ */
+function pushInsert(ops: Op[], op: Op): void {
+  const attributes = op.attributes && Object.keys(op.attributes).length > 0 ? op.attributes : undefined;
+  const last = ops[ops.length - 1];
+  if (
+    last &&
+    typeof last.insert === "string" &&
+    typeof op.insert === "string" &&
+    sameAttributes(last.attributes, attributes)
+  ) {
+    ops[ops.length - 1] = attributes
+      ? { insert: last.insert + op.insert, attributes }
+      : { insert: last.insert + op.insert };
+    return;
+  }
+  ops.push(attributes ? { insert: op.insert, attributes } : { insert: op.insert });
+}
+
+type BlockWithCache = Block & { cache: { delta?: DeltaT | null } };
+
+/** A line's Delta, as Quill's blockDelta builds it. */
+function lineDelta(this: BlockWithCache): DeltaT {
+  if (this.cache.delta == null) {
+    const ops: Op[] = [];
+    for (const leaf of this.descendants(Parchment.LeafBlot)) {
+      if (leaf.length() === 0) continue;
+      pushInsert(ops, { insert: leaf.value() as Op["insert"], attributes: bubbleFormats(leaf, {}, true) });
+    }
+    pushInsert(ops, { insert: "\n", attributes: bubbleFormats(this) });
+    this.cache.delta = new Delta(ops);
+  }
+  return this.cache.delta;
+}
+
+function linearGetDelta(this: Editor): DeltaT {
+  const ops: Op[] = [];
+  for (const line of this.scroll.lines()) {
+    for (const op of (line as unknown as { delta(): DeltaT }).delta().ops) pushInsert(ops, op);
+  }
+  return new Delta(ops);
 }
 
 const originalUpdate = Editor.prototype.update;
@@ -82,7 +159,7 @@ function fastUpdate(
     (delta, op) => (op.insert ? delta.insert(op.insert, formats) : delta.push(op)),
     new Delta(),
   );
-  this.delta = oldDelta.compose(result);
+  this.delta = composeFrom(oldDelta, result, index);
   return result;
 }
 
@@ -93,5 +170,6 @@ export function installTypingFastPath(): void {
   if (installed) return;
   installed = true;
   Editor.prototype.getDelta = linearGetDelta;
+  Block.prototype.delta = lineDelta as typeof Block.prototype.delta;
   Editor.prototype.update = fastUpdate as typeof Editor.prototype.update;
 }

@@ -17,14 +17,7 @@ import {
 import { BusyLayer } from "../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../ui/confirmation-dialog";
 import { ColorPickerBox } from "./color-picker-box";
-import {
-  defaultFileName,
-  hasEditorContent,
-  INITIAL_MENU_STATE,
-  type MenuState,
-  menusForStyle,
-  type TextDirection,
-} from "./document-rules";
+import { defaultFileName, type TextDirection } from "./document-rules";
 import {
   type EditorCommandContext,
   type EditorCommandName,
@@ -34,10 +27,11 @@ import {
 } from "./editor-commands";
 import { EditorController } from "./editor-controller";
 import { type DrawerEntry, EditorDrawer } from "./editor-drawer";
-import { EditorToolbarRow, type ToolbarButton } from "./editor-toolbar-row";
-import { ALIGN_VALUES, type Alignment, FONT_FAMILIES, FONT_SIZES } from "./formats";
+import { EditorToolsPanel } from "./editor-tools-panel";
 import { createZarvelEditor } from "./open-document";
 import { plainText } from "./plain-text";
+import { shieldFromReactSelectionWalk } from "./react-selection-shield";
+import { ToolbarStateStore } from "./toolbar-state";
 import "./editor.css";
 import "./editor-screen.css";
 
@@ -110,9 +104,6 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-const ALIGN_GLYPHS: Record<Alignment, string> = { left: "⇤", center: "↔", justify: "☰", right: "⇥" };
-const MENU_ALIGN_ORDER: readonly Alignment[] = ["left", "center", "justify", "right"];
-
 export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   const t = useTr();
   const router = useRouter();
@@ -137,16 +128,22 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   const [showColorPicker, setShowColorPicker] = useState(false);
   const [isSearching, setIsSearching] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [menus, setMenus] = useState<MenuState>(INITIAL_MENU_STATE);
   const [hasContent, setHasContent] = useState(false);
-  const [, setRevision] = useState(0);
-  const [composing, setComposing] = useState(false);
   const fileNameController = useMemo(() => new TextController(), []);
   const host = useRef<HTMLDivElement>(null);
   const controllerRef = useRef<EditorController | null>(null);
   const shown = useRef(true);
   const isEnglishRef = useRef(isEnglish);
   isEnglishRef.current = isEnglish;
+  // The tools panel's state, derived from the caret only while the panel is shown.
+  const toolbar = useMemo(
+    () =>
+      new ToolbarStateStore(
+        () => controllerRef.current,
+        () => isEnglishRef.current,
+      ),
+    [],
+  );
 
   // Initialisation, in order: listeners, fonts, the document and its file identity, focus, profile.
   // The screen's parameters are read once, when it opens.
@@ -156,34 +153,34 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     const el = host.current;
     if (!el) return;
     const initial = documentOps(props.document);
-    const { quill } = createZarvelEditor(el, {}, initial);
-    const root = quill.root;
-    root.setAttribute("spellcheck", "false");
-    root.setAttribute("autocorrect", "off");
-    root.setAttribute("autocapitalize", "sentences");
-    root.setAttribute("aria-label", "Story");
-    root.setAttribute("data-testid", "story-editor");
+    const { quill } = createZarvelEditor(el, {}, initial, {
+      spellcheck: "false",
+      autocorrect: "off",
+      autocapitalize: "sentences",
+      "aria-label": "Story",
+      "data-testid": "story-editor",
+    });
+    shieldFromReactSelectionWalk(quill.root);
     const controller = new EditorController(quill, () => textDirection);
     controllerRef.current = controller;
     // The browser tests and the benchmark read the document through the same editor.
     if ((window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
       (window as { __zarvelEditor?: unknown }).__zarvelEditor = quill;
 
-    const updateStyleFromSelection = () => {
-      if (controller.isComposing) return;
-      setMenus((prev) => menusForStyle(controller.styleAtSelection(), isEnglishRef.current, prev));
-    };
+    // Both run on every change of text or selection, so each must stay cheap at any length: the
+    // menus are only marked for an update after the frame, and the emptiness test looks at the
+    // first operation of Quill's own Delta without copying it. Neither redraws the screen unless
+    // what it shows changes.
+    const updateStyleFromSelection = () => toolbar.schedule();
     const onDocumentChanged = () => {
       if (controller.isComposing) return;
-      setHasContent(hasEditorContent(controller.operations));
-      setRevision((r) => r + 1);
+      setHasContent(controller.hasContent);
     };
     quill.on("editor-change", updateStyleFromSelection);
     quill.on("editor-change", onDocumentChanged);
-    const onCompositionStart = () => setComposing(true);
-    const onCompositionEnd = () => setComposing(false);
-    quill.on("composition-start", onCompositionStart);
-    quill.on("composition-end", onCompositionEnd);
+    const onComposition = () => toolbar.schedule();
+    quill.on("composition-start", onComposition);
+    quill.on("composition-end", onComposition);
     const carryFormats = carryInlineFormatsOnEnter(controller);
 
     if (!initial) {
@@ -195,7 +192,6 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       quill.setSelection(0, 0, "silent");
     }
     onDocumentChanged();
-    updateStyleFromSelection();
     quill.focus();
 
     const account = editorAccount();
@@ -216,14 +212,20 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       carryFormats();
       quill.off("editor-change", updateStyleFromSelection);
       quill.off("editor-change", onDocumentChanged);
-      quill.off("composition-start", onCompositionStart);
-      quill.off("composition-end", onCompositionEnd);
+      quill.off("composition-start", onComposition);
+      quill.off("composition-end", onComposition);
+      toolbar.dispose();
       controller.dispose();
       controllerRef.current = null;
       el.innerHTML = "";
       el.className = "";
     };
   }, []);
+
+  // The alignment the menu shows depends on the interface language.
+  useEffect(() => {
+    if (isEnglish !== undefined) toolbar.refreshIfShown();
+  }, [isEnglish, toolbar]);
 
   const controller = () => controllerRef.current;
 
@@ -236,7 +238,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     isLocalFile,
     isCloudFile,
     textDirection,
-    selectedFontFamily: menus.selectedFontFamily,
+    selectedFontFamily: toolbar.refreshNow().menus.selectedFontFamily,
     fileNameController,
     loadDocument: (ops) => controller()?.resetDocument(ops),
     onOpened: (name, fromDevice) => {
@@ -344,56 +346,11 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     toggleLanguage({ screenWidth });
   };
 
-  const c = controllerRef.current;
-  const style = c && !composing ? c.styleAtSelection() : {};
-  const firstToolbar: ToolbarButton[] = [
-    { label: "Bold", icon: <b>B</b>, isActive: !!style.bold, action: () => act((x) => x.toggle("bold")) },
-    {
-      label: "Italic",
-      icon: <i>I</i>,
-      isActive: !!style.italic,
-      action: () => act((x) => x.toggle("italic")),
-    },
-    {
-      label: "Underline",
-      icon: <u>U</u>,
-      isActive: !!style.underline,
-      action: () => act((x) => x.toggle("underline")),
-    },
-    { label: "Clear formatting", icon: "⌫", isActive: false, action: () => act((x) => x.clearFormatting()) },
-    { label: "Bulleted list", icon: "•≡", isActive: false, action: () => act((x) => x.toggleList("bullet")) },
-    {
-      label: "Numbered list",
-      icon: "1≡",
-      isActive: false,
-      action: () => act((x) => x.toggleList("ordered")),
-    },
-  ];
-  const secondToolbar: ToolbarButton[] = [
-    { label: "Image", icon: "🖼", isActive: false, action: notAvailableYet },
-    { label: "Meaning", icon: "🔍", isActive: false, action: notAvailableYet },
-    { label: "Colour", icon: "🎨", isActive: showColorPicker, action: () => setShowColorPicker((v) => !v) },
-    { label: "Undo", icon: "↶", isActive: false, disabled: composing, action: () => act((x) => x.undo()) },
-    { label: "Redo", icon: "↷", isActive: false, disabled: composing, action: () => act((x) => x.redo()) },
-    {
-      label: "Jump",
-      icon: c?.jumpToEndNext === false ? "↑" : "↓",
-      isActive: false,
-      action: () => act((x) => x.jump()),
-    },
-    {
-      label: "Line",
-      icon: c?.lineEndNext === false ? "←" : "→",
-      isActive: false,
-      action: () => act((x) => x.line()),
-    },
-  ];
-
   function act(f: (x: EditorController) => void) {
     const x = controllerRef.current;
     if (!x) return;
     f(x);
-    setRevision((r) => r + 1);
+    toolbar.refreshNow();
   }
 
   const lastPointerY = useRef<number | null>(null);
@@ -469,102 +426,20 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
               onClose={() => setShowColorPicker(false)}
             />
           ) : (
-            <div className="tools-panel">
-              <div className="menus-row" style={{ width: screenWidth - 40 }}>
-                <select
-                  aria-label="Font"
-                  className="menus-row__font"
-                  style={{ width: params.fontMenuWidth, fontSize: params.smallTextSize }}
-                  value={menus.selectedFontDisplayName}
-                  onChange={(e) => {
-                    const entry = FONT_FAMILIES.find(([n]) => n === e.target.value);
-                    if (!entry) return;
-                    setMenus((m) => ({
-                      ...m,
-                      selectedFontDisplayName: entry[0],
-                      selectedFontFamily: entry[1],
-                    }));
-                    act((x) => x.applyFontFamily(entry[1]));
-                  }}
-                >
-                  {FONT_FAMILIES.map(([n]) => (
-                    <option key={n} value={n}>
-                      {n}
-                    </option>
-                  ))}
-                </select>
-                <span className="menus-row__divider" />
-                <label className="menus-row__size" style={{ width: 60 }}>
-                  <span style={{ fontSize: params.iconSize }} aria-hidden>
-                    T
-                  </span>
-                  <select
-                    aria-label="Size"
-                    value={menus.selectedFontSize}
-                    onChange={(e) => {
-                      const n = Number(e.target.value);
-                      setMenus((m) => ({ ...m, selectedFontSize: n }));
-                      act((x) => x.setFontSize(n));
-                    }}
-                  >
-                    {FONT_SIZES.map((n) => (
-                      <option key={n} value={n} style={{ fontSize: n }}>
-                        {n}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-                <span className="menus-row__divider" />
-                <select
-                  aria-label="Alignment"
-                  style={{ width: params.alignMenuWidth }}
-                  value={menus.selectedAlignment}
-                  onChange={(e) => {
-                    const a = e.target.value as Alignment;
-                    if (!ALIGN_VALUES.includes(a)) return;
-                    setMenus((m) => ({ ...m, selectedAlignment: a }));
-                    act((x) => x.setTextAlign(a));
-                  }}
-                >
-                  {MENU_ALIGN_ORDER.map((a) => (
-                    <option key={a} value={a}>
-                      {ALIGN_GLYPHS[a]} {a}
-                    </option>
-                  ))}
-                </select>
-                <span className="menus-row__divider" />
-                <button
-                  type="button"
-                  aria-label={t("Find", "تلاش")}
-                  style={{ fontSize: params.iconSize }}
-                  onClick={() => setIsSearching((v) => !v)}
-                >
-                  ⌕
-                </button>
-                <span className="menus-row__divider" />
-                <button
-                  type="button"
-                  aria-label={t("Close tools", "ٹولز بند کریں")}
-                  style={{ fontSize: params.iconSize }}
-                  onClick={() => {
-                    setShowTools(false);
-                    setIsSearching(false);
-                  }}
-                >
-                  ✕
-                </button>
-              </div>
-              <EditorToolbarRow
-                buttons={firstToolbar}
-                iconSize={params.iconSize + 5}
-                screenWidth={screenWidth}
-              />
-              <EditorToolbarRow
-                buttons={secondToolbar}
-                iconSize={params.iconSize}
-                screenWidth={screenWidth}
-              />
-            </div>
+            <EditorToolsPanel
+              store={toolbar}
+              params={params}
+              showColorPicker={showColorPicker}
+              act={act}
+              onToggleColorPicker={() => setShowColorPicker((v) => !v)}
+              onToggleFind={() => setIsSearching((v) => !v)}
+              onClose={() => {
+                setShowTools(false);
+                setIsSearching(false);
+              }}
+              onImage={notAvailableYet}
+              onMeaning={notAvailableYet}
+            />
           )}
         </section>
         <section

@@ -1,0 +1,176 @@
+// The tools panel: the menus row (font, size, alignment, find, close) and the two toolbars. It
+// reads what it shows from the toolbar state store, so it redraws only when the caret's formats
+// (or the jump and line arrows) actually change, never once per key.
+import { useSyncExternalStore } from "react";
+import { useTr } from "../l10n/localizations-context";
+import type { EditorController } from "./editor-controller";
+import { EditorToolbarRow, type ToolbarButton } from "./editor-toolbar-row";
+import { ALIGN_VALUES, type Alignment, FONT_FAMILIES, FONT_SIZES } from "./formats";
+import type { ToolbarStateStore } from "./toolbar-state";
+
+const ALIGN_GLYPHS: Record<Alignment, string> = { left: "⇤", center: "↔", justify: "☰", right: "⇥" };
+const MENU_ALIGN_ORDER: readonly Alignment[] = ["left", "center", "justify", "right"];
+
+export interface ToolsPanelParams {
+  readonly screenWidth: number;
+  readonly fontMenuWidth: number;
+  readonly smallTextSize: number;
+  readonly iconSize: number;
+  readonly alignMenuWidth: number;
+}
+
+export function EditorToolsPanel(props: {
+  readonly store: ToolbarStateStore;
+  readonly params: ToolsPanelParams;
+  readonly showColorPicker: boolean;
+  /** Runs a formatting action on the editor, then shows its outcome. */
+  readonly act: (f: (x: EditorController) => void) => void;
+  readonly onToggleColorPicker: () => void;
+  readonly onToggleFind: () => void;
+  readonly onClose: () => void;
+  readonly onImage: () => void;
+  readonly onMeaning: () => void;
+}) {
+  const t = useTr();
+  const { store, params, act } = props;
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { menus } = state;
+
+  const firstToolbar: ToolbarButton[] = [
+    { label: "Bold", icon: <b>B</b>, isActive: state.bold, action: () => act((x) => x.toggle("bold")) },
+    { label: "Italic", icon: <i>I</i>, isActive: state.italic, action: () => act((x) => x.toggle("italic")) },
+    {
+      label: "Underline",
+      icon: <u>U</u>,
+      isActive: state.underline,
+      action: () => act((x) => x.toggle("underline")),
+    },
+    { label: "Clear formatting", icon: "⌫", isActive: false, action: () => act((x) => x.clearFormatting()) },
+    { label: "Bulleted list", icon: "•≡", isActive: false, action: () => act((x) => x.toggleList("bullet")) },
+    {
+      label: "Numbered list",
+      icon: "1≡",
+      isActive: false,
+      action: () => act((x) => x.toggleList("ordered")),
+    },
+  ];
+  const secondToolbar: ToolbarButton[] = [
+    { label: "Image", icon: "🖼", isActive: false, action: props.onImage },
+    { label: "Meaning", icon: "🔍", isActive: false, action: props.onMeaning },
+    { label: "Colour", icon: "🎨", isActive: props.showColorPicker, action: props.onToggleColorPicker },
+    {
+      label: "Undo",
+      icon: "↶",
+      isActive: false,
+      disabled: state.composing,
+      action: () => act((x) => x.undo()),
+    },
+    {
+      label: "Redo",
+      icon: "↷",
+      isActive: false,
+      disabled: state.composing,
+      action: () => act((x) => x.redo()),
+    },
+    {
+      label: "Jump",
+      icon: state.jumpToEndNext ? "↓" : "↑",
+      isActive: false,
+      action: () => act((x) => x.jump()),
+    },
+    {
+      label: "Line",
+      icon: state.lineEndNext ? "→" : "←",
+      isActive: false,
+      action: () => act((x) => x.line()),
+    },
+  ];
+
+  return (
+    <div className="tools-panel">
+      <div className="menus-row" style={{ width: params.screenWidth - 40 }}>
+        <select
+          aria-label="Font"
+          className="menus-row__font"
+          style={{ width: params.fontMenuWidth, fontSize: params.smallTextSize }}
+          value={menus.selectedFontDisplayName}
+          onChange={(e) => {
+            const entry = FONT_FAMILIES.find(([n]) => n === e.target.value);
+            if (!entry) return;
+            store.showMenus({ selectedFontDisplayName: entry[0], selectedFontFamily: entry[1] });
+            act((x) => x.applyFontFamily(entry[1]));
+          }}
+        >
+          {FONT_FAMILIES.map(([n]) => (
+            <option key={n} value={n}>
+              {n}
+            </option>
+          ))}
+        </select>
+        <span className="menus-row__divider" />
+        <label className="menus-row__size" style={{ width: 60 }}>
+          <span style={{ fontSize: params.iconSize }} aria-hidden>
+            T
+          </span>
+          <select
+            aria-label="Size"
+            value={menus.selectedFontSize}
+            onChange={(e) => {
+              const n = Number(e.target.value);
+              store.showMenus({ selectedFontSize: n });
+              act((x) => x.setFontSize(n));
+            }}
+          >
+            {FONT_SIZES.map((n) => (
+              <option key={n} value={n} style={{ fontSize: n }}>
+                {n}
+              </option>
+            ))}
+          </select>
+        </label>
+        <span className="menus-row__divider" />
+        <select
+          aria-label="Alignment"
+          style={{ width: params.alignMenuWidth }}
+          value={menus.selectedAlignment}
+          onChange={(e) => {
+            const a = e.target.value as Alignment;
+            if (!ALIGN_VALUES.includes(a)) return;
+            store.showMenus({ selectedAlignment: a });
+            act((x) => x.setTextAlign(a));
+          }}
+        >
+          {MENU_ALIGN_ORDER.map((a) => (
+            <option key={a} value={a}>
+              {ALIGN_GLYPHS[a]} {a}
+            </option>
+          ))}
+        </select>
+        <span className="menus-row__divider" />
+        <button
+          type="button"
+          aria-label={t("Find", "تلاش")}
+          style={{ fontSize: params.iconSize }}
+          onClick={props.onToggleFind}
+        >
+          ⌕
+        </button>
+        <span className="menus-row__divider" />
+        <button
+          type="button"
+          aria-label={t("Close tools", "ٹولز بند کریں")}
+          style={{ fontSize: params.iconSize }}
+          onClick={props.onClose}
+        >
+          ✕
+        </button>
+      </div>
+      <EditorToolbarRow
+        buttons={firstToolbar}
+        iconSize={params.iconSize + 5}
+        screenWidth={params.screenWidth}
+      />
+      <EditorToolbarRow buttons={secondToolbar} iconSize={params.iconSize} screenWidth={params.screenWidth} />
+    </div>
+  );
+}
