@@ -17,7 +17,14 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ["app/src", "app/public", "app/index.html", "app/vite.config.ts", "app/package.json", "protocol/src"];
+const sources = [
+  "app/src",
+  "app/public",
+  "app/index.html",
+  "app/vite.config.ts",
+  "app/package.json",
+  "protocol/src",
+];
 const sourceTime = Math.max(...sources.map((s) => newestMtime(join(root, s))));
 if (!existsSync(built) || statSync(built).mtimeMs < sourceTime) {
   console.log("Building the app…");
