@@ -37,7 +37,7 @@ function documentHtml(baseUrl: string, font: string, paragraphs: string[], direc
         `<div class="paragraph" style="direction: ${direction}; text-align: right"><span class="text-span" style="font-family: '${font}', 'JameelNooriNastaleeq', 'Times New Roman', serif">${p.replaceAll(" ", "&nbsp;")}</span></div>\n`,
     )
     .join("");
-  return `<!DOCTYPE html>\n<html lang="ur" dir="${direction}">\n<head>\n  <meta charset="UTF-8">\n  <title>Zarvel Document</title>\n  <style>\n${face}    body {\n      font-family: '${font}', 'JameelNooriNastaleeq', 'Times New Roman', serif;\n      font-size: 18px;\n      line-height: 1.6;\n    }\n    .paragraph {\n      white-space: pre-wrap;\n    }\n  </style>\n</head>\n<body>\n${body}</body></html>\n`;
+  return `<!DOCTYPE html>\n<html lang="ur" dir="${direction}">\n<head>\n  <meta charset="UTF-8">\n  <title>Zarvel Document</title>\n  <style>\n${face}    body {\n      font-family: '${font}', 'JameelNooriNastaleeq', 'Times New Roman', serif;\n      font-size: 18px;\n      line-height: 1.6;\n    }\n    .paragraph {\n      white-space: pre-wrap;\n      overflow-wrap: break-word;\n    }\n    .text-span {\n      white-space: pre-wrap;\n      word-wrap: break-word;\n      overflow-wrap: break-word;\n    }\n  </style>\n</head>\n<body>\n${body}</body></html>\n`;
 }
 
 /** Text as pdftotext gives it back, folded so that shaping and layout do not matter. */
@@ -139,6 +139,28 @@ describe("PDF typesetting", () => {
       expect(folded(await pdfText(file))).toContain(folded("نسخ میں لکھی ہوئی سطر"));
     },
   );
+
+  it("wraps the app's runs, whose spaces are all no-break spaces, between words only", async () => {
+    const words = [
+      "alpha",
+      "bravo",
+      "charlie",
+      "delta",
+      "echo",
+      "foxtrot",
+      "golf",
+      "hotel",
+      "india",
+      "juliet",
+    ];
+    const paragraph = Array.from({ length: 120 }, (_, i) => words[i % words.length]).join(" ");
+    const { file } = await typeset(documentHtml(server.baseUrl, "Roboto", [paragraph], "ltr"));
+    const lines = (await pdfText(file)).split("\n").filter((l) => l.trim() !== "");
+    expect(lines.length).toBeGreaterThan(3);
+    for (const line of lines) {
+      for (const token of line.trim().split(/\s+/)) expect(words).toContain(token);
+    }
+  });
 
   it("gives each PDF its own address", async () => {
     const pages = Array.from({ length: 6 }, (_, i) =>

@@ -66,9 +66,18 @@ describe("sanitizeHtml", () => {
     expect(removed).toBe(0);
     const tags = elementsOf(html).map((e) => e.tag);
     expect(tags).toEqual(["html", "head", "meta", "meta", "title", "style", "body", "div", "span", "img"]);
-    expect(html).toContain("اردو&nbsp;زبان");
+    expect(html).toContain("اردو زبان");
     expect(html).toContain('src="data:image/png;base64,iVBORw0KGgo="');
     expect(html).toContain("url('http://h/static/fonts/arial.ttf')");
+  });
+
+  it("turns no-break spaces into spaces in the app's text runs only", () => {
+    const { html } = sanitizeHtml(
+      '<div class="paragraph">&nbsp;</div><div class="paragraph"><span class="text-span bold">ایک&nbsp;دو <b>تین&nbsp;چار</b></span></div><p>five&nbsp;six</p>',
+    );
+    expect(html).toContain('<div class="paragraph">&nbsp;</div>');
+    expect(html).toContain('<span class="text-span bold">ایک دو <b>تین چار</b></span>');
+    expect(html).toContain("<p>five&nbsp;six</p>");
   });
 
   it("adds its style sheet as the last element of the head, after the page's own rules", () => {

@@ -48,6 +48,26 @@ function strip(parent: ParentNode): number {
   return removed;
 }
 
+const hasClass = (el: Element, name: string) =>
+  el.attrs.some((a) => a.name === "class" && a.value.split(/\s+/).includes(name));
+
+/**
+ * The app writes every space of a text run as a no-break space, inside runs that preserve
+ * white space anyway (class "text-span", white-space: pre-wrap). Left as they are, a paragraph
+ * is one unbreakable word, and Chromium can only wrap it in the middle of words, which splits
+ * joined Urdu letters across lines. In those runs they become ordinary spaces again: the text
+ * looks the same, and lines break between words.
+ */
+function breakableSpaces(parent: ParentNode, inRun: boolean): void {
+  for (const child of parent.childNodes) {
+    if (defaultTreeAdapter.isTextNode(child)) {
+      if (inRun && child.value.includes("\u00a0")) child.value = child.value.replaceAll("\u00a0", " ");
+    } else if (isElement(child)) {
+      breakableSpaces(child, inRun || hasClass(child, "text-span"));
+    }
+  }
+}
+
 function findHead(node: ParentNode): Element | undefined {
   for (const child of node.childNodes) {
     if (!isElement(child)) continue;
@@ -58,10 +78,14 @@ function findHead(node: ParentNode): Element | undefined {
   return undefined;
 }
 
-/** The page without its unsafe elements, with extraCss appended to its head as a <style>. */
+/**
+ * The page without its unsafe elements, with the app's text runs made breakable between words,
+ * and with extraCss appended to its head as a <style>.
+ */
 export function sanitizeHtml(source: string, extraCss = ""): SanitizedPage {
   const document = parse(source, { scriptingEnabled: false });
   const removed = strip(document);
+  breakableSpaces(document, false);
   if (extraCss) {
     // The parser always builds a head; a page without one gets it implied.
     const head = findHead(document);
