@@ -95,7 +95,7 @@ it("runs a full account life cycle without a secret in any log line", async () =
   const again = await api.post(`${A}/login/`, { email, password: newPassword });
   const access3 = keep(again.body.access as string);
   const refresh3 = keep(again.body.refresh as string);
-  expect((await api.post(`${A}/logout/`, { refresh_token: refresh3 }, { token: access3 })).status).toBe(200);
+  expect((await api.post(`${A}/logout/`, { refresh_token: refresh3 }, { token: access3 })).status).toBe(205);
 
   const idToken = keep(await issuer.idToken({ clientId: CLIENT_ID, email }));
   const google = await api.put(`${A}/google/auth`, { email, client_id: CLIENT_ID, id_token: idToken });

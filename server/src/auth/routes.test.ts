@@ -394,9 +394,9 @@ describe("tokens", () => {
   it("logs out: the refresh token is revoked, logout again still succeeds", async () => {
     const { access, refresh } = await signIn("ali@example.com");
     const out = await api.post(`${A}/logout/`, { refresh_token: refresh }, { token: access });
-    expect([200, 205]).toContain(out.status);
+    expect(out.status).toBe(205);
     expect((await api.post(`${A}/token/refresh/`, { refresh })).status).toBe(401);
-    expect((await api.post(`${A}/logout/`, { refresh_token: refresh }, { token: access })).status).toBe(200);
+    expect((await api.post(`${A}/logout/`, { refresh_token: refresh }, { token: access })).status).toBe(205);
   });
 
   it("refuses a logout without an access token, or with another user's refresh token", async () => {

@@ -122,7 +122,8 @@ export async function authRoutes(app: FastifyInstance) {
     return { access: await tokens.issueAccess(userId) };
   });
 
-  app.post("/zarvel-auth/logout/", async (req) => {
+  // 205 Reset Content: the client drops its tokens; there is no body to read.
+  app.post("/zarvel-auth/logout/", async (req, reply) => {
     const userId = await authenticate(req);
     const { refresh_token } = parseBody(logoutRequestSchema, req.body);
     let jti: string;
@@ -131,12 +132,12 @@ export async function authRoutes(app: FastifyInstance) {
       if (verified.userId !== userId) throw badRequest("refresh_token belongs to another account");
       jti = verified.jti;
     } catch (err) {
-      if (err instanceof HttpError && err.message === "Token has expired") return { message: "Logged out" };
+      if (err instanceof HttpError && err.message === "Token has expired") return reply.code(205).send();
       if (err instanceof HttpError && err.statusCode === 400) throw err;
       throw badRequest("refresh_token is not a valid refresh token");
     }
     tokens.revoke(jti);
-    return { message: "Logged out" };
+    return reply.code(205).send();
   });
 
   app.get("/zarvel-auth/api/get-user-profile/", async (req) => accounts.profile(await authenticate(req)));
