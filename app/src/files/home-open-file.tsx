@@ -1,9 +1,8 @@
-// The home screen's open-file tile: where from (the device or the cloud), the file, and then a
-// new editor on top of the home screen with that document. A file that is not a document opens
+// The home screen's open-file tile: where from (the device or the cloud) and the file, read and
+// parsed into a document for the editor. A file that is not a document opens
 // nothing; only "nothing picked" is shown to the user.
 import type { Op } from "quill-delta";
 import { showOpenFileDownloadDialog } from "../cloud/open-file-from-cloud";
-import { ZarvelStoryEditor } from "../editor/zarvel-story-editor";
 import type { CloudFileService } from "../network/cloud";
 import { getPlatform } from "../platform/index";
 import { router as appRouter, type PageRouter } from "../shell/router";
@@ -65,25 +64,4 @@ export async function chooseDocumentToOpen(
       }),
   );
   return chosen;
-}
-
-/**
- * The open-file tile's command: on a chosen document, the editor opens on top of the current
- * page. Completes once the editor is shown (true) or nothing was opened (false).
- */
-export async function openExistingFile(
-  screen: PageRouter = appRouter,
-  authService?: CloudFileService,
-): Promise<boolean> {
-  const chosen = await chooseDocumentToOpen(screen, authService);
-  if (!chosen) return false;
-  void screen.pushPage("/zarvelStoryEditor", () => (
-    <ZarvelStoryEditor
-      document={chosen.document}
-      fileName={chosen.fileName}
-      isLocalFile={chosen.isLocalFile}
-      isCloudFile={chosen.isCloudFile}
-    />
-  ));
-  return true;
 }
