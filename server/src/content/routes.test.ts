@@ -1,4 +1,5 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -138,6 +139,40 @@ describe("content routes", () => {
   ])("answers 401 to %s without a valid access token", async (path) => {
     expect((await api().get(path)).status).toBe(401);
     expect((await api().get(path, { token: `${token}x` })).status).toBe(401);
+  });
+});
+
+describe("addresses handed back", () => {
+  /** A GET with a Host header of our choosing (fetch does not let a caller set it). */
+  const getWithHost = (base: string, path: string, host: string, auth: string) =>
+    new Promise<string>((resolve, reject) => {
+      const req = request(`${base}${path}`, { headers: { host, authorization: `Bearer ${auth}` } }, (res) => {
+        let body = "";
+        res.on("data", (c) => (body += c));
+        res.on("end", () => resolve(body));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+
+  it.each([
+    ["the configured public host", "zarvel.example", "https://zarvel.example/"],
+    ["another host", "10.0.2.2:8080", "http://10.0.2.2:8080/"],
+    ["a host header that is not a host", 'bad host"', "https://zarvel.example/"],
+  ])("use %s as the app reached it", async (_, host, expected) => {
+    const proxied = await startTestServer({
+      dataDir: server.dataDir,
+      publicBaseUrl: "https://zarvel.example",
+    });
+    try {
+      const body = await getWithHost(proxied.baseUrl, "/zarvel-mobile/mobile-faq?lang=en", host, token);
+      const markers = [...body.matchAll(/\{\{(https?:\/\/[^}]+)\}\}/g)].map((m) => m[1]);
+      expect(markers.length).toBeGreaterThan(0);
+      for (const url of markers)
+        expect(url?.startsWith(`${expected}zarvel-mobile/content/images/`)).toBe(true);
+    } finally {
+      await proxied.close();
+    }
   });
 });
 
