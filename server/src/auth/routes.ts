@@ -14,6 +14,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { badRequest, HttpError, unauthorized } from "../errors.js";
 import { createMailer } from "../mail/mailer.js";
 import { parseBody } from "../validation.js";
+import { bearerAccessCheck } from "./access.js";
 import { AccountService } from "./accounts.js";
 import { CodeService, SESSION_TTL_MS } from "./codes.js";
 import { GoogleVerifier } from "./google.js";
@@ -50,13 +51,7 @@ export async function authRoutes(app: FastifyInstance) {
   const sessionOf = (req: FastifyRequest) => req.cookies[SESSION_COOKIE];
 
   /** The signed-in user of a request carrying "Authorization: Bearer <access token>". */
-  async function authenticate(req: FastifyRequest): Promise<number> {
-    const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "");
-    if (!m) throw unauthorized("Authentication required");
-    const { userId } = await tokens.verify(m[1] as string, "access");
-    if (!accounts.byId(userId)) throw unauthorized("Token is not valid");
-    return userId;
-  }
+  const authenticate = bearerAccessCheck(app);
 
   // Per client, shared by both code sends; the per-address limit lives in CodeService.
   const codeSendLimit = {

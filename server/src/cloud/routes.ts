@@ -11,8 +11,8 @@ import {
   type UploadResult,
 } from "@zarvel/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type AccessCheck, bearerAccessCheck } from "../auth/access.js";
 import { badRequest, notFound } from "../errors.js";
-import { type AccessCheck, bearerAccessCheck } from "./access.js";
 import { CloudStore } from "./store.js";
 import { receiveUpload, type UploadLimits } from "./upload.js";
 

@@ -2,9 +2,9 @@
 // project, the published build, and the pictures FAQ answers show.
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type AccessCheck, bearerAccessCheck, requireUser } from "../auth/access.js";
 import { badRequest, notFound } from "../errors.js";
 import { z } from "../validation.js";
-import { type AccessCheck, bearerAccessCheck, requireUser } from "./access.js";
 import {
   BASE_URL_TOKEN,
   type Content,

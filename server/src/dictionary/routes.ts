@@ -4,10 +4,8 @@
 // Both take q as plain text: nothing in it is a query operator, so `*`, `:`, quotes, brackets and
 // backslashes are just characters of the word looked up.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { decodeJwt } from "jose";
-import { AccountService } from "../auth/accounts.js";
-import { TokenService } from "../auth/tokens.js";
-import { serviceUnavailable, unauthorized } from "../errors.js";
+import { type AccessCheck, bearerAccessCheck } from "../auth/access.js";
+import { serviceUnavailable } from "../errors.js";
 import { parseBody, z } from "../validation.js";
 import { type Dictionary, type DictionaryOptions, sharedDictionary } from "./dictionary.js";
 
@@ -16,12 +14,9 @@ export const SELECT_PATH = "/zarvel_dictionary/select";
 export const MAX_ROWS = 50;
 const SELECT_FIELD = "text_urd:";
 
-/** Checks the request's access token and gives the signed-in user's id; throws a 401 otherwise. */
-export type Authenticate = (req: FastifyRequest) => Promise<number>;
-
 export interface DictionaryRoutesOptions extends DictionaryOptions {
   /** The access-token check; by default the account module's Bearer token check. */
-  authenticate?: Authenticate;
+  authenticate?: AccessCheck;
 }
 
 const count = (fallback: number) =>
@@ -48,37 +43,8 @@ const selectQuery = querySchema(10);
 
 type Params = z.output<ReturnType<typeof querySchema>>;
 
-// Suggestions come with every keystroke, each with the same access token; checking its signature
-// is the dearest part of such a request. A token once verified is remembered until its own expiry
-// (access tokens are not revoked one by one), while the account is still looked up every time.
-const VERIFIED_CACHE_SIZE = 1000;
-
-function bearerAuthenticate(app: FastifyInstance): Authenticate {
-  const tokens = new TokenService(app.db, app.config.tokenSecret, app.clock);
-  const accounts = new AccountService(app.db, tokens, app.clock, app.config.dataDir);
-  const verified = new Map<string, { userId: number; expiresAt: number }>();
-  return async (req) => {
-    const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "");
-    if (!m) throw unauthorized("Authentication required");
-    const token = m[1] as string;
-    const now = app.clock.now();
-    let known = verified.get(token);
-    if (!known || known.expiresAt <= now) {
-      verified.delete(token);
-      const { userId } = await tokens.verify(token, "access");
-      const exp = decodeJwt(token).exp;
-      known = { userId, expiresAt: typeof exp === "number" ? exp * 1000 : now };
-      if (verified.size >= VERIFIED_CACHE_SIZE) verified.clear();
-      verified.set(token, known);
-    }
-    // A token outlives an account deleted in its last minutes; the account must still be there.
-    if (!accounts.byId(known.userId)) throw unauthorized("Token is not valid");
-    return known.userId;
-  };
-}
-
 export async function dictionaryRoutes(app: FastifyInstance, options: DictionaryRoutesOptions = {}) {
-  const authenticate = options.authenticate ?? bearerAuthenticate(app);
+  const authenticate = options.authenticate ?? bearerAccessCheck(app);
   // Building the indexes takes a good part of a second, so it happens on the first word request
   // (once per process) rather than at start: a server, or a test, that never looks a word up never
   // pays for it.

@@ -1,6 +1,6 @@
 // POST /zarvel-mobile/feedback/: the feedback screen's message with the device details.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type AccessCheck, bearerAccessCheck } from "../content/access.js";
+import { type AccessCheck, bearerAccessCheck } from "../auth/access.js";
 import { createMailer } from "../mail/mailer.js";
 import { parseBody } from "../validation.js";
 import { FeedbackService, feedbackSchema } from "./feedback.js";

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
-import { type AccessCheck, bearerAccessCheck, requireUser } from "../content/access.js";
+import { type AccessCheck, bearerAccessCheck, requireUser } from "../auth/access.js";
 import { publicOrigin } from "../content/public-origin.js";
 import { badRequest, notFound } from "../errors.js";
 import { PAGE_FONT_CSS } from "./page-fonts.js";

@@ -1,0 +1,46 @@
+// Who is asking: every route for signed-in users needs "Authorization: Bearer <access token>".
+// One check for all of them; plugins take it as an option so a test can hand in another.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { decodeJwt } from "jose";
+import { unauthorized } from "../errors.js";
+import { TokenService } from "./tokens.js";
+
+/** Resolves to the signed-in user's id, or throws a 401. */
+export type AccessCheck = (req: FastifyRequest) => Promise<number>;
+
+// Suggestions come with every keystroke, each with the same access token; checking its signature
+// is the dearest part of such a request. A token once verified is remembered until its own expiry
+// (access tokens are not revoked one by one), while the account is still looked up every time.
+const VERIFIED_CACHE_SIZE = 1000;
+
+export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
+  const tokens = new TokenService(app.db, app.config.tokenSecret, app.clock);
+  const verified = new Map<string, { userId: number; expiresAt: number }>();
+  return async (req) => {
+    const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "");
+    if (!m) throw unauthorized("Authentication required");
+    const token = m[1] as string;
+    const now = app.clock.now();
+    let known = verified.get(token);
+    if (!known || known.expiresAt <= now) {
+      verified.delete(token);
+      const { userId } = await tokens.verify(token, "access");
+      const exp = decodeJwt(token).exp;
+      known = { userId, expiresAt: typeof exp === "number" ? exp * 1000 : now };
+      if (verified.size >= VERIFIED_CACHE_SIZE) verified.clear();
+      verified.set(token, known);
+    }
+    // An access token outlives a deleted account by up to 15 minutes; the account must still be there.
+    if (!app.db.get("SELECT 1 FROM users WHERE id = ?", [known.userId])) {
+      throw unauthorized("Token is not valid");
+    }
+    return known.userId;
+  };
+}
+
+/** A preHandler hook for routes that need a signed-in user. */
+export function requireUser(check: AccessCheck) {
+  return async (req: FastifyRequest) => {
+    await check(req);
+  };
+}
