@@ -23,6 +23,7 @@ import type { CloudFileMap, DeviceFile, UploadResponse } from "./cloud";
 import * as cloud from "./cloud";
 import type { AboutZarvelMap, ContentHost, FaqMap, FeedbackAddOns, WhatsNewMap } from "./content";
 import * as content from "./content";
+import * as dictionary from "./dictionary";
 import * as pdf from "./pdf";
 import { ServiceException } from "./service-exception";
 import { type AuthText, authErrors, authTexts } from "./texts";
@@ -699,6 +700,27 @@ export class AuthService {
       http: this.#http,
       longLivedClient: this.client,
       getAccessToken: () => this.getAccessToken(),
+    };
+  }
+
+  // ---- Word suggestions and meanings (dictionary.ts; neither refreshes the token) ----
+
+  /** Completions of the word typed so far, at most 50; empty on any failure. */
+  fetchWordSuggestionsWithAuth(word: string): Promise<string[]> {
+    return dictionary.fetchWordSuggestions(this.#dictionaryHost(), word);
+  }
+
+  /** The texts of every dictionary entry of the word; empty on any failure. */
+  fetchWordMeaningsWithAuth(word: string): Promise<string[]> {
+    return dictionary.fetchWordMeanings(this.#dictionaryHost(), word);
+  }
+
+  #dictionaryHost(): dictionary.DictionaryHost {
+    return {
+      baseUrl: this.baseUrl,
+      http: this.#http,
+      getAccessToken: () => this.getAccessToken(),
+      log: this.#log,
     };
   }
 

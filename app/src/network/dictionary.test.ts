@@ -1,0 +1,59 @@
+// How the word calls read the services' answers; every failure is an empty list.
+import { describe, expect, test } from "vitest";
+import type { HttpResponse, HttpService } from "../platform/http/types";
+import { type DictionaryHost, fetchWordMeanings, fetchWordSuggestions } from "./dictionary";
+
+function answering(status: number, body: string): DictionaryHost {
+  const response: HttpResponse = {
+    status,
+    statusText: "",
+    headers: {},
+    setCookie: [],
+    text: body,
+    bytes: new TextEncoder().encode(body),
+    data: body,
+  };
+  const http: HttpService = {
+    seesCookieHeaders: true,
+    createClient: () => {
+      throw new Error("the word calls use plain requests");
+    },
+    plain: async () => response,
+  };
+  return { baseUrl: "http://x", http, getAccessToken: async () => "t", log: { log() {}, error() {} } };
+}
+
+const docs = (d: unknown) => JSON.stringify({ response: { docs: d } });
+
+describe("reading the answers", () => {
+  test.each([
+    ["empty docs", docs([]), [], []],
+    ["docs missing", JSON.stringify({ response: {} }), [], []],
+    ["docs null", docs(null), [], []],
+    ["no response object", JSON.stringify({ docs: [] }), [], []],
+    ["not JSON", "<html>", [], []],
+    ["suggestions in order", docs([{ word_urd: "کتاب" }, { word_urd: "کتابیں" }]), ["کتاب", "کتابیں"], []],
+    [
+      "meanings: the entry without word_urd is skipped, the others follow in order",
+      docs([{ word_urd: ["a", "b"] }, { id: 2 }, { word_urd: ["c"] }]),
+      [],
+      ["a", "b", "c"],
+    ],
+  ])("%s", async (_name, body, suggestions, meanings) => {
+    const host = answering(200, body);
+    const isMeaningCase = meanings.length > 0;
+    if (!isMeaningCase) expect(await fetchWordSuggestions(host, "abc")).toEqual(suggestions);
+    if (isMeaningCase || suggestions.length === 0)
+      expect(await fetchWordMeanings(host, "abc")).toEqual(meanings);
+  });
+
+  test("at most 50 suggestions", async () => {
+    const many = docs(Array.from({ length: 80 }, (_, i) => ({ word_urd: `w${i}` })));
+    expect(await fetchWordSuggestions(answering(200, many), "abc")).toHaveLength(50);
+  });
+
+  test("a status other than 200 is an empty list", async () => {
+    expect(await fetchWordSuggestions(answering(503, docs([{ word_urd: "x" }])), "abc")).toEqual([]);
+    expect(await fetchWordMeanings(answering(500, docs([{ word_urd: ["x"] }])), "abc")).toEqual([]);
+  });
+});
