@@ -4,3 +4,4 @@
 export * from "./account.js";
 export * from "./cloud.js";
 export * from "./health.js";
+export * from "./routes.js";

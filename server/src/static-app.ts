@@ -4,22 +4,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
+import { routePaths } from "@zarvel/protocol";
 import type { FastifyInstance } from "fastify";
-
-export const APP_ROUTE_PATHS = [
-  "/homeScreen",
-  "/loginScreen",
-  "/registration",
-  "/forgotPassword",
-  "/enterOtp",
-  "/enterNewPassword",
-  "/welcomeScreen",
-  "/aboutUs",
-  "/settings",
-  "/zarvelStoryEditor",
-  "/registrationEmailVerifyOtp",
-  "/profile",
-] as const;
 
 const NOT_BUILT =
   "The Zarvel app has not been built yet. Run `npm run build` (or `npm start`) at the repository root.\n";
@@ -28,7 +14,7 @@ export async function staticApp(app: FastifyInstance, opts: { appDist: string })
   const built = existsSync(join(opts.appDist, "index.html"));
   if (!built) {
     app.log.warn({ appDist: opts.appDist }, "app not built; serving the API only");
-    for (const path of ["/", ...APP_ROUTE_PATHS]) {
+    for (const path of routePaths) {
       app.get(path, async (_req, reply) => reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT));
     }
     return;
@@ -46,7 +32,7 @@ export async function staticApp(app: FastifyInstance, opts: { appDist: string })
       );
     },
   });
-  for (const path of APP_ROUTE_PATHS) {
+  for (const path of routePaths.filter((p) => p !== "/")) {
     app.get(path, async (_req, reply) => reply.header("cache-control", "no-cache").sendFile("index.html"));
   }
 }

@@ -5,25 +5,11 @@
 //
 // Route arguments stay in this object's memory: the browser's URL shows only the top page's
 // path and its history entries carry no arguments, since some arguments are secrets.
+
+import { type RoutePath, routePaths } from "@zarvel/protocol";
 import type { ReactNode } from "react";
 
-/** Every route path of the app, in the order of the route table. */
-export const routePaths = [
-  "/",
-  "/homeScreen",
-  "/loginScreen",
-  "/registration",
-  "/forgotPassword",
-  "/enterOtp",
-  "/enterNewPassword",
-  "/welcomeScreen",
-  "/aboutUs",
-  "/settings",
-  "/zarvelStoryEditor",
-  "/registrationEmailVerifyOtp",
-  "/profile",
-] as const;
-export type RoutePath = (typeof routePaths)[number];
+export { type RoutePath, routePaths };
 
 export function isRoutePath(path: string): path is RoutePath {
   return (routePaths as readonly string[]).includes(path);
