@@ -7,6 +7,7 @@ export default defineConfig({
       "app/vite.config.ts",
       "server/vitest.config.ts",
       "app/e2e/vitest.config.ts",
+      "robust/vitest.config.ts",
     ],
   },
 });

@@ -40,6 +40,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({
     logger: { ...loggerOptions(config.logLevel), stream: options.logStream ?? process.stdout },
     trustProxy: false,
+    // Node leaves a request that never finishes open for good once Fastify's requestTimeout of 0
+    // is applied; a client that dribbles its request a byte at a time would keep its socket (and
+    // its memory) forever. Headers get a short time, the whole request a long one (an upload over
+    // a slow phone line), a silent connection is closed; the limits are checked every second.
+    http: {
+      headersTimeout: config.http.headersTimeoutMs,
+      requestTimeout: config.http.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: config.http.requestTimeoutMs,
+    connectionTimeout: config.http.idleTimeoutMs,
   });
 
   const db = openDatabase(config.dataDir);

@@ -71,6 +71,15 @@ export interface Config {
     /** Longest one typesetting job may take. */
     readonly timeoutMs: number;
   };
+  /** How long a client may take to send a request; a slow client must not hold a connection. */
+  readonly http: {
+    /** Until the request's headers are all in. */
+    readonly headersTimeoutMs: number;
+    /** Until the whole request, body included, is in (an upload over a slow phone line). */
+    readonly requestTimeoutMs: number;
+    /** A connection on which nothing at all arrives is closed after this long. */
+    readonly idleTimeoutMs: number;
+  };
 }
 
 export class ConfigError extends Error {
@@ -142,6 +151,9 @@ const envSchema = z.object({
   PDF_TTL_MINUTES: positiveCount(10),
   PDF_CONCURRENCY: positiveCount(4),
   PDF_TIMEOUT_SECONDS: positiveCount(30),
+  HEADERS_TIMEOUT_SECONDS: positiveCount(10),
+  REQUEST_TIMEOUT_SECONDS: positiveCount(300),
+  IDLE_TIMEOUT_SECONDS: positiveCount(60),
 });
 
 /** Reads the token secret from DATA_DIR/secret.key, creating it (32 random bytes, mode 0600) once. */
@@ -220,6 +232,12 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       ttlMs: e.PDF_TTL_MINUTES * 60_000,
       concurrency: e.PDF_CONCURRENCY,
       timeoutMs: e.PDF_TIMEOUT_SECONDS * 1000,
+    }),
+    http: Object.freeze({
+      headersTimeoutMs: e.HEADERS_TIMEOUT_SECONDS * 1000,
+      // The whole request includes its headers, so it can never be given less time than they are.
+      requestTimeoutMs: Math.max(e.REQUEST_TIMEOUT_SECONDS, e.HEADERS_TIMEOUT_SECONDS) * 1000,
+      idleTimeoutMs: e.IDLE_TIMEOUT_SECONDS * 1000,
     }),
   };
   return Object.freeze(config);

@@ -1,6 +1,8 @@
 // The e-mail code steps. Each code send opens a fresh session (the `sessionid` cookie); the code
 // is bound to that session, to its purpose and to the user, lives 10 minutes, is used once and
-// dies after 5 wrong tries. A confirmed password-reset code yields a reset token bound the same way.
+// dies after 5 wrong tries. Past 100 wrong codes in an hour an account's codes are not even
+// checked any more (429), however many codes and sessions the guesses are spread over. A
+// confirmed password-reset code yields a reset token bound the same way.
 import type { OtpPurpose } from "@zarvel/protocol";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.js";
@@ -14,10 +16,13 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 export const SESSION_TTL_MS = 60 * 60 * 1000;
 export const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
 export const MAX_WRONG_CODES = 5;
+/** Wrong codes one account takes in an hour before its codes are no longer checked. */
+export const MAX_CODE_FAILURES_PER_ACCOUNT_PER_HOUR = 100;
 const HOUR_MS = 60 * 60 * 1000;
 
 const NO_CODE = "No code is waiting to be confirmed in this session; request a new code";
 const TOO_MANY_WRONG = "Too many wrong codes; request a new code";
+const ACCOUNT_LOCKED = "Too many wrong codes for this account; try again in an hour";
 
 interface CodeRow {
   id: number;
@@ -113,8 +118,19 @@ export class CodeService {
         if (!row) throw badRequest(NO_CODE);
         if (row.expires_at <= now) throw badRequest("The code has expired; request a new code");
         if (row.failed_attempts >= MAX_WRONG_CODES) throw badRequest(TOO_MANY_WRONG);
+        const failures = this.db.get<{ n: number }>(
+          "SELECT count(*) AS n FROM code_failures WHERE user_id = ? AND failed_at > ?",
+          [row.user_id, now - HOUR_MS],
+        );
+        if ((failures?.n ?? 0) >= MAX_CODE_FAILURES_PER_ACCOUNT_PER_HOUR)
+          throw tooManyRequests(ACCOUNT_LOCKED);
         if (!sameDigest(this.codeHash(sessionHash, purpose, code), row.code_hash)) {
           this.db.run("UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?", [row.id]);
+          this.db.run("DELETE FROM code_failures WHERE user_id = ? AND failed_at <= ?", [
+            row.user_id,
+            now - HOUR_MS,
+          ]);
+          this.db.run("INSERT INTO code_failures (user_id, failed_at) VALUES (?, ?)", [row.user_id, now]);
           // Returned, not thrown, so that the counted attempt is committed.
           const dead = row.failed_attempts + 1 >= MAX_WRONG_CODES;
           return { error: badRequest(dead ? TOO_MANY_WRONG : "The code is not correct") };

@@ -57,6 +57,7 @@ export function parseDeleteNames(query: unknown): string[] {
 export async function cloudRoutes(app: FastifyInstance, opts: CloudRoutesOptions = {}) {
   const { config, db, clock } = app;
   const store = new CloudStore(db, config.dataDir, clock, app.log);
+  store.sweep();
   const limits: UploadLimits = config.cloud;
   const accessCheck = opts.accessCheck ?? bearerAccessCheck(app);
 

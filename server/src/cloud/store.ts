@@ -6,7 +6,7 @@
 // (insert, or update to point at the new blob) in one transaction; only after that commits is the
 // old blob removed. A failure at any step leaves the previous content whole.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, openSync, renameSync, rmSync } from "node:fs";
+import { mkdirSync, openSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { mkdir, open, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type CloudFileEntry, formatFileSize } from "@zarvel/protocol";
@@ -31,6 +31,7 @@ export type CommitOutcome = "stored" | "exists" | "quota";
 export const TEMP_PREFIX = ".upload-";
 
 const randomId = () => randomBytes(16).toString("hex");
+const BLOB_NAME = /^[0-9a-f]{32}$/;
 
 export class CloudStore {
   constructor(
@@ -39,6 +40,53 @@ export class CloudStore {
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
   ) {}
+
+  /**
+   * Clears what a server stopped in the middle of a write leaves behind: upload temp files, and
+   * blobs that no row points at (renamed into place just before the stop, or replaced just
+   * before it). Run at start, before any request can be writing.
+   */
+  sweep(): { temps: number; orphans: number } {
+    const removed = { temps: 0, orphans: 0 };
+    const root = join(this.dataDir, "blobs");
+    let users: string[];
+    try {
+      users = readdirSync(root).filter((n) => /^\d+$/.test(n));
+    } catch {
+      return removed;
+    }
+    for (const user of users) {
+      const dir = join(root, user);
+      const known = new Set(
+        this.db
+          .all<{ blob: string }>("SELECT blob FROM cloud_files WHERE user_id = ?", [Number(user)])
+          .map((r) => r.blob),
+      );
+      let names: string[];
+      try {
+        names = readdirSync(dir);
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        const kind = name.startsWith(TEMP_PREFIX)
+          ? "temps"
+          : BLOB_NAME.test(name) && !known.has(name)
+            ? "orphans"
+            : null;
+        if (!kind) continue;
+        try {
+          rmSync(join(dir, name), { force: true });
+          removed[kind]++;
+        } catch (err) {
+          this.log.warn({ err }, "could not remove a leftover file from the blob folder");
+        }
+      }
+    }
+    if (removed.temps + removed.orphans > 0)
+      this.log.info(removed, "removed leftovers of interrupted cloud writes");
+    return removed;
+  }
 
   /** The user's blob folder; the account deletion removes it whole. */
   userDir(userId: number): string {

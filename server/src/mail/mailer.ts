@@ -2,6 +2,7 @@
 // each mail is written as one RFC 5322 file into DATA_DIR/outbox/, so a developer (or a test)
 // can read the codes. Only the fact that a mail went out is logged, never its content.
 import { randomBytes } from "node:crypto";
+import { readdirSync, rmSync } from "node:fs";
 import { mkdir, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyBaseLogger } from "fastify";
@@ -63,7 +64,22 @@ export class OutboxMailer implements Mailer {
     private readonly dir: string,
     private readonly from: string,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.sweep();
+  }
+
+  /** A server stopped between writing a mail and renaming it into place leaves a temp file. */
+  private sweep(): void {
+    let names: string[];
+    try {
+      names = readdirSync(this.dir);
+    } catch {
+      return;
+    }
+    const temps = names.filter((n) => n.startsWith(".") && n.endsWith(".eml.tmp"));
+    for (const name of temps) rmSync(join(this.dir, name), { force: true });
+    if (temps.length > 0) this.log.info({ files: temps.length }, "removed unfinished mails from the outbox");
+  }
 
   async send(mail: OutgoingMail): Promise<void> {
     const info = await this.composer.sendMail(message(this.from, mail));
