@@ -1,6 +1,7 @@
 // Editor figures, measured on the built app in headless Chromium with the document opened through
 // the editor screen (pushed on the route "/zarvelStoryEditor", as the home screen does):
-// opening a formatted Urdu document, and a keystroke at its end to the next painted frame.
+// opening a formatted Urdu document, and a keystroke at its end to the next painted frame (median
+// and p95, beside the same key in a one-paragraph document as the floor).
 // Each figure is measured twice: on our build and on a build with Quill's own paths
 // (VITE_ZARVEL_STOCK_QUILL=1), the "before" of our measures.
 import { execFileSync } from "node:child_process";
@@ -113,46 +114,44 @@ async function openEditor(browser, baseUrl, json) {
   return { context, page, same, ...result };
 }
 
+// Keystroke latency: from the key's event (keydown, or beforeinput for text that arrives without
+// one, as Urdu from a keyboard does) to the end of the next frame the browser finishes. The frame
+// callback is requested from the event itself, and a task posted from that callback runs once the
+// frame has been drawn.
 async function keystrokes(page, kind, count) {
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => {
     const quill = window.__zarvelEditor;
     quill.focus();
     quill.setSelection(quill.getLength() - 1, 0, "user");
-    window.__keyStart = null;
+    window.__keyTimes = [];
+    let pending = false;
     const mark = (e) => {
-      if (window.__keyStart === null) window.__keyStart = e.timeStamp;
+      if (pending) return;
+      pending = true;
+      const start = e.timeStamp;
+      requestAnimationFrame(() => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => {
+          window.__keyTimes.push(performance.now() - start);
+          pending = false;
+        };
+        c.port2.postMessage(0);
+      });
     };
     document.addEventListener("keydown", mark, true);
     document.addEventListener("beforeinput", mark, true);
   });
-  const times = [];
   const urdu = "بناتےہیں";
-  for (let i = 0; i < count + 5; i++) {
-    const done = page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const wait = () => {
-            if (window.__keyStart === null) return requestAnimationFrame(wait);
-            requestAnimationFrame(() => {
-              const c = new MessageChannel();
-              c.port1.onmessage = () => {
-                const ms = performance.now() - window.__keyStart;
-                window.__keyStart = null;
-                resolve(ms);
-              };
-              c.port2.postMessage(0);
-            });
-          };
-          wait();
-        }),
-    );
+  const warmUp = 5; // the first keys warm the paths up
+  for (let i = 0; i < count + warmUp; i++) {
     if (kind === "en") await page.keyboard.press("a");
     else await cdp.send("Input.insertText", { text: urdu[i % urdu.length] });
-    const ms = await done;
-    if (i >= 5) times.push(ms); // the first keys warm the paths up
+    await page.waitForFunction((n) => window.__keyTimes.length >= n, i + 1, { polling: 20 });
   }
+  const times = (await page.evaluate(() => window.__keyTimes)).slice(warmUp);
   const same = await page.evaluate(sameModel);
+  await cdp.detach();
   return { p95: percentile(times, 95), median: percentile(times, 50), same };
 }
 
@@ -161,7 +160,10 @@ export async function run() {
   const rows = [];
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run"],
+    // Frames are drawn as soon as there is something to draw, not on a 60 Hz clock: otherwise
+    // every figure would include up to 16.7 ms of waiting for the display's next refresh, which
+    // depends on when the key happened to arrive rather than on the editor.
+    args: ["--disable-gpu", "--no-first-run", "--disable-frame-rate-limit", "--disable-gpu-vsync"],
   });
   const servers = [];
   try {
@@ -176,6 +178,15 @@ export async function run() {
       servers.push(server);
       builds[label] = `http://127.0.0.1:${server.address().port}`;
     }
+    // The floor of a keystroke: the same key at the end of a one-paragraph document, in the same
+    // build and browser (the cost of a frame and of the key's path without a long document).
+    const floors = {};
+    for (const [build, baseUrl] of Object.entries(builds)) {
+      const small = await openEditor(browser, baseUrl, JSON.stringify(formattedUrduDocument(300)));
+      floors[build] = {};
+      for (const kind of ["ur", "en"]) floors[build][kind] = await keystrokes(small.page, kind, 40);
+      await small.context.close();
+    }
     for (const [size, openTarget, keyTarget] of [
       [100_000, 300, 16],
       [1_000_000, 2000, 50],
@@ -183,24 +194,29 @@ export async function run() {
       const label = size === 100_000 ? "100k" : "1M";
       const json = JSON.stringify(formattedUrduDocument(size));
       for (const [build, baseUrl] of Object.entries(builds)) {
-        const suffix = build === "ours" ? "" : ` (${build})`;
+        const ours = build === "ours";
+        const suffix = ours ? "" : ` (${build}, before)`;
         const opened = await openEditor(browser, baseUrl, json);
         rows.push({
           figure: `open ${label} Urdu doc${suffix}`,
           value: opened.openMs,
           unit: "ms",
           floor: opened.parseMs,
-          target: build === "ours" ? { max: openTarget } : undefined,
-          note: `${opened.via}${opened.same ? "" : " MODEL DIFFERS"}`,
+          target: ours ? { max: openTarget } : undefined,
+          note: `floor: JSON.parse; ${opened.via}${opened.same ? "" : " MODEL DIFFERS"}`,
         });
+        // Quill's own paths take seconds per key at a million characters: fewer keys there.
+        const count = ours ? (size === 100_000 ? 60 : 40) : size === 100_000 ? 30 : 8;
         for (const kind of ["ur", "en"]) {
-          const k = await keystrokes(opened.page, kind, size === 100_000 ? 40 : 25);
+          const k = await keystrokes(opened.page, kind, count);
+          const floor = floors[build][kind];
           rows.push({
             figure: `key at end ${label}, ${kind === "ur" ? "Urdu" : "English"} p95${suffix}`,
             value: k.p95,
             unit: "ms",
-            target: build === "ours" ? { max: keyTarget } : undefined,
-            note: `median ${k.median.toFixed(1)}${k.same ? "" : " MODEL DIFFERS"}`,
+            floor: floor.p95,
+            target: ours ? { max: keyTarget } : undefined,
+            note: `median ${k.median.toFixed(1)} (floor ${floor.median.toFixed(1)}), ${count} keys${k.same ? "" : " MODEL DIFFERS"}`,
           });
         }
         await opened.context.close();

@@ -5,6 +5,7 @@
 import Quill, { type QuillOptions } from "quill/core";
 import type { Op } from "quill-delta";
 import { adoptHtmlOnNextScroll } from "./adopting-scroll";
+import { keepCaretParagraphsLaidOut } from "./caret-paragraph-guard";
 import { deltaToEditorHtml } from "./document-html";
 import { zarvelRegistry } from "./formats";
 import { STOCK_QUILL } from "./stock-quill";
@@ -73,6 +74,7 @@ export function createZarvelEditor(
   if (!document || document.length === 0) {
     const quill = new Quill(container, config);
     settleRootAttributes(quill, rootAttributes);
+    if (!STOCK_QUILL) keepCaretParagraphsLaidOut(quill);
     return { quill, via: "empty" };
   }
   if (STOCK_QUILL) {
@@ -91,6 +93,7 @@ export function createZarvelEditor(
     adoptHtmlOnNextScroll(null);
   }
   settleRootAttributes(quill, rootAttributes);
+  keepCaretParagraphsLaidOut(quill);
   // Quill's own model of the adopted DOM (what getContents() answers), read without a copy.
   const adopted = (quill.editor as unknown as { delta: DeltaT }).delta;
   if (documentsEqual(adopted.ops, expected.ops)) {

@@ -1,0 +1,64 @@
+// Paragraphs off screen skip layout (content-visibility: auto, editor.css). A paragraph the
+// browser has not yet judged visible is skipped too, and Chromium places typed text wrongly in
+// one: a key pressed in the new line that Enter just made, before the next frame, went into
+// another paragraph ("My story" became "y story" with the "M" at the end of the document), and a
+// composition started there doubled its first letter. So the paragraphs at the caret, the one
+// before it and the one after it (where Enter puts the new line) are always laid out.
+//
+// The class is ours, not a format: Quill's attributors ignore it, so it never reaches the
+// document. Its changes are taken back out of Quill's mutation queue, since Quill would read
+// any change in the editor as a possible edit and rebuild its whole model.
+import type Quill from "quill/core";
+
+export const CARET_PARAGRAPH_CLASS = "zarvel-near-caret";
+
+export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
+  const root = quill.root;
+  const observer = (quill.scroll as unknown as { observer: MutationObserver }).observer;
+  let marked: Element[] = [];
+
+  /** The editor's child (a paragraph, or the list) that holds the line at `index`. */
+  const topLevel = (index: number): Element | null => {
+    const [line] = quill.getLine(Math.max(0, Math.min(index, quill.getLength() - 1)));
+    let node: Node | null = line?.domNode ?? null;
+    while (node && node.parentNode !== root) node = node.parentNode;
+    return node instanceof Element ? node : null;
+  };
+
+  const update = () => {
+    if (quill.composition.isComposing) return;
+    const range = quill.selection.lastRange;
+    if (!range) return;
+    const at = topLevel(range.index);
+    const end = topLevel(range.index + range.length);
+    const wanted = [at?.previousElementSibling, at, end, end?.nextElementSibling].filter(
+      (e): e is Element => e != null,
+    );
+    const touched = new Set<Node>();
+    for (const el of marked)
+      if (!wanted.includes(el) && el.classList.contains(CARET_PARAGRAPH_CLASS)) {
+        el.classList.remove(CARET_PARAGRAPH_CLASS);
+        touched.add(el);
+      }
+    for (const el of wanted)
+      if (!el.classList.contains(CARET_PARAGRAPH_CLASS)) {
+        el.classList.add(CARET_PARAGRAPH_CLASS);
+        touched.add(el);
+      }
+    marked = wanted;
+    if (touched.size === 0) return;
+    const records = observer.takeRecords();
+    const edits = records.filter(
+      (r) => !(r.type === "attributes" && r.attributeName === "class" && touched.has(r.target)),
+    );
+    if (edits.length > 0) quill.scroll.update(edits);
+  };
+
+  quill.on("editor-change", update);
+  quill.on("composition-end", update);
+  update();
+  return () => {
+    quill.off("editor-change", update);
+    quill.off("composition-end", update);
+  };
+}
