@@ -6,6 +6,7 @@
 // imports) are left to the request filter of the typesetter, which answers only our fonts and
 // data: images.
 import { type DefaultTreeAdapterMap, defaultTreeAdapter, html, parse, serialize } from "parse5";
+import { badRequest } from "../errors.js";
 
 type Node = DefaultTreeAdapterMap["node"];
 type ParentNode = DefaultTreeAdapterMap["parentNode"];
@@ -16,6 +17,14 @@ const REMOVED = new Set(["script", "iframe", "frame", "frameset", "object", "emb
 
 /** Tag names of everything stripped, for the element check on the rendered page. */
 export const STRIPPED_SELECTOR = [...REMOVED, "meta[http-equiv]"].join(", ");
+
+/**
+ * Deepest nesting of elements a page may have. Chromium's own parser stops nesting at 512 and
+ * lays the rest out side by side; the walks below (and the serialiser) follow the tree down and
+ * would run out of stack long before a hostile page runs out of tags. A document page is a
+ * handful of levels deep.
+ */
+export const MAX_DEPTH = 512;
 
 export interface SanitizedPage {
   html: string;
@@ -31,6 +40,22 @@ function isRemoved(el: Element): boolean {
   const tag = el.tagName.toLowerCase();
   if (REMOVED.has(tag)) return true;
   return tag === "meta" && el.attrs.some((a) => a.name.toLowerCase() === "http-equiv");
+}
+
+/** The deepest element nesting below the node, found without recursion. */
+function depthOf(root: ParentNode): number {
+  let deepest = 0;
+  const stack: [ParentNode, number][] = [[root, 0]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [ParentNode, number];
+    if (depth > deepest) deepest = depth;
+    for (const child of node.childNodes) {
+      if (!isElement(child)) continue;
+      stack.push([child, depth + 1]);
+      if ("content" in child) stack.push([child.content, depth + 1]);
+    }
+  }
+  return deepest;
 }
 
 function strip(parent: ParentNode): number {
@@ -84,6 +109,9 @@ function findHead(node: ParentNode): Element | undefined {
  */
 export function sanitizeHtml(source: string, extraCss = ""): SanitizedPage {
   const document = parse(source, { scriptingEnabled: false });
+  if (depthOf(document) > MAX_DEPTH) {
+    throw badRequest(`The HTML nests its elements more than ${MAX_DEPTH} levels deep`);
+  }
   const removed = strip(document);
   breakableSpaces(document, false);
   if (extraCss) {
