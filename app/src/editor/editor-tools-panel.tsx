@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from "react";
 import { useTr } from "../l10n/localizations-context";
 import type { EditorController } from "./editor-controller";
+import { ColourIcon, ImageIcon, MeaningIcon } from "./editor-icons";
 import { EditorToolbarRow, type ToolbarButton } from "./editor-toolbar-row";
 import { ALIGN_VALUES, type Alignment, FONT_FAMILIES, FONT_SIZES } from "./formats";
 import type { ToolbarStateStore } from "./toolbar-state";
@@ -55,9 +56,14 @@ export function EditorToolsPanel(props: {
     },
   ];
   const secondToolbar: ToolbarButton[] = [
-    { label: "Image", icon: "🖼", isActive: false, action: props.onImage },
-    { label: "Meaning", icon: "🔍", isActive: false, action: props.onMeaning },
-    { label: "Colour", icon: "🎨", isActive: props.showColorPicker, action: props.onToggleColorPicker },
+    { label: "Image", icon: <ImageIcon />, isActive: false, action: props.onImage },
+    { label: "Meaning", icon: <MeaningIcon />, isActive: false, action: props.onMeaning },
+    {
+      label: "Colour",
+      icon: <ColourIcon />,
+      isActive: props.showColorPicker,
+      action: props.onToggleColorPicker,
+    },
     {
       label: "Undo",
       icon: "↶",

@@ -27,6 +27,7 @@ import {
 } from "./editor-commands";
 import { EditorController } from "./editor-controller";
 import { type DrawerEntry, EditorDrawer } from "./editor-drawer";
+import { MicIcon } from "./editor-icons";
 import { EditorToolsPanel } from "./editor-tools-panel";
 import { createZarvelEditor } from "./open-document";
 import { plainText } from "./plain-text";
@@ -408,7 +409,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
                 title={t("Coming Soon", "جلد آ رہا ہے")}
                 aria-label={t("Coming Soon", "جلد آ رہا ہے")}
               >
-                🎤
+                <MicIcon />
               </button>
             </div>
           ) : isSearching ? (
