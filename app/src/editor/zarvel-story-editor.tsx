@@ -22,16 +22,18 @@ import {
   type EditorCommandContext,
   type EditorCommandName,
   editorAccount,
-  notAvailableYet,
   runEditorCommand,
 } from "./editor-commands";
 import { EditorController } from "./editor-controller";
 import { type DrawerEntry, EditorDrawer } from "./editor-drawer";
 import { MicIcon } from "./editor-icons";
 import { EditorToolsPanel } from "./editor-tools-panel";
+import { FindBar } from "./find/find-bar";
 import { createZarvelEditor } from "./open-document";
 import { plainText } from "./plain-text";
 import { shieldFromReactSelectionWalk } from "./react-selection-shield";
+import { useEditorWords } from "./suggestions/use-editor-words";
+import { OneWordNotice, WordPanels } from "./suggestions/word-panels";
 import { ToolbarStateStore } from "./toolbar-state";
 import "./editor.css";
 import "./editor-screen.css";
@@ -255,6 +257,14 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     setLoading: (loading) => shown.current && setIsLoading(loading),
   });
 
+  // Suggestions, meanings, pictures and auto-save, on the editor created above.
+  const words = useEditorWords({
+    quill: () => controllerRef.current?.quill ?? null,
+    autoSuggestion,
+    commandContext,
+    setLoading: (loading) => shown.current && setIsLoading(loading),
+  });
+
   const confirmTexts = {
     title: t("Are you sure?", "کیا آپ کو یقین ہے"),
     confirmText: t("Confirm", "تصدیق کریں"),
@@ -376,72 +386,74 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       </header>
       <main className="story-editor__body" dir="ltr">
         <section className="story-editor__panels">
-          {!showTools ? (
-            <div className="control-row">
-              <button
-                type="button"
-                className="control-row__tools"
-                aria-label={t("Tools", "ٹولز")}
-                onClick={() => {
-                  hideKeyboard();
-                  setShowTools(true);
-                }}
-              >
-                ⋯
-              </button>
-              <div className="control-row__file" dir={isEnglish ? "ltr" : "rtl"}>
-                <div
-                  className={isEnglish ? "" : "nastaliq"}
-                  style={{
-                    fontSize: params.labelTextSize + (isEnglish ? 0 : 2),
-                    fontWeight: isEnglish ? 600 : 400,
+          <WordPanels assist={words.assist} fontFamily={params.fontFamily} autoSuggestion={autoSuggestion}>
+            {!showTools ? (
+              <div className="control-row">
+                <button
+                  type="button"
+                  className="control-row__tools"
+                  aria-label={t("Tools", "ٹولز")}
+                  onClick={() => {
+                    hideKeyboard();
+                    setShowTools(true);
                   }}
                 >
-                  {t("Current Open File", "موجودہ فائل")}
+                  ⋯
+                </button>
+                <div className="control-row__file" dir={isEnglish ? "ltr" : "rtl"}>
+                  <div
+                    className={isEnglish ? "" : "nastaliq"}
+                    style={{
+                      fontSize: params.labelTextSize + (isEnglish ? 0 : 2),
+                      fontWeight: isEnglish ? 600 : 400,
+                    }}
+                  >
+                    {t("Current Open File", "موجودہ فائل")}
+                  </div>
+                  <div data-testid="file-name" style={{ fontSize: params.labelTextSize }}>
+                    {fileName}
+                  </div>
                 </div>
-                <div data-testid="file-name" style={{ fontSize: params.labelTextSize }}>
-                  {fileName}
-                </div>
+                <button
+                  type="button"
+                  className="control-row__mic"
+                  title={t("Coming Soon", "جلد آ رہا ہے")}
+                  aria-label={t("Coming Soon", "جلد آ رہا ہے")}
+                >
+                  <MicIcon />
+                </button>
               </div>
-              <button
-                type="button"
-                className="control-row__mic"
-                title={t("Coming Soon", "جلد آ رہا ہے")}
-                aria-label={t("Coming Soon", "جلد آ رہا ہے")}
-              >
-                <MicIcon />
-              </button>
-            </div>
-          ) : isSearching ? (
-            <div className="find-bar">
-              <input aria-label={t("Find", "تلاش")} />
-              <button type="button" onClick={() => setIsSearching(false)} aria-label="Close find">
-                ✕
-              </button>
-            </div>
-          ) : showColorPicker ? (
-            <ColorPickerBox
-              screenWidth={screenWidth}
-              onTextColor={(argb) => act((x) => x.applyColour("color", argb))}
-              onBackgroundColor={(argb) => act((x) => x.applyColour("background", argb))}
-              onClose={() => setShowColorPicker(false)}
-            />
-          ) : (
-            <EditorToolsPanel
-              store={toolbar}
-              params={params}
-              showColorPicker={showColorPicker}
-              act={act}
-              onToggleColorPicker={() => setShowColorPicker((v) => !v)}
-              onToggleFind={() => setIsSearching((v) => !v)}
-              onClose={() => {
-                setShowTools(false);
-                setIsSearching(false);
-              }}
-              onImage={notAvailableYet}
-              onMeaning={notAvailableYet}
-            />
-          )}
+            ) : isSearching && controllerRef.current ? (
+              <FindBar
+                quill={controllerRef.current.quill}
+                screenWidth={screenWidth}
+                fontFamily={params.fontFamily}
+                onClose={() => setIsSearching(false)}
+              />
+            ) : showColorPicker ? (
+              <ColorPickerBox
+                screenWidth={screenWidth}
+                onTextColor={(argb) => act((x) => x.applyColour("color", argb))}
+                onBackgroundColor={(argb) => act((x) => x.applyColour("background", argb))}
+                onClose={() => setShowColorPicker(false)}
+              />
+            ) : (
+              <EditorToolsPanel
+                store={toolbar}
+                params={params}
+                showColorPicker={showColorPicker}
+                act={act}
+                onToggleColorPicker={() => setShowColorPicker((v) => !v)}
+                onToggleFind={() => setIsSearching((v) => !v)}
+                onClose={() => {
+                  setShowTools(false);
+                  setIsSearching(false);
+                }}
+                onImage={words.insertImage}
+                onMeaning={words.onMeaning}
+              />
+            )}
+          </WordPanels>
         </section>
         <section
           className="story-editor__area"
@@ -468,6 +480,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
               </div>
             ) : null}
           </div>
+          <OneWordNotice assist={words.assist} keyboardInset={keyboardInset} />
         </section>
       </main>
       <EditorDrawer

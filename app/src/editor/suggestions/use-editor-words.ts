@@ -1,0 +1,108 @@
+// What the editor screen mounts of the word features: suggestions and meanings on its Quill, the
+// picture drawer, the image button, and the auto-save timer. One call in the screen, after the
+// editor has been created; everything here is released with the screen.
+import type Quill from "quill/core";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { saveCommand } from "../../files/editor-file-commands";
+import { tr } from "../../l10n/app-localizations";
+import { getCurrentLocalizations } from "../../l10n/current-localizations";
+import { AuthService } from "../../network/auth-service";
+import { getPlatform } from "../../platform/index";
+import { appStore, autoSuggestionProvider } from "../../state/providers";
+import { showMessageBar } from "../../ui/message-bar";
+import { AutoSaveService } from "../auto-save/auto-save-service";
+import { EditorAutoSave } from "../auto-save/editor-auto-save";
+import type { EditorCommandContext } from "../editor-commands";
+import { attachImageEmbeds } from "../images/custom-image-embed-builder";
+import { showImageSourceDialog } from "../images/image-source-dialog";
+import { _insertImage } from "../images/insert-image";
+import { WordAssist, type WordDictionary } from "./word-assist";
+
+export interface EditorWordsOptions {
+  /** The screen's editor, once created. */
+  readonly quill: () => Quill | null;
+  readonly autoSuggestion: boolean;
+  /** The screen's command context as of its last redraw (file name and flags, callbacks). */
+  readonly commandContext: () => EditorCommandContext;
+  readonly setLoading: (loading: boolean) => void;
+}
+
+export interface EditorWords {
+  readonly assist: WordAssist;
+  /** The image button. */
+  readonly insertImage: () => void;
+  /** The meaning button. */
+  readonly onMeaning: () => void;
+}
+
+export function useEditorWords(options: EditorWordsOptions): EditorWords {
+  const latest = useRef(options);
+  latest.current = options;
+
+  const assist = useMemo(() => {
+    // The screen's own service client for the dictionary, made on the first request.
+    let service: AuthService | undefined;
+    const dictionary = (): WordDictionary => {
+      service ??= new AuthService();
+      return service;
+    };
+    return new WordAssist({ dictionary, autoSuggestion: () => appStore.get(autoSuggestionProvider) });
+  }, []);
+
+  // After the screen's own set-up (which creates the editor), before its first paint.
+  useLayoutEffect(() => {
+    const quill = latest.current.quill();
+    if (!quill) return;
+    assist.attach(quill);
+    const detachImages = attachImageEmbeds(quill);
+    return () => {
+      assist.detach();
+      detachImages();
+    };
+  }, [assist]);
+
+  const { autoSuggestion } = options;
+  useEffect(() => {
+    if (autoSuggestion !== undefined) assist.autoSuggestionChanged();
+  }, [assist, autoSuggestion]);
+
+  useEffect(() => {
+    const autoSave = new EditorAutoSave({
+      service: AutoSaveService._instance,
+      save: (destination) =>
+        saveCommand({ ...latest.current.commandContext(), ...destination }, false).saveFile(),
+      fileFlags: () => {
+        const { isLocalFile, isCloudFile } = latest.current.commandContext();
+        return { isLocalFile, isCloudFile };
+      },
+      reportFailure: () =>
+        showMessageBar(
+          tr(getCurrentLocalizations(), "Failed to save file", "فائل محفوظ نہیں ہوئی"),
+          "error",
+          {
+            durationMs: 5000,
+          },
+        ),
+    });
+    autoSave._initializeAutoSave();
+    return () => autoSave.dispose();
+  }, []);
+
+  const insertImage = useCallback(() => {
+    const quill = latest.current.quill();
+    if (!quill) return;
+    const platform = getPlatform();
+    void _insertImage({
+      quill,
+      chooseSource: showImageSourceDialog,
+      picker: platform.imagePicker,
+      codec: platform.imageCodec,
+      setLoading: (loading) => latest.current.setLoading(loading),
+      showBar: showMessageBar,
+    });
+  }, []);
+
+  const onMeaning = useCallback(() => void assist.onSearchSelectedText(), [assist]);
+
+  return { assist, insertImage, onMeaning };
+}
