@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import { INITIAL_TOOLBAR_STATE, type ToolbarSource, ToolbarStateStore } from "./toolbar-state";
 
 function setup() {
-  const source: ToolbarSource & { style: Record<string, unknown>; reads: number } = {
+  const source: { -readonly [K in keyof ToolbarSource]: ToolbarSource[K] } & {
+    style: Record<string, unknown>;
+    reads: number;
+  } = {
     isComposing: false,
     jumpToEndNext: true,
     lineEndNext: true,
