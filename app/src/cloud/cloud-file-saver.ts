@@ -2,7 +2,7 @@
 // (an export to the cloud is the plain text, not the device's UTF-16 form), and is uploaded. When
 // the store already has a file of that name, the same file is uploaded again with overwriting,
 // without asking, and the save counts only when the store lists the file as stored.
-import { describeError, type FileSaver, type SaveFileOptions } from "../files/file-saver";
+import { describeError, type FileSaver, markShownToUser, type SaveFileOptions } from "../files/file-saver";
 import { showProgressIndicator } from "../files/progress-indicator";
 import { current, saverTexts, type TextTriple } from "../files/texts";
 import type { CloudFileService } from "../network/cloud";
@@ -78,7 +78,10 @@ export class CloudFileSaver implements FileSaver {
     } catch (error) {
       console.error(`Error saving file to cloud: ${describeError(error)}`);
       closeProgressIfShowing();
-      if (showPopup) void showFileSavedModal("", false, current(saverTexts.failed));
+      if (showPopup) {
+        void showFileSavedModal("", false, current(saverTexts.failed));
+        markShownToUser(error);
+      }
       throw error;
     }
   }

@@ -8,6 +8,7 @@ import { getPlatform } from "../platform/index";
 import { router } from "../shell/router";
 import { TextController } from "../ui/confirmation-dialog";
 import { decodeDocumentBytes, documentFileText, parseDocumentFile } from "./document-format";
+import { wasShownToUser } from "./file-saver";
 import { LocalFileSaver } from "./local-file-saver";
 import { OpenFileWidget } from "./open-file-widget";
 import { ExportFileSaveWidget, SaveFileWidget } from "./save-commands";
@@ -47,6 +48,19 @@ function drawerCloser(context: EditorCommandContext): (() => void) | undefined {
   return typeof close === "function" ? () => close() : undefined;
 }
 
+/**
+ * A save whose failure the saver has already shown in its "Failed" modal ends here, in the log;
+ * any other failure goes on to the command runner, which tells the user.
+ */
+async function logIfShown(save: () => Promise<void>): Promise<void> {
+  try {
+    await save();
+  } catch (error) {
+    if (!wasShownToUser(error)) throw error;
+    console.error("The save failed", error);
+  }
+}
+
 export function installFileCommands(): void {
   if (typeof window !== "undefined" && (window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
     (window as { __zarvelFiles?: unknown }).__zarvelFiles = documentFileRoundTrip;
@@ -61,14 +75,16 @@ export function installFileCommands(): void {
     }).openFile();
     if (outcome.status === "failed") console.error("The file was not opened", outcome.error);
   });
-  registerEditorCommand("saveFile", (context) => saveCommand(context).saveFile());
+  registerEditorCommand("saveFile", (context) => logIfShown(() => saveCommand(context).saveFile()));
   registerEditorCommand("exportText", (context) =>
-    new ExportFileSaveWidget({
-      plainText: context.plainText(),
-      fileName: context.fileName,
-      onSaved: (name, toCloud) => console.log(`Exported ${name} (${toCloud ? "Cloud" : "Local"})`),
-      fileNameController: new TextController(),
-    }).save(),
+    logIfShown(() =>
+      new ExportFileSaveWidget({
+        plainText: context.plainText(),
+        fileName: context.fileName,
+        onSaved: (name, toCloud) => console.log(`Exported ${name} (${toCloud ? "Cloud" : "Local"})`),
+        fileNameController: new TextController(),
+      }).save(),
+    ),
   );
   registerEditorCommand(
     "uploadToCloud",

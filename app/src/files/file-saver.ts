@@ -24,6 +24,18 @@ export interface FileSaver {
   ): Promise<string | null>;
 }
 
+// Errors whose failure a saver has already shown the user (its "Failed" modal). The commands
+// that run the save let them reach the log only, so the user is not told the same thing twice.
+const shownToUser = new WeakSet<object>();
+
+export function markShownToUser(error: unknown): void {
+  if (typeof error === "object" && error !== null) shownToUser.add(error);
+}
+
+export function wasShownToUser(error: unknown): boolean {
+  return typeof error === "object" && error !== null && shownToUser.has(error);
+}
+
 /** The text of an error for the log and for the refused-overwrite test. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;

@@ -94,6 +94,10 @@ export function ConfirmationDialog(props: ConfirmationDialogProps & { readonly c
             <span className="confirm-dialog__file-label">File Name</span>
             <input
               ref={field}
+              dir="auto"
+              spellCheck={false}
+              autoCapitalize="off"
+              autoCorrect="off"
               value={fieldText}
               onChange={(e) => {
                 const name = e.target.value;
@@ -103,7 +107,7 @@ export function ConfirmationDialog(props: ConfirmationDialogProps & { readonly c
               }}
             />
           </label>
-          <span>.txt</span>
+          <span className="confirm-dialog__file-ending">.txt</span>
         </div>
       ) : null}
       <div className="confirm-dialog__buttons">

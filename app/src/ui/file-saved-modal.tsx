@@ -75,6 +75,66 @@ export function isFileSavedModalShowing(): boolean {
   return modalShowing;
 }
 
+// The symbols are drawn, not taken from an emoji font, which a phone may lack.
+function CheckCircleSymbol() {
+  return (
+    <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z"
+      />
+    </svg>
+  );
+}
+
+function ErrorSymbol() {
+  return (
+    <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M11 15h2v2h-2zm0-8h2v6h-2zm1-5a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z"
+      />
+    </svg>
+  );
+}
+
+function FolderSymbol() {
+  return (
+    <svg className="file-saved-modal__folder" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M10 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-8l-2-2z"
+      />
+    </svg>
+  );
+}
+
+function ShareSymbol() {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7a3.3 3.3 0 0 0 0-1.39l7.05-4.11A2.99 2.99 0 1 0 15 5c0 .24.04.47.09.7L8.04 9.81a3 3 0 1 0 0 4.38l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z"
+      />
+    </svg>
+  );
+}
+
+/**
+ * A path reads left to right, folder by folder, whatever the interface language: isolated in its
+ * own left-to-right run, an Urdu file name stays after its folders instead of being reordered in
+ * front of them by the Urdu layout around it. A text that is no path (the cloud's name) keeps its
+ * own direction.
+ */
+function PathText(props: { readonly path: string }) {
+  const isPath = props.path.includes("/");
+  return (
+    <bdi className="file-saved-modal__path-text" dir={isPath ? "ltr" : "auto"}>
+      {props.path}
+    </bdi>
+  );
+}
+
 export function FileSavedModal(props: {
   readonly path: string;
   readonly success: boolean;
@@ -114,7 +174,7 @@ export function FileSavedModal(props: {
         }
         aria-hidden
       >
-        {props.success ? "✔" : "!"}
+        {props.success ? <CheckCircleSymbol /> : <ErrorSymbol />}
       </div>
       <div
         className={
@@ -133,7 +193,8 @@ export function FileSavedModal(props: {
             className="file-saved-modal__path file-saved-modal__path--pdf"
             onClick={openFile}
           >
-            <span aria-hidden>📁</span> {props.path}
+            <FolderSymbol />
+            <PathText path={props.path} />
           </button>
         ) : (
           <div
@@ -141,17 +202,22 @@ export function FileSavedModal(props: {
               isPdf ? "file-saved-modal__path file-saved-modal__path--pdf" : "file-saved-modal__path"
             }
           >
-            <span aria-hidden>📁</span> {props.path}
+            <FolderSymbol />
+            <PathText path={props.path} />
           </div>
         )
       ) : null}
       <div className="file-saved-modal__buttons">
-        <button type="button" onClick={props.close}>
+        <button type="button" className="file-saved-modal__button" onClick={props.close}>
           {pick("OK", "ٹھیک ہے", "OK")}
         </button>
         {props.success && isPdf && hasPath ? (
-          <button type="button" onClick={share}>
-            <span aria-hidden>⤴</span> {pick("Share PDF", "شیئر پی ڈی ایف", "Share")}
+          <button
+            type="button"
+            className="file-saved-modal__button file-saved-modal__button--share"
+            onClick={share}
+          >
+            <ShareSymbol /> {pick("Share PDF", "شیئر پی ڈی ایف", "Share")}
           </button>
         ) : null}
       </div>
