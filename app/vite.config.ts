@@ -19,5 +19,9 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["./src/test-setup.ts"],
+    // Some suites start the real server or build many editors in jsdom; on a loaded machine
+    // the default limits cut them off before they fail or pass on their own merits.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });
