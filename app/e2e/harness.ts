@@ -13,6 +13,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { startTestServer, type TestServer } from "../../server/test/harness";
 import { MemoryStringMap, TypedPreferenceStore } from "../src/platform/preferences/typed-store";
 import type { PreferenceKey, StoredValue } from "../src/state/keys";
+import { LogCapture } from "./log-capture";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const appDist = join(here, "..", "dist");
@@ -87,6 +88,7 @@ export async function startAppHarness(serverOverrides: ServerOverrides = {}): Pr
     throw error;
   }
   const contexts = new Set<BrowserContext>();
+  const capture = LogCapture.fromEnvironment();
 
   async function newPage(options: OpenPageOptions = {}): Promise<Page> {
     const context = await browser.newContext({
@@ -99,6 +101,7 @@ export async function startAppHarness(serverOverrides: ServerOverrides = {}): Pr
     });
     contexts.add(context);
     context.on("close", () => contexts.delete(context));
+    capture?.watchContext(context);
     // The browser tests' handle on the router and the state container (see shell/start-up.tsx).
     await context.addInitScript(() => {
       window.__zarvelTestHooks = true;
@@ -132,6 +135,7 @@ export async function startAppHarness(serverOverrides: ServerOverrides = {}): Pr
     async close() {
       for (const c of [...contexts]) await c.close().catch(() => {});
       await browser.close().catch(() => {});
+      await capture?.write(server);
       await server.close();
     },
   };
