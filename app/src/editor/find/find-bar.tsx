@@ -2,6 +2,7 @@
 
 import type Quill from "quill/core";
 import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { withLatin } from "../suggestions/word-panels";
 import { FindSession } from "./find-session";
 import "./find.css";
 
@@ -37,7 +38,7 @@ export function FindBar(props: {
         autoFocus
         placeholder="Search..."
         aria-label="Search"
-        style={{ fontFamily: props.fontFamily }}
+        style={{ fontFamily: withLatin(props.fontFamily) }}
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}

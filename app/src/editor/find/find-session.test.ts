@@ -114,3 +114,13 @@ describe("find", () => {
     expect(registry.size).toBe(0);
   });
 });
+
+test("stepping right after typing steps through the occurrences the counter shows", () => {
+  const { find } = session([{ insert: "a a a b b\n" }]);
+  find.onSearchChanged("a");
+  vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS + 1);
+  find.onSearchChanged("b");
+  find.highlightNext();
+  find.highlightNext();
+  expect(find.getSnapshot()).toEqual({ searchTerm: "b", matchCount: 2, currentMatchIndex: 1 });
+});

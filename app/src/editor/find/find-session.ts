@@ -41,6 +41,8 @@ export class FindSession {
   readonly #listeners = new Set<() => void>();
   readonly #index: OccurrenceIndex;
   #spans: HighlightSpan[] = [];
+  /** The text `#spans` were found for. */
+  #spansTerm = "";
   #debounce: ReturnType<typeof setTimeout> | undefined;
   #after: ReturnType<typeof setTimeout> | undefined;
   readonly #onTextChange = () => {
@@ -108,6 +110,7 @@ export class FindSession {
   /** Rebuilds the occurrences and, right after, selects the current one. */
   highlightSearchTerm(text: string): void {
     this.#spans = text === "" ? [] : this.#index.spans(text);
+    this.#spansTerm = text;
     if (this.#state.currentMatchIndex === -1 && this.#spans.length > 0)
       this.#set({ ...this.#state, currentMatchIndex: 0 });
     this.#paint();
@@ -125,6 +128,11 @@ export class FindSession {
   }
 
   #move(direction: 1 | -1): void {
+    // Stepping within the pause after typing steps through what the counter shows.
+    if (this.#spansTerm !== this.#state.searchTerm) {
+      this.#spans = this.#state.searchTerm === "" ? [] : this.#index.spans(this.#state.searchTerm);
+      this.#spansTerm = this.#state.searchTerm;
+    }
     const { currentMatchIndex } = this.#state;
     const next = step(currentMatchIndex, this.#spans.length, direction);
     if (next === currentMatchIndex) return;

@@ -25,10 +25,9 @@ export function HorizontalSuggestionsList(props: {
             role="option"
             aria-selected={false}
             className="suggestion-bar__word"
-            style={{ fontFamily: props.fontFamily }}
-            // The editor keeps its caret and focus: a tap must not move the selection.
-            onPointerDown={(e) => e.preventDefault()}
-            onMouseDown={(e) => e.preventDefault()}
+            style={{ fontFamily: withLatin(props.fontFamily) }}
+            // The tap takes the focus, which makes the keyboard finish the word it is composing;
+            // the edit then waits for the editor to take that word in.
             onClick={() => props.onSelected(word)}
           >
             {word}
@@ -66,7 +65,7 @@ export function MeaningPanel(props: {
       >
         ✕
       </button>
-      <div className="meaning-panel__word" dir="auto" style={{ fontFamily: props.fontFamily }}>
+      <div className="meaning-panel__word" dir="auto" style={{ fontFamily: withLatin(props.fontFamily) }}>
         {props.word}
       </div>
       {props.meanings.length === 0 ? (
@@ -75,8 +74,13 @@ export function MeaningPanel(props: {
         </div>
       ) : (
         props.meanings.map((m, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the server's order, replaced as a whole
-          <div key={i} className="meaning-panel__meaning" dir="auto" style={{ fontFamily: props.fontFamily }}>
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the server's order, replaced as a whole
+            key={i}
+            className="meaning-panel__meaning"
+            dir="auto"
+            style={{ fontFamily: withLatin(props.fontFamily) }}
+          >
             {m}
           </div>
         ))
@@ -129,4 +133,9 @@ export function OneWordNotice(props: { readonly assist: WordAssist; readonly key
       <span>{t("Please select one word at a time", "براہ کرم ایک وقت میں ایک لفظ منتخب کریں")}</span>
     </div>
   );
+}
+
+/** The body's family, with a Latin face after it: the Nastaliq faces have no Latin letters. */
+export function withLatin(family: string): string {
+  return `${family}, "Arimo", sans-serif`;
 }
