@@ -1,10 +1,11 @@
 // Faults found by walking the app as a writer on a phone, in both languages, each held here
-// against the real server: what the first start loads, the save-as dialog and its outcome, and a
-// cloud save that fails.
+// against the real server: what the first start loads, the save-as dialog and its outcome, a
+// cloud save that fails, and the direction of the feedback form's fields.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { drawerEntry, openNewEditor, storeAccessToken } from "./files-support";
 import { type AppHarness, screenshot, startAppHarness, waitForApp } from "./harness";
+import { openInfoPage } from "./info-support";
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -155,5 +156,19 @@ describe("a cloud save that fails", () => {
     await ended;
     expect(await page.locator(".message-bar").count()).toBe(0);
     await screenshot(page, `qa-cloud-failed-${lang}`);
+  });
+});
+
+describe("feedback form in Urdu", () => {
+  test("an empty field starts at the right; a typed English name runs left to right", async () => {
+    const page = await app.openPage("/", { preferences: { isEnglishSelected: false } });
+    await openInfoPage(page, "feedback");
+    const name = page.locator('.feedback-screen [name="name"]');
+    const direction = () => name.evaluate((el) => getComputedStyle(el).direction);
+    expect(await direction()).toBe("rtl");
+    await name.fill("Ali");
+    expect(await direction()).toBe("ltr");
+    await name.fill("");
+    expect(await direction()).toBe("rtl");
   });
 });

@@ -106,10 +106,14 @@ export function FeedbackScreen() {
   };
 
   const fieldStyle = { fontSize: size };
+  // A typed text takes its own direction; an empty field (its hint) starts where the screen's
+  // lines start, which dir="auto" alone would put at the left in Urdu.
+  const screenDir = isEnglish ? "ltr" : "rtl";
+  const fieldDir = (text: string) => (text === "" ? screenDir : "auto");
   return (
     <div
       className="screen feedback-screen"
-      dir={isEnglish ? "ltr" : "rtl"}
+      dir={screenDir}
       style={{ backgroundImage: `url("${editorBackgroundSrc}")`, fontSize: size }}
     >
       <StartTitleBar title={t("Feedback", "اپنی رائے دیجیے")} titleSize={size + 1} isEnglish={isEnglish} />
@@ -127,7 +131,7 @@ export function FeedbackScreen() {
             onChange={(ev) => setName(ev.target.value)}
             placeholder={t("Enter your name", "اپنا نام درج کریں")}
             autoComplete="name"
-            dir="auto"
+            dir={fieldDir(name)}
             style={fieldStyle}
           />
         </label>
@@ -140,7 +144,7 @@ export function FeedbackScreen() {
             onChange={(ev) => setEmail(ev.target.value)}
             placeholder={t("Please enter your email", "براہ کرم اپنا ای میل درج کریں۔")}
             autoComplete="email"
-            dir="auto"
+            dir={fieldDir(email)}
             style={fieldStyle}
           />
         </label>
@@ -152,7 +156,7 @@ export function FeedbackScreen() {
             onChange={(ev) => setFeedback(ev.target.value)}
             placeholder="Enter your feedback"
             rows={1}
-            dir="auto"
+            dir={fieldDir(feedback)}
             style={fieldStyle}
           />
         </label>
