@@ -54,3 +54,11 @@ describe("stepping", () => {
     expect(step(from, count, dir)).toBe(to);
   });
 });
+
+test("a text without cased letters is found without folding the document; one with them folds it", () => {
+  const index = new OccurrenceIndex(() => "ABC کتاب abc");
+  expect(index.find("کتاب")).toEqual([4]);
+  expect(index.find("۱")).toEqual([]);
+  expect(index.find("b")).toEqual([1, 10]);
+  expect(index.find("C ک")).toEqual([2]);
+});

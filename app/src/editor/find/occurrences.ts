@@ -41,6 +41,8 @@ export interface HighlightSpan {
  */
 export class OccurrenceIndex {
   #version = 0;
+  #textVersion = -1;
+  #text = "";
   #foldedVersion = -1;
   #folded = "";
   readonly #cache = new Map<string, readonly number[]>();
@@ -57,11 +59,22 @@ export class OccurrenceIndex {
     const key = foldCase(term);
     const hit = this.#cache.get(key);
     if (hit) return hit;
-    if (this.#foldedVersion !== this.#version) {
-      this.#folded = foldCase(this.documentText());
-      this.#foldedVersion = this.#version;
+    if (this.#textVersion !== this.#version) {
+      this.#text = this.documentText();
+      this.#textVersion = this.#version;
     }
-    const found = occurrences(this.#folded, key);
+    // A text without cased letters (Urdu, digits, marks) matches the same places in the document
+    // whether or not the document is folded, so the fold of a long Urdu document is only paid
+    // for a search that has Latin (or other cased) letters.
+    let haystack = this.#text;
+    if (key !== term.toUpperCase()) {
+      if (this.#foldedVersion !== this.#version) {
+        this.#folded = foldCase(this.#text);
+        this.#foldedVersion = this.#version;
+      }
+      haystack = this.#folded;
+    }
+    const found = occurrences(haystack, key);
     if (this.#cache.size > 8) this.#cache.clear();
     this.#cache.set(key, found);
     return found;

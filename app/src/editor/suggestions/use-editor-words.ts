@@ -13,9 +13,11 @@ import { showMessageBar } from "../../ui/message-bar";
 import { AutoSaveService } from "../auto-save/auto-save-service";
 import { EditorAutoSave } from "../auto-save/editor-auto-save";
 import type { EditorCommandContext } from "../editor-commands";
+import { FindSession } from "../find/find-session";
 import { attachImageEmbeds } from "../images/custom-image-embed-builder";
+import { imageSource, storedImageBytes } from "../images/image-bytes";
 import { showImageSourceDialog } from "../images/image-source-dialog";
-import { _insertImage } from "../images/insert-image";
+import { _insertImage, insertImageEmbed } from "../images/insert-image";
 import { WordAssist, type WordDictionary } from "./word-assist";
 
 export interface EditorWordsOptions {
@@ -55,9 +57,13 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
     if (!quill) return;
     assist.attach(quill);
     const detachImages = attachImageEmbeds(quill);
+    // The benchmark measures find and picture insertion through these, on this editor.
+    const w = window as { __zarvelTestHooks?: unknown; __zarvelWords?: unknown };
+    if (w.__zarvelTestHooks) w.__zarvelWords = wordBenchHooks(quill);
     return () => {
       assist.detach();
       detachImages();
+      if (w.__zarvelTestHooks) w.__zarvelWords = undefined;
     };
   }, [assist]);
 
@@ -105,4 +111,38 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
   const onMeaning = useCallback(() => void assist.onSearchSelectedText(), [assist]);
 
   return { assist, insertImage, onMeaning };
+}
+
+/**
+ * Find as the find bar runs it (the counter's search at once, then the occurrences and their
+ * marks): `find` on a new bar, which reads the document, `findAgain` with another text on the
+ * same bar; and picture insertion.
+ */
+function wordBenchHooks(quill: Quill) {
+  let session: FindSession | null = null;
+  const run = (s: FindSession, term: string) => {
+    s.onSearchChanged(term);
+    s.highlightSearchTerm(term);
+    return { count: s.getSnapshot().matchCount, spans: s.spans.length };
+  };
+  return {
+    find(term: string) {
+      session?.dispose();
+      session = new FindSession(quill);
+      return run(session, term);
+    },
+    findAgain(term: string) {
+      session ??= new FindSession(quill);
+      return run(session, term);
+    },
+    done() {
+      session?.dispose();
+      session = null;
+    },
+    async insertPicture(bytes: Uint8Array): Promise<number> {
+      const stored = await storedImageBytes(bytes, getPlatform().imageCodec, { log() {} });
+      insertImageEmbed(quill, imageSource(stored));
+      return stored.length;
+    },
+  };
 }
