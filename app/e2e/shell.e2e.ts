@@ -90,7 +90,8 @@ describe("routes", () => {
     ["/aboutUs", "AboutUs"],
     ["/settings", "SettingsScreen"],
     ["/zarvelStoryEditor", "ZarvelStoryEditor"],
-    ["/registrationEmailVerifyOtp", "RegistrationEmailVerifyOtpScreen"],
+    // Its password lives in memory only, so a direct open goes back to the registration form.
+    ["/registrationEmailVerifyOtp", "RegisterScreen", "/registration"],
     ["/profile", "ProfileScreen"],
   ];
 
