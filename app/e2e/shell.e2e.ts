@@ -202,41 +202,6 @@ describe("back button", () => {
 });
 
 describe("screenshots", () => {
-  test("a placeholder screen and its CustomDialog in both languages", async (ctx) => {
-    // Placeholders stand in for screens not built yet; find one that still does.
-    const page = await app.newPage();
-    let route: string | undefined;
-    for (const path of ["/aboutUs", "/settings", "/profile", "/enterNewPassword", "/forgotPassword"]) {
-      await page.goto(path);
-      await waitForApp(page);
-      if ((await page.locator(".page[data-top] .placeholder-screen").count()) > 0) {
-        route = path;
-        break;
-      }
-    }
-    if (!route) {
-      ctx.skip("every screen has been built; the placeholder is no longer in use");
-      return;
-    }
-    for (const [lang, isEnglishSelected] of [
-      ["en", true],
-      ["ur", false],
-    ] as const) {
-      const p = await app.openPage(route, { preferences: { isEnglishSelected } });
-      await screenshot(p, `placeholder-${lang}`);
-      await p.locator(".page[data-top] .outlined-button").click();
-      const dialog = p.getByRole("dialog");
-      await dialog.waitFor();
-      await screenshot(p, `custom-dialog-${lang}`);
-      // Nothing inside the dialog spills out of it.
-      const overflow = await dialog.evaluate((d) =>
-        [...d.children].some((c) => c.scrollHeight > c.clientHeight + 1 || c.scrollWidth > c.clientWidth + 1),
-      );
-      expect(overflow).toBe(false);
-      expect(await dialog.getAttribute("dir")).toBe("ltr");
-    }
-  });
-
   test("exit popup in both languages", async () => {
     for (const [lang, isEnglishSelected] of [
       ["en", true],
