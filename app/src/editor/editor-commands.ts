@@ -22,6 +22,8 @@ export interface EditorCommandContext {
   readonly onOpened: (name: string, fromDevice: boolean) => void;
   readonly onSaved: (name: string, toCloud: boolean) => void;
   readonly setLoading: (loading: boolean) => void;
+  /** Closes the screen's drawer, for commands whose dialog is drawn over the editor itself. */
+  readonly closeDrawer: () => void;
 }
 
 export type EditorCommandName =

@@ -13,7 +13,7 @@ import {
   type TextDirection,
 } from "./document-rules";
 import type { Alignment } from "./formats";
-import { replaceDocument } from "./open-document";
+import { peekDocumentOps, replaceDocument } from "./open-document";
 import { plainText } from "./plain-text";
 
 /** How long a colour chosen on a bare caret stays, so that it only ever lands on selected text. */
@@ -44,10 +44,11 @@ export class EditorController {
 
   /**
    * Whether the document counts as written in. Read on every change, so it looks at Quill's own
-   * Delta (only its first two operations matter) instead of copying the document.
+   * Delta (only its first two operations matter) instead of copying the document, and does not
+   * wait for the check of a document just opened.
    */
   get hasContent(): boolean {
-    return hasEditorContent((this.quill.editor as unknown as { delta: { ops: Op[] } }).delta.ops);
+    return hasEditorContent(peekDocumentOps(this.quill) as Op[]);
   }
 
   /** The selection, or the last one the editor had when it does not hold focus now. */

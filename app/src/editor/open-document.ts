@@ -1,10 +1,13 @@
 // Creating an editor and opening a document in it. A document is opened by adopting its HTML
-// (document-html.ts, adopting-scroll.ts) and then checked: when getContents() is not exactly the
-// document as Quill itself would hold it, the editor falls back to setContents, so no document is
-// ever shown differently from what a plain Quill would show.
+// (document-html.ts, adopting-scroll.ts), with the document itself as Quill's model, and then
+// checked: when a fresh read of the blots is not exactly that document, the editor falls back to
+// setContents, so no document is ever shown or saved differently from what a plain Quill would
+// show. The check runs when the browser is next idle, or earlier, at once, when anything reads or
+// edits the document first (an API call, a key, a paste, a drop), so nothing ever sees a model
+// that was not checked.
 import Quill, { type QuillOptions } from "quill/core";
 import type { Op } from "quill-delta";
-import { adoptHtmlOnNextScroll } from "./adopting-scroll";
+import { adoptOnNextScroll } from "./adopting-scroll";
 import { keepCaretParagraphsLaidOut } from "./caret-paragraph-guard";
 import { deltaToEditorHtml } from "./document-html";
 import { zarvelRegistry } from "./formats";
@@ -25,22 +28,51 @@ export const OFFSCREEN_SKIP_CLASS = "zarvel-skip-offscreen";
  * and throws while inserting one, which would make the whole file impossible to open.
  */
 export function normalizeDocument(ops: readonly Op[]): DeltaT {
-  const delta = new Delta();
+  // Delta's own insert deep-clones every operation it is given; this builds the same operations
+  // (merged as insert would merge them) from fresh objects, with each attribute map copied.
+  const out: Op[] = [];
   for (const op of ops) {
-    if (op.insert == null) continue;
-    if (typeof op.insert !== "string" && !isPictureEmbed(op.insert)) continue;
-    const attrs = op.attributes && Object.keys(op.attributes).length > 0 ? op.attributes : undefined;
-    delta.insert(op.insert as string, attrs);
+    const insert = op.insert;
+    if (insert == null) continue;
+    if (typeof insert === "string") {
+      if (insert.length === 0) continue;
+    } else if (!isPictureEmbed(insert)) continue;
+    const attributes =
+      op.attributes && typeof op.attributes === "object" && Object.keys(op.attributes).length > 0
+        ? { ...op.attributes }
+        : undefined;
+    const last = out[out.length - 1];
+    if (
+      typeof insert === "string" &&
+      last &&
+      typeof last.insert === "string" &&
+      attributesDeepEqual(last.attributes, attributes)
+    ) {
+      last.insert += insert;
+      continue;
+    }
+    const copy: Op = {
+      insert: typeof insert === "string" ? insert : { image: (insert as { image: string }).image },
+    };
+    if (attributes) copy.attributes = attributes;
+    out.push(copy);
   }
-  const last = delta.ops[delta.ops.length - 1];
-  if (!last || typeof last.insert !== "string" || !last.insert.endsWith("\n")) delta.insert("\n");
-  return delta;
+  const last = out[out.length - 1];
+  if (!last || typeof last.insert !== "string") out.push({ insert: "\n" });
+  else if (!last.insert.endsWith("\n")) {
+    if (last.attributes) out.push({ insert: "\n" });
+    else last.insert += "\n";
+  }
+  return new Delta(out);
 }
 
 export interface OpenResult {
   quill: Quill;
-  /** "adopted" when the built HTML was taken as is, "setContents" after the fallback. */
-  via: "adopted" | "setContents" | "empty";
+  /**
+   * "adopted" when the built HTML was taken as is, "setContents" after the fallback. Reading it
+   * finishes the check of an adopted document first.
+   */
+  readonly via: "adopted" | "setContents" | "empty";
 }
 
 /**
@@ -85,25 +117,103 @@ export function createZarvelEditor(
     return { quill, via: "setContents" };
   }
   const expected = normalizeDocument(document);
-  adoptHtmlOnNextScroll(deltaToEditorHtml(expected.ops));
+  adoptOnNextScroll({ html: deltaToEditorHtml(expected.ops), ops: expected.ops });
   let quill: Quill;
   try {
     quill = new Quill(container, config);
   } finally {
-    adoptHtmlOnNextScroll(null);
+    adoptOnNextScroll(null);
   }
   settleRootAttributes(quill, rootAttributes);
   keepCaretParagraphsLaidOut(quill);
-  // Quill's own model of the adopted DOM (what getContents() answers), read without a copy.
-  const adopted = (quill.editor as unknown as { delta: DeltaT }).delta;
-  if (documentsEqual(adopted.ops, expected.ops)) {
-    container.dataset.openedVia = "adopted";
-    return { quill, via: "adopted" };
-  }
-  container.dataset.openedVia = "setContents";
-  quill.setContents(expected, "silent");
-  quill.history.clear();
-  return { quill, via: "setContents" };
+  const finishCheck = checkAdoptedModel(quill, expected);
+  return {
+    quill,
+    get via() {
+      finishCheck();
+      return container.dataset.openedVia as "adopted" | "setContents";
+    },
+  };
+}
+
+// What reaches the document from the user without a Quill call first: keys, text input (also
+// from keyboards that send no keys), compositions, clipboard and drag and drop.
+/** The model of each editor whose adopted document is not checked yet. */
+const uncheckedModels = new WeakMap<object, DeltaT>();
+
+const INPUT_EVENTS = ["keydown", "beforeinput", "compositionstart", "paste", "cut", "drop"] as const;
+
+/**
+ * Compares the model an adopted document was opened with (the document itself) with a fresh read
+ * of the blots, and falls back to setContents when they differ. Runs once: at the next idle time,
+ * or before the first read or write of the model (Quill reads it at the start of every edit and of
+ * getContents/getText), or before the first input event reaches the editor, whichever comes
+ * first. Returns the function that runs it now.
+ */
+function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
+  const container = quill.container;
+  const editor = quill.editor as unknown as { delta: DeltaT; getDelta(): DeltaT };
+  const model = editor.delta;
+  container.dataset.openedVia = "adopted";
+  uncheckedModels.set(editor, model);
+  let done = false;
+  let idle: number | undefined;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    uncheckedModels.delete(editor);
+    Object.defineProperty(editor, "delta", {
+      value: model,
+      writable: true,
+      configurable: true,
+      enumerable: true,
+    });
+    for (const type of INPUT_EVENTS) container.removeEventListener(type, finish, true);
+    if (idle !== undefined) cancelIdle(idle);
+    // An editor already closed is never read again.
+    if (!quill.root.isConnected) return;
+    if (documentsEqual(editor.getDelta().ops, expected.ops)) return;
+    container.dataset.openedVia = "setContents";
+    quill.setContents(expected, "silent");
+    quill.history.clear();
+  };
+  Object.defineProperty(editor, "delta", {
+    configurable: true,
+    enumerable: true,
+    get() {
+      finish();
+      return editor.delta;
+    },
+    set(value: DeltaT) {
+      finish();
+      editor.delta = value;
+    },
+  });
+  // Capture on the container: before Quill's own handlers on the editing element.
+  for (const type of INPUT_EVENTS) container.addEventListener(type, finish, true);
+  idle = whenIdle(finish);
+  return finish;
+}
+
+function whenIdle(f: () => void): number {
+  return typeof requestIdleCallback === "function"
+    ? requestIdleCallback(f, { timeout: 1000 })
+    : (setTimeout(f, 0) as unknown as number);
+}
+
+function cancelIdle(handle: number): void {
+  if (typeof cancelIdleCallback === "function") cancelIdleCallback(handle);
+  else clearTimeout(handle);
+}
+
+/**
+ * The document of an editor without finishing the check of an adopted document: for what only
+ * looks at the document (whether it is empty), on paths that must stay cheap while it opens.
+ * Whatever the check finds, the document stays the same text, so such a look is not misled.
+ */
+export function peekDocumentOps(quill: Quill): readonly Op[] {
+  const pending = uncheckedModels.get(quill.editor);
+  return pending ? pending.ops : (quill.editor as unknown as { delta: DeltaT }).delta.ops;
 }
 
 /** Replaces the document of an open editor (a file opened from the drawer, a new file). */
@@ -115,6 +225,18 @@ function isPictureEmbed(insert: unknown): boolean {
   if (typeof insert !== "object" || insert === null) return false;
   const keys = Object.keys(insert);
   return keys.length === 1 && keys[0] === "image" && typeof (insert as { image: unknown }).image === "string";
+}
+
+function attributesDeepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every(
+    (k) =>
+      k in b && attributesDeepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 function documentsEqual(a: readonly Op[], b: readonly Op[]): boolean {

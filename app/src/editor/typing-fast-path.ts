@@ -127,6 +127,14 @@ function lineDelta(this: BlockWithCache): DeltaT {
 }
 
 function linearGetDelta(this: Editor): DeltaT {
+  // A scroll that adopted a document's HTML hands over that document as the first model; the
+  // opener checks it against a fresh read before anything reads or edits it (open-document.ts).
+  const scroll = this.scroll as unknown as { adoptedOps?: Op[] | null };
+  if (scroll.adoptedOps) {
+    const adopted = scroll.adoptedOps;
+    scroll.adoptedOps = null;
+    return new Delta(adopted);
+  }
   const ops: Op[] = [];
   for (const line of this.scroll.lines()) {
     for (const op of (line as unknown as { delta(): DeltaT }).delta().ops) pushInsert(ops, op);

@@ -255,6 +255,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       setIsLocalFile(!toCloud);
     },
     setLoading: (loading) => shown.current && setIsLoading(loading),
+    closeDrawer: () => shown.current && setDrawerOpen(false),
   });
 
   // Suggestions, meanings, pictures and auto-save, on the editor created above.
