@@ -1,6 +1,7 @@
 // Editor figures, measured on the built app in headless Chromium with the document opened through
 // the editor screen (pushed on the route "/zarvelStoryEditor", as the home screen does):
-// opening a formatted Urdu document, and a keystroke at its end to the next painted frame (median
+// opening a formatted Urdu document (to the first frame after the editor is created, and to the
+// model checked against the blots, which otherwise waits for idle), and a keystroke at its end to the next painted frame (median
 // and p95, beside the same key in a one-paragraph document as the floor).
 // Each figure is measured twice: on our build and on a build with Quill's own paths
 // (VITE_ZARVEL_STOCK_QUILL=1), the "before" of our measures.
@@ -108,7 +109,13 @@ async function openEditor(browser, baseUrl, json) {
     );
     const openMs = performance.now() - start;
     const quill = window.__zarvelEditor;
-    return { parseMs, openMs, via: quill.container.dataset.openedVia ?? "" };
+    // An adopted document's model is checked against its blots when the browser is next idle, or
+    // at once by the first read or edit: forcing it here gives the time to a checked model.
+    const pending = Object.getOwnPropertyDescriptor(quill.editor, "delta")?.get !== undefined;
+    const checkStart = performance.now();
+    quill.getContents();
+    const checkMs = pending ? performance.now() - checkStart : 0;
+    return { parseMs, openMs, checkMs, via: quill.container.dataset.openedVia ?? "" };
   }, json);
   const same = await page.evaluate(sameModel);
   return { context, page, same, ...result };
@@ -203,8 +210,16 @@ export async function run() {
           unit: "ms",
           floor: opened.parseMs,
           target: ours ? { max: openTarget } : undefined,
-          note: `floor: JSON.parse; ${opened.via}${opened.same ? "" : " MODEL DIFFERS"}`,
+          note: `floor: JSON.parse; to the first frame with the whole document in Quill's blots; ${opened.via}${opened.same ? "" : " MODEL DIFFERS"}`,
         });
+        if (ours)
+          rows.push({
+            figure: `open ${label} Urdu doc, model checked`,
+            value: opened.openMs + opened.checkMs,
+            unit: "ms",
+            floor: opened.parseMs,
+            note: `the check of the model against the blots (${opened.checkMs.toFixed(0)} ms) forced right after the frame; it runs at idle otherwise`,
+          });
         // Quill's own paths take seconds per key at a million characters: fewer keys there.
         const count = ours ? (size === 100_000 ? 60 : 40) : size === 100_000 ? 30 : 8;
         for (const kind of ["ur", "en"]) {
