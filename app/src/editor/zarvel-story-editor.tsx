@@ -470,10 +470,11 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
           }}
         >
           <div className="story-editor__frame">
-            <div ref={host} className="story-editor__quill" />
+            <div ref={host} className="story-editor__quill" data-text-direction={textDirection} />
             {!hasContent ? (
               <div
                 className="story-editor__placeholder nastaliq"
+                dir={textDirection}
                 style={{ fontSize: listTitleSize }}
                 aria-hidden
               >
