@@ -2,7 +2,16 @@ import Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { afterEach, describe, expect, it } from "vitest";
 import { zarvelRegistry } from "./formats";
-import { createZarvelEditor, normalizeDocument, peekDocumentOps } from "./open-document";
+import {
+  createZarvelEditor,
+  focusAfterFirstFrame,
+  normalizeDocument,
+  peekDocumentOps,
+} from "./open-document";
+
+// Quill's focus scrolls the caret into view, measuring ranges jsdom cannot lay out.
+Range.prototype.getBoundingClientRect ??= () => new DOMRect();
+Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 
@@ -31,6 +40,12 @@ function isChecked(quill: Quill): boolean {
 }
 
 const nextTask = () => new Promise((r) => setTimeout(r, 5));
+const afterFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+
+/** Waits until the idle check of an adopted document has run to its end. */
+async function checked(quill: Quill): Promise<void> {
+  for (let i = 0; i < 200 && !isChecked(quill); i++) await nextTask();
+}
 
 /** A story of `paragraphs` formatted paragraphs and list items. */
 function story(paragraphs: number): Op[] {
@@ -169,11 +184,48 @@ describe("opening a long story by adoption", () => {
     expect(opened.quill.getContents().ops).toEqual(plain.getContents().ops);
   });
 
+  // The idle check reads a long story a slice at a time; a difference anywhere in it, in the
+  // first slice or the last, still falls back, and a story that matches stays adopted.
+  it.each<[string, Op[], "adopted" | "setContents"]>([
+    ["a story that matches", story(300), "adopted"],
+    ["a difference in the first paragraph", [...MISMATCHED, ...story(300)], "setContents"],
+    ["a difference in the last paragraph", [...story(300), ...MISMATCHED], "setContents"],
+  ])("the idle check of a long story: %s", async (_name, ops, via) => {
+    const opened = createZarvelEditor(host(), {}, ops);
+    await checked(opened.quill);
+    expect(opened.quill.container.dataset.openedVia).toBe(via);
+    expect(opened.quill.getContents().ops).toEqual(plainQuill(ops).getContents().ops);
+  });
+
   it("a closed editor is not checked after it is gone", async () => {
     const el = host();
     createZarvelEditor(el, {}, MISMATCHED);
     el.innerHTML = "";
     await nextTask();
     expect(el.dataset.openedVia).toBe("adopted");
+  });
+});
+
+describe("focusing the editor after the first frame", () => {
+  it("puts the caret at the start and focuses once the frame is drawn, not before", async () => {
+    const { quill } = createZarvelEditor(host(), {}, story(3));
+    focusAfterFirstFrame(quill, true);
+    expect(quill.hasFocus()).toBe(false);
+    await afterFrame();
+    expect(quill.hasFocus()).toBe(true);
+    expect(quill.getSelection()).toEqual({ index: 0, length: 0 });
+  });
+
+  it.each<[string, (q: Quill, cancel: () => void) => void, boolean, number]>([
+    ["an editor the user tapped into keeps that caret", (q) => q.setSelection(5, 0, "user"), true, 5],
+    ["a cancelled focus does nothing", (_q, cancel) => cancel(), false, -1],
+    ["a closed editor is not focused", (q) => q.container.remove(), false, -1],
+  ])("%s", async (_name, meanwhile, focused, caret) => {
+    const { quill } = createZarvelEditor(host(), {}, story(3));
+    const cancel = focusAfterFirstFrame(quill, true);
+    meanwhile(quill, cancel);
+    await afterFrame();
+    expect(quill.hasFocus()).toBe(focused);
+    if (focused) expect(quill.getSelection()?.index).toBe(caret);
   });
 });

@@ -191,11 +191,38 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
   });
   // Capture on the container: before Quill's own handlers on the editing element.
   for (const type of INPUT_EVENTS) container.addEventListener(type, finish, true);
-  idle = whenIdle(finish);
+  // Reading the blots is almost all of the check's cost (each line's formats come from its DOM),
+  // and each line keeps what it read in its own cache, which Quill empties whenever that line
+  // changes. So the lines are read a few at a time while the browser is idle, and the check
+  // itself, at the end or whenever something reads or edits first, is then a fresh getDelta over
+  // warm caches and one pass over the operations. Whatever the slices did not reach is read then.
+  let lines: { delta(): DeltaT }[] | null = null;
+  let next = 0;
+  const readSome = (deadline?: IdleDeadline) => {
+    idle = undefined;
+    if (done) return;
+    if (!quill.root.isConnected) return finish();
+    lines ??= quill.scroll.lines() as unknown as { delta(): DeltaT }[];
+    const budget =
+      deadline && !deadline.didTimeout ? Math.min(deadline.timeRemaining(), IDLE_SLICE_MS) : IDLE_SLICE_MS;
+    const until = performance.now() + budget;
+    do {
+      const end = Math.min(lines.length, next + LINES_PER_STEP);
+      for (; next < end; next++) lines[next].delta();
+    } while (next < lines.length && performance.now() < until);
+    if (next < lines.length) idle = whenIdle(readSome);
+    else finish();
+  };
+  idle = whenIdle(readSome);
   return finish;
 }
 
-function whenIdle(f: () => void): number {
+/** The longest an idle slice of the check keeps the browser busy, in milliseconds. */
+const IDLE_SLICE_MS = 8;
+/** Lines read between two looks at the clock. */
+const LINES_PER_STEP = 16;
+
+function whenIdle(f: (deadline?: IdleDeadline) => void): number {
   return typeof requestIdleCallback === "function"
     ? requestIdleCallback(f, { timeout: 1000 })
     : (setTimeout(f, 0) as unknown as number);
@@ -214,6 +241,29 @@ function cancelIdle(handle: number): void {
 export function peekDocumentOps(quill: Quill): readonly Op[] {
   const pending = uncheckedModels.get(quill.editor);
   return pending ? pending.ops : (quill.editor as unknown as { delta: DeltaT }).delta.ops;
+}
+
+/**
+ * Focuses the editor once the screen's first frame is drawn, with the caret at the start when
+ * `atStart`. Placing the caret and focusing each make the browser lay the page out, and Quill's
+ * focus also scrolls the caret into view; done while the screen opens, that layout came before
+ * the first frame, three times over. An editor the user has already tapped into, or one closed
+ * meanwhile, is left alone. Returns the function that cancels it.
+ */
+export function focusAfterFirstFrame(quill: Quill, atStart: boolean): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    // A task posted from the frame callback runs once that frame has been drawn.
+    timer = setTimeout(() => {
+      if (!quill.root.isConnected || quill.hasFocus()) return;
+      if (atStart) quill.setSelection(0, 0, "silent");
+      quill.focus();
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Replaces the document of an open editor (a file opened from the drawer, a new file). */

@@ -75,9 +75,14 @@ describe("typing into the document", () => {
 
   it("reads a long document as Quill does", () => {
     const ops: Op[] = [];
+    // Nested inlines (bold in italic in underline, with a colour and a size on the outermost)
+    // next to plain runs, so each leaf's formats come from several enclosing elements.
+    const nested = { bold: true, italic: true, underline: true, color: "#2196f3", size: "18", font: "Naskh" };
     for (let i = 0; i < 200; i++)
       ops.push(
         { insert: `سطر ${i}`, attributes: i % 3 ? { italic: true } : undefined },
+        { insert: " گہرا", attributes: i % 4 ? nested : { bold: true, background: "#ffeb3b" } },
+        { insert: " end" },
         { insert: "\n", attributes: i % 5 ? undefined : { list: "bullet" } },
       );
     ops.push({ insert: { image: "data:image/png;base64,AA==" } }, { insert: "after" }, { insert: "\n" });

@@ -14,6 +14,7 @@
 //    array once per line; pushing the ops into one Delta is linear and merges the same way. Each
 //    push also deep-clones the operation it is given, though every operation here is freshly made
 //    from the blots; the line and document Deltas are built with the same merge rule, uncloned.
+//    A line's own Delta is read walking down its blots once, not climbing from each leaf.
 
 import Block, { bubbleFormats } from "quill/blots/block.js";
 import CursorBlot from "quill/blots/cursor.js";
@@ -112,14 +113,33 @@ function pushInsert(ops: Op[], op: Op): void {
 
 type BlockWithCache = Block & { cache: { delta?: DeltaT | null } };
 
+type FormatsOf = { formats?: () => Record<string, unknown> | undefined };
+
+/**
+ * The inserts of the leaves under `parent`, in document order, each with the formats that
+ * bubbleFormats gives it: its own, then each enclosing inline's, the outer one winning. Walking
+ * down reads each inline's formats once and each child list once, where bubbleFormats climbs from
+ * every leaf and `descendants` measures the length of every child as it goes.
+ */
+function pushLeaves(parent: Parchment.ParentBlot, inherited: Record<string, unknown>, ops: Op[]): void {
+  for (let child = parent.children.head; child != null; child = child.next) {
+    const isParent = child instanceof Parchment.ParentBlot;
+    if (!isParent && child.length() === 0) continue;
+    const own =
+      typeof (child as FormatsOf).formats === "function" ? (child as FormatsOf).formats?.() : undefined;
+    const formats = { ...own, ...inherited };
+    delete formats["code-token"];
+    if (isParent) pushLeaves(child as Parchment.ParentBlot, formats, ops);
+    else
+      pushInsert(ops, { insert: (child as Parchment.LeafBlot).value() as Op["insert"], attributes: formats });
+  }
+}
+
 /** A line's Delta, as Quill's blockDelta builds it. */
 function lineDelta(this: BlockWithCache): DeltaT {
   if (this.cache.delta == null) {
     const ops: Op[] = [];
-    for (const leaf of this.descendants(Parchment.LeafBlot)) {
-      if (leaf.length() === 0) continue;
-      pushInsert(ops, { insert: leaf.value() as Op["insert"], attributes: bubbleFormats(leaf, {}, true) });
-    }
+    pushLeaves(this, {}, ops);
     pushInsert(ops, { insert: "\n", attributes: bubbleFormats(this) });
     this.cache.delta = new Delta(ops);
   }

@@ -29,7 +29,7 @@ import { type DrawerEntry, EditorDrawer } from "./editor-drawer";
 import { MicIcon } from "./editor-icons";
 import { EditorToolsPanel } from "./editor-tools-panel";
 import { FindBar } from "./find/find-bar";
-import { createZarvelEditor } from "./open-document";
+import { createZarvelEditor, focusAfterFirstFrame } from "./open-document";
 import { plainText } from "./plain-text";
 import { shieldFromReactSelectionWalk } from "./react-selection-shield";
 import { useEditorWords } from "./suggestions/use-editor-words";
@@ -192,10 +192,9 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       setFileName(props.fileName ?? "");
       setIsCloudFile(props.isCloudFile ?? false);
       setIsLocalFile(props.isLocalFile ?? false);
-      quill.setSelection(0, 0, "silent");
     }
     onDocumentChanged();
-    quill.focus();
+    const cancelFocus = focusAfterFirstFrame(quill, initial != null);
 
     const account = editorAccount();
     if (account) {
@@ -212,6 +211,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
 
     return () => {
       shown.current = false;
+      cancelFocus();
       carryFormats();
       quill.off("editor-change", updateStyleFromSelection);
       quill.off("editor-change", onDocumentChanged);
