@@ -17,20 +17,27 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
   const observer = (quill.scroll as unknown as { observer: MutationObserver }).observer;
   let marked: Element[] = [];
 
-  /** The editor's child (a paragraph, or the list) that holds the line at `index`. */
-  const topLevel = (index: number): Element | null => {
-    const [line] = quill.getLine(Math.max(0, Math.min(index, quill.getLength() - 1)));
-    let node: Node | null = line?.domNode ?? null;
+  /** The editor's child (a paragraph, or the list) that holds `node`. */
+  const topLevelOf = (node: Node | null): Element | null => {
     while (node && node.parentNode !== root) node = node.parentNode;
     return node instanceof Element ? node : null;
   };
+  /** The same for the line at `index`; finding a line by index walks every line before it. */
+  const topLevel = (index: number): Element | null => {
+    const [line] = quill.getLine(Math.max(0, Math.min(index, quill.getLength() - 1)));
+    return topLevelOf(line?.domNode ?? null);
+  };
+  type NativeRange = { start: { node: Node }; end: { node: Node } } | null;
 
   const update = () => {
     if (quill.composition.isComposing) return;
     const range = quill.selection.lastRange;
     if (!range) return;
-    const at = topLevel(range.index);
-    const end = topLevel(range.index + range.length);
+    // The browser's own selection, which Quill keeps beside the index range, leads to the
+    // paragraph in a few steps up the tree, however long the document is.
+    const native = (quill.selection as unknown as { lastNative: NativeRange }).lastNative;
+    const at = (native && topLevelOf(native.start.node)) ?? topLevel(range.index);
+    const end = (native && topLevelOf(native.end.node)) ?? topLevel(range.index + range.length);
     const wanted = [at?.previousElementSibling, at, end, end?.nextElementSibling].filter(
       (e): e is Element => e != null,
     );
