@@ -9,7 +9,7 @@ import { publicOrigin } from "../content/public-origin.js";
 import { badRequest, notFound } from "../errors.js";
 import { PAGE_FONT_CSS } from "./page-fonts.js";
 import { PdfStore } from "./pdf-store.js";
-import { sanitizeHtml } from "./sanitize-html.js";
+import { SanitizerPool } from "./sanitize-pool.js";
 import { Typesetter } from "./typesetter.js";
 
 export interface PdfRoutesOptions {
@@ -35,10 +35,13 @@ export async function pdfRoutes(app: FastifyInstance, options: PdfRoutesOptions)
     timeoutMs: limits.timeoutMs,
     log: app.log,
   });
+  // Two threads: a long page being sanitised does not hold up the short ones behind it.
+  const sanitizer = new SanitizerPool(2, PAGE_FONT_CSS);
+  sanitizer.warm();
   const store = new PdfStore(join(config.dataDir, "pdf"), limits.ttlMs, app.clock, app.log);
   app.addHook("onClose", async () => {
     store.close();
-    await typesetter.close();
+    await Promise.all([sanitizer.close(), typesetter.close()]);
   });
 
   // Encapsulated in this plugin, so the PDF form's limits are its own.
@@ -81,7 +84,7 @@ export async function pdfRoutes(app: FastifyInstance, options: PdfRoutesOptions)
       throw badRequest("The HTML is not valid UTF-8 text");
     }
 
-    const page = sanitizeHtml(html, PAGE_FONT_CSS);
+    const page = await sanitizer.sanitize(html);
     const { pdf, blocked } = await typesetter.typeset(page.html);
     const id = await store.save(pdf);
     req.log.info(

@@ -7,6 +7,9 @@
 //
 // Opening a page starts a renderer process, the largest fixed cost of a job; so a few contexts
 // with their page are made ahead of need. Each is still used for one job only and then closed.
+// Making one costs about as much browser time as a job, so a used one is replaced once its job
+// is done rather than while it runs, unless other jobs are already waiting for theirs; and a
+// used context is closed behind the answer, not before it.
 import type { FastifyBaseLogger } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from "playwright-core";
 import { HttpError, serviceUnavailable } from "../errors.js";
@@ -77,6 +80,8 @@ export class Typesetter {
   private readonly queue: JobQueue;
   private readonly spares: Promise<Slot>[] = [];
   private readonly spareCount: number;
+  /** Contexts of finished jobs still closing. */
+  private readonly closing = new Set<Promise<void>>();
   private closed = false;
 
   constructor(private readonly options: TypesetterOptions) {
@@ -149,16 +154,30 @@ export class Typesetter {
     }
   }
 
-  /** A ready slot of this browser (or a new one), topping the spares up again behind it. */
+  /**
+   * A ready slot of this browser (or a new one). The spares are topped up at once only when jobs
+   * are queued behind this one (they will need theirs soon) or none is left; otherwise the job
+   * tops them up when it is done, so that it does not share the browser with its replacement.
+   */
   private async take(browser: Browser): Promise<Slot> {
     let slot: Slot | undefined;
     while (!slot && this.spares.length > 0) {
       const spare = await (this.spares.shift() as Promise<Slot>).catch(() => undefined);
       if (spare && spare.browser === browser && browser.isConnected()) slot = spare;
-      else void spare?.context.close().catch(() => {});
+      else this.retire(spare);
     }
-    this.refill(browser);
+    if (this.queue.size.waiting > 0 || this.spares.length === 0) this.refill(browser);
     return slot ?? this.prepare(browser);
+  }
+
+  /** Closes a used (or unusable) slot's context in the background. */
+  private retire(slot: Slot | undefined): void {
+    if (!slot) return;
+    const closing: Promise<void> = slot.context
+      .close()
+      .catch(() => {})
+      .finally(() => this.closing.delete(closing));
+    this.closing.add(closing);
   }
 
   private refill(browser: Browser): void {
@@ -230,7 +249,9 @@ export class Typesetter {
       job.done = true;
       clearTimeout(timer);
       work.catch(() => {});
-      await job.slot?.context.close().catch(() => {});
+      // Nothing of this context is used again: its page may hold what the sender wrote.
+      this.retire(job.slot);
+      this.refill(browser);
     }
   }
 
@@ -258,9 +279,10 @@ export class Typesetter {
     const browser = this.browser;
     this.browser = undefined;
     const spares = this.spares.splice(0);
-    await Promise.all(
-      spares.map(async (s) => (await s.catch(() => undefined))?.context.close().catch(() => {})),
-    );
+    await Promise.all([
+      ...spares.map(async (s) => (await s.catch(() => undefined))?.context.close().catch(() => {})),
+      ...this.closing,
+    ]);
     if (browser) await (await browser.catch(() => undefined))?.close();
   }
 }
