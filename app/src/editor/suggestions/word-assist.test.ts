@@ -8,7 +8,10 @@ import { WordAssist, type WordDictionary } from "./word-assist";
 Range.prototype.getBoundingClientRect ??= () => new DOMRect();
 Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
 
+// Each test's assist lets go of its editor (and its timers) before the page is emptied.
+const attached: WordAssist[] = [];
 afterEach(() => {
+  for (const assist of attached.splice(0)) assist.detach();
   document.body.innerHTML = "";
 });
 
@@ -48,6 +51,7 @@ function setup(ops: Op[], options: { autoSuggestion?: boolean } = {}) {
     log: { log() {}, error() {} },
   });
   assist.attach(quill);
+  attached.push(assist);
   return { quill, assist, dictionary, turn: (v: boolean) => (on = v) };
 }
 
