@@ -195,6 +195,22 @@ export function AccountField(props: AccountFieldProps) {
   );
 }
 
+/** A password row that keeps its own eye: hidden until the user asks to see it. */
+export function PasswordField(
+  props: Omit<AccountFieldProps, "icon" | "isPassword" | "shown" | "onToggleShown">,
+) {
+  const [shown, setShown] = useState(false);
+  return (
+    <AccountField
+      {...props}
+      icon="password"
+      isPassword
+      shown={shown}
+      onToggleShown={() => setShown((v) => !v)}
+    />
+  );
+}
+
 /** The three footer lines under the sign-in and recovery screens. */
 export function AccountFooter(props: { readonly size: number }) {
   const s = props.size;

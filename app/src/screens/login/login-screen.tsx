@@ -2,25 +2,17 @@
 // to registration and password recovery. It is drawn left to right whatever the language, and
 // the system back asks before the app closes.
 import { useEffect, useState } from "react";
-import { useTr } from "../../l10n/localizations-context";
 import { getPlatform } from "../../platform/index";
-import { useRouter } from "../../shell/navigation";
-import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
-import { BusyLayer } from "../../ui/busy-layer";
 import { useExitPopupOnBack } from "../../ui/exit-popup";
 import { hideMessageBar, showMessageBar } from "../../ui/message-bar";
-import { useBaseTextSize, useScreenHeight } from "../../ui/text-size";
 import {
-  AccountBackground,
-  AccountField,
-  AccountFooter,
-  AccountLogos,
-  asset,
-  delay,
-  dropFocus,
-  useAuthService,
-  useStillShown,
-} from "./account-ui";
+  AccountCheck,
+  AccountPrompt,
+  accountGap,
+  PrimaryAccountScreen,
+  useAccountScreen,
+} from "./account-screen";
+import { AccountField, asset, delay, dropFocus, PasswordField } from "./account-ui";
 import { splitDisplayName } from "./google-name";
 
 const googleIcon = asset("SvgImages/google.svg");
@@ -30,19 +22,14 @@ const facebookIcon = asset("SvgImages/facebook-icons.svg");
 export const signInMethodDelayMs = 2000;
 
 export function LoginScreen() {
-  const t = useTr();
-  const router = useRouter();
-  const isEnglish = useAtomValue(isEnglishSelectedProvider);
-  const size = useBaseTextSize({ en: 0.038, ur: 0.05 }, isEnglish);
-  const height = useScreenHeight();
-  const service = useAuthService();
-  const stillShown = useStillShown();
+  const { t, router, isEnglish, size, height, service, stillShown, loading, setLoading } = useAccountScreen({
+    en: 0.038,
+    ur: 0.05,
+  });
 
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [passwordShown, setPasswordShown] = useState(false);
   const [rememberMe, setRememberMe] = useState(false);
-  const [loading, setLoading] = useState(false);
 
   useExitPopupOnBack({ dir: "ltr" });
 
@@ -161,117 +148,94 @@ export function LoginScreen() {
     });
   }
 
-  const gap = (fraction: number) => ({ height: height * fraction, flex: "none" as const });
+  const gap = accountGap(height);
   const socialHeight = height * 0.057;
-  const promptFont = isEnglish
-    ? { fontFamily: '"Naskh", sans-serif', fontSize: size }
-    : { fontFamily: '"JameelNooriNastaleeq", "Naskh", sans-serif', fontSize: size + 1 };
 
   return (
-    <div className="account-screen login-screen" dir="ltr" style={{ fontSize: size }}>
-      <AccountBackground />
-      <div className="account-body">
-        <AccountLogos
-          sizes={{ urdu: { width: 50, height: 20 }, english: { width: 50, height: 14 } }}
-          style={{ marginBlockStart: height * 0.06 }}
-        />
-        <div style={gap(0.03)} />
-        <h1 className="account-title" style={{ fontSize: size + 5, fontWeight: isEnglish ? 600 : 400 }}>
-          {t("Login", "لاگ اِن")}
-        </h1>
-        <div style={gap(0.03)} />
-        <AccountField
-          name="email"
-          icon="email"
-          value={email}
-          onChange={setEmail}
-          hint={t("Email", "ای میل")}
-          fontSize={size}
-          height={40}
-          autoComplete="username"
-        />
-        <div style={gap(0.02)} />
-        <AccountField
-          name="password"
-          icon="password"
-          isPassword
-          shown={passwordShown}
-          onToggleShown={() => setPasswordShown((v) => !v)}
-          value={password}
-          onChange={setPassword}
-          hint={t("Password", "پاس ورڈ")}
-          fontSize={size}
-          height={40}
-          autoComplete="current-password"
-        />
-        <div style={gap(0.01)} />
-        <div style={{ textAlign: "right" }}>
-          <button type="button" className="account-link" onClick={() => void router.push("/forgotPassword")}>
-            {t("Forgot Password?", "پاس ورڈ بھول گئے؟")}
-          </button>
-        </div>
-        <div style={gap(0.02)} />
-        <button
-          type="button"
-          className="account-primary"
-          style={{ minHeight: 40, fontSize: size }}
-          onClick={() => {
-            dropFocus();
-            void _handleLogin(email, password);
-          }}
-        >
-          {t("Sign In", "سائن اِن")}
+    <PrimaryAccountScreen
+      className="login-screen"
+      title={t("Login", "لاگ اِن")}
+      size={size}
+      height={height}
+      isEnglish={isEnglish}
+      loading={loading}
+    >
+      <AccountField
+        name="email"
+        icon="email"
+        value={email}
+        onChange={setEmail}
+        hint={t("Email", "ای میل")}
+        fontSize={size}
+        height={40}
+        autoComplete="username"
+      />
+      <div style={gap(0.02)} />
+      <PasswordField
+        name="password"
+        value={password}
+        onChange={setPassword}
+        hint={t("Password", "پاس ورڈ")}
+        fontSize={size}
+        height={40}
+        autoComplete="current-password"
+      />
+      <div style={gap(0.01)} />
+      <div style={{ textAlign: "right" }}>
+        <button type="button" className="account-link" onClick={() => void router.push("/forgotPassword")}>
+          {t("Forgot Password?", "پاس ورڈ بھول گئے؟")}
         </button>
-        <div style={gap(0.02)} />
-        <div className="account-check">
-          <input
-            type="checkbox"
-            id="login-remember-me"
-            checked={rememberMe}
-            onChange={(e) => onCheckboxChanged(e.target.checked)}
-          />
-          <label htmlFor="login-remember-me" className="account-check__label">
-            {t("Remember me", "مجھے یاد رکھنا")}
-          </label>
-        </div>
-        <div style={gap(0.02)} />
-        <button
-          type="button"
-          className="account-prompt"
-          style={promptFont}
-          onClick={() => router.go("/registration")}
-        >
-          {t("Don't have an account?", "اکاؤنٹ نہیں ہے؟ رجسٹر کریں")}{" "}
-          <span className="account-prompt__link">{t("Register", "رجسٹر")}</span>
-        </button>
-        <div style={gap(0.02)} />
-        <div className="account-divider">{t("Or Connect With", "یا ہمارے ساتھ جڑیں")}</div>
-        <div style={gap(0.02)} />
-        <button
-          type="button"
-          className="account-social"
-          style={{ minHeight: socialHeight, borderRadius: socialHeight / 2, fontSize: size }}
-          onClick={() => void googleSignIn()}
-        >
-          <img src={googleIcon} alt="" />
-          {t("Login with Gmail Account", "جی میل اکاؤنٹ کے ساتھ لاگ اِن کریں")}
-        </button>
-        <div style={gap(0.01)} />
-        <button
-          type="button"
-          className="account-social"
-          style={{ minHeight: socialHeight, borderRadius: socialHeight / 2, fontSize: size }}
-          onClick={facebookNotice}
-        >
-          <img src={facebookIcon} alt="" />
-          {t("Login with Facebook Account", "فیس بک اکاؤنٹ کے ساتھ لاگ اِن کریں")}
-        </button>
-        <div className="account-footer-slot">
-          <AccountFooter size={size} />
-        </div>
       </div>
-      {loading && <BusyLayer fullScreen />}
-    </div>
+      <div style={gap(0.02)} />
+      <button
+        type="button"
+        className="account-primary"
+        style={{ minHeight: 40, fontSize: size }}
+        onClick={() => {
+          dropFocus();
+          void _handleLogin(email, password);
+        }}
+      >
+        {t("Sign In", "سائن اِن")}
+      </button>
+      <div style={gap(0.02)} />
+      <AccountCheck
+        id="login-remember-me"
+        checked={rememberMe}
+        onChange={onCheckboxChanged}
+        label={t("Remember me", "مجھے یاد رکھنا")}
+      />
+      <div style={gap(0.02)} />
+      <AccountPrompt
+        question={t("Don't have an account?", "اکاؤنٹ نہیں ہے؟ رجسٹر کریں")}
+        link={t("Register", "رجسٹر")}
+        size={size}
+        isEnglish={isEnglish}
+        onClick={() => router.go("/registration")}
+      />
+      <div style={gap(0.02)} />
+      <div className="account-divider">{t("Or Connect With", "یا ہمارے ساتھ جڑیں")}</div>
+      <div style={gap(0.02)} />
+      <button
+        type="button"
+        className="account-social"
+        style={{ minHeight: socialHeight, borderRadius: socialHeight / 2, fontSize: size }}
+        onClick={() => void googleSignIn()}
+      >
+        <img src={googleIcon} alt="" />
+        {t("Login with Gmail Account", "جی میل اکاؤنٹ کے ساتھ لاگ اِن کریں")}
+      </button>
+      <div style={gap(0.01)} />
+      <button
+        type="button"
+        className="account-social"
+        style={{ minHeight: socialHeight, borderRadius: socialHeight / 2, fontSize: size }}
+        onClick={facebookNotice}
+      >
+        <img src={facebookIcon} alt="" />
+        {t("Login with Facebook Account", "فیس بک اکاؤنٹ کے ساتھ لاگ اِن کریں")}
+      </button>
+    </PrimaryAccountScreen>
   );
 
   function onCheckboxChanged(value: boolean) {

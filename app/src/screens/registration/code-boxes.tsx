@@ -43,3 +43,53 @@ export function CodeBoxes(props: { readonly value: string; readonly onChange: (c
     </div>
   );
 }
+
+/**
+ * The body of a code screen: its heading and lead line, the boxes, the Verify button (live once
+ * all six digits are in) and the link that sends the code again.
+ */
+export function CodeEntry(props: {
+  readonly heading: string;
+  readonly lead: string;
+  readonly code: string;
+  readonly onCodeChange: (code: string) => void;
+  readonly height: number;
+  readonly isEnglish: boolean;
+  readonly onVerify: () => void;
+  readonly onResend: () => void;
+}) {
+  const t = useTr();
+  const { height } = props;
+  return (
+    <>
+      <h2 className="account-heading" style={{ fontSize: 22, marginBlockStart: height * 0.04 }}>
+        {props.heading}
+      </h2>
+      <p className="account-lead" style={{ fontSize: 10, width: 150, marginBlock: height * 0.015 }}>
+        {props.lead}
+      </p>
+      <div dir="ltr" style={{ marginBlock: height * 0.02 }}>
+        <CodeBoxes value={props.code} onChange={props.onCodeChange} />
+      </div>
+      <button
+        type="button"
+        className="account-primary"
+        style={{ minHeight: height * 0.057, fontSize: 16 }}
+        disabled={props.code.length !== codeLength}
+        onClick={props.onVerify}
+      >
+        {t("Verify", "تصدیق کریں")}
+      </button>
+      <div style={{ textAlign: "center", marginBlockStart: height * 0.02 }}>
+        <button
+          type="button"
+          className="account-link account-link--underlined"
+          style={{ fontSize: props.isEnglish ? 12 : 16 }}
+          onClick={props.onResend}
+        >
+          {t("Resend OTP", "او پی ٹی دوبارہ بھیجیے")}
+        </button>
+      </div>
+    </>
+  );
+}

@@ -2,22 +2,11 @@
 // the new user is signed in with the e-mail and password the registration screen handed over
 // in memory. Those two live only as long as this screen.
 import { useState } from "react";
-import { useTr } from "../../l10n/localizations-context";
 import { RequiredArgumentMissing } from "../../shell/required-argument";
 import { registrationOtpRouteArgs } from "../../shell/route-args";
-import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
-import { BusyLayer } from "../../ui/busy-layer";
-import { useBaseTextSize, useScreenHeight } from "../../ui/text-size";
-import { TitleBar } from "../../ui/title-bar";
-import {
-  AccountBackground,
-  AccountFooter,
-  AccountLogos,
-  dropFocus,
-  useAuthService,
-  useStillShown,
-} from "../login/account-ui";
-import { CodeBoxes, codeLength } from "./code-boxes";
+import { SecondaryAccountScreen, useAccountScreen } from "../login/account-screen";
+import { dropFocus } from "../login/account-ui";
+import { CodeEntry } from "./code-boxes";
 
 export interface RegistrationEmailVerifyOtpScreenProps {
   readonly email: string;
@@ -36,14 +25,11 @@ export function RegistrationEmailVerifyOtpRoute(props: { readonly arg: unknown }
 }
 
 export function RegistrationEmailVerifyOtpScreen(props: RegistrationEmailVerifyOtpScreenProps) {
-  const t = useTr();
-  const isEnglish = useAtomValue(isEnglishSelectedProvider);
-  const size = useBaseTextSize({ en: 0.036, ur: 0.05 }, isEnglish);
-  const height = useScreenHeight();
-  const service = useAuthService();
-  const stillShown = useStillShown();
+  const { t, isEnglish, size, height, service, stillShown, loading, setLoading } = useAccountScreen({
+    en: 0.036,
+    ur: 0.05,
+  });
   const [code, setCode] = useState("");
-  const [loading, setLoading] = useState(false);
 
   async function _handleOtpVerification(verified: boolean) {
     if (!verified) return;
@@ -75,47 +61,25 @@ export function RegistrationEmailVerifyOtpScreen(props: RegistrationEmailVerifyO
   }
 
   return (
-    <div className="account-screen account-secondary otp-screen">
-      <AccountBackground />
-      <TitleBar title={t("Verify Email", "ای میل تصدیق کریں")} titleSize={size + 1} isEnglish={isEnglish} />
-      <div className="account-body" style={{ alignItems: "stretch" }}>
-        <AccountLogos
-          sizes={{ urdu: { width: 50, height: 35 }, english: { width: 50, height: 20 } }}
-          style={{ marginBlockStart: height * 0.02 }}
-        />
-        <h2 className="account-heading" style={{ fontSize: 22, marginBlockStart: height * 0.04 }}>
-          {t("Verify Email", "ای میل تصدیق کریں")}
-        </h2>
-        <p className="account-lead" style={{ fontSize: 10, width: 150, marginBlock: height * 0.015 }}>
-          {t("Enter OTP Sent to Your Email Address", "آپ کے ای میل ایڈریس پر بھیجا گیا OTP درج کریں")}
-        </p>
-        <div dir="ltr" style={{ marginBlock: height * 0.02 }}>
-          <CodeBoxes value={code} onChange={setCode} />
-        </div>
-        <button
-          type="button"
-          className="account-primary"
-          style={{ minHeight: height * 0.057, fontSize: 16 }}
-          disabled={code.length !== codeLength}
-          onClick={() => void verify()}
-        >
-          {t("Verify", "تصدیق کریں")}
-        </button>
-        <div style={{ textAlign: "center", marginBlockStart: height * 0.02 }}>
-          <button
-            type="button"
-            className="account-link account-link--underlined"
-            style={{ fontSize: isEnglish ? 12 : 16 }}
-            onClick={() => void resend()}
-          >
-            {t("Resend OTP", "او پی ٹی دوبارہ بھیجیے")}
-          </button>
-        </div>
-        <div className="account-footer-slot">
-          <AccountFooter size={size} />
-        </div>
-      </div>
-      {loading && <BusyLayer fullScreen />}
-    </div>
+    <SecondaryAccountScreen
+      className="otp-screen"
+      title={t("Verify Email", "ای میل تصدیق کریں")}
+      size={size}
+      height={height}
+      isEnglish={isEnglish}
+      loading={loading}
+      bodyStyle={{ alignItems: "stretch" }}
+    >
+      <CodeEntry
+        heading={t("Verify Email", "ای میل تصدیق کریں")}
+        lead={t("Enter OTP Sent to Your Email Address", "آپ کے ای میل ایڈریس پر بھیجا گیا OTP درج کریں")}
+        code={code}
+        onCodeChange={setCode}
+        height={height}
+        isEnglish={isEnglish}
+        onVerify={() => void verify()}
+        onResend={() => void resend()}
+      />
+    </SecondaryAccountScreen>
   );
 }
