@@ -5,48 +5,16 @@
 // and p95, beside the same key in a one-paragraph document as the floor).
 // Each figure is measured twice: on our build and on a build with Quill's own paths
 // (VITE_ZARVEL_STOCK_QUILL=1), the "before" of our measures.
-import { execFileSync } from "node:child_process";
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { chromium } from "playwright-core";
+import { join } from "node:path";
 import { formattedUrduDocument } from "./documents.mjs";
+import { baseUrlOf, buildApp, hookedContext, launchChromium, openAppHome, serve } from "./support.mjs";
 
 export const name = "editor";
 
-const root = new URL("..", import.meta.url).pathname;
-const TYPES = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-};
-
 function build(outDir, stock) {
-  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-    cwd: join(root, "app"),
-    stdio: "inherit",
-    env: { ...process.env, VITE_ZARVEL_STOCK_QUILL: stock ? "1" : "" },
-  });
-}
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname)).replace(
-      /^(\.\.[/\\])+/,
-      "",
-    );
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, "index.html");
-    res.setHeader("content-type", TYPES[extname(file)] ?? "application/octet-stream");
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+  buildApp(outDir, { ...process.env, VITE_ZARVEL_STOCK_QUILL: stock ? "1" : "" });
 }
 
 const sameModel = `(() => {
@@ -66,28 +34,10 @@ function percentile(xs, p) {
 }
 
 async function openEditor(browser, baseUrl, json) {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript(() => {
-    window.__zarvelTestHooks = true;
-  });
+  const context = await hookedContext(browser, { deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await page.goto(`${baseUrl}/`);
-  await page.waitForFunction(
-    () => {
-      const h = window.__zarvelTestHooks;
-      return h && h !== true && h.router.pages.length > 0;
-    },
-    null,
-    { timeout: 15000 },
-  );
-  // Start from the home screen, as a user does; this also ends the splash screen's timer, which
-  // would otherwise replace the page stack under the editor.
-  await page.evaluate(() => window.__zarvelTestHooks.router.go("/homeScreen"));
+  // From the home screen, so that the splash screen cannot replace the stack under the editor.
+  await openAppHome(page, baseUrl);
   const result = await page.evaluate(async (text) => {
     const parseStart = performance.now();
     const ops = JSON.parse(text);
@@ -165,13 +115,15 @@ async function keystrokes(page, kind, count) {
 export async function run() {
   const work = mkdtempSync(join(tmpdir(), "zarvel-bench-"));
   const rows = [];
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    // Frames are drawn as soon as there is something to draw, not on a 60 Hz clock: otherwise
-    // every figure would include up to 16.7 ms of waiting for the display's next refresh, which
-    // depends on when the key happened to arrive rather than on the editor.
-    args: ["--disable-gpu", "--no-first-run", "--disable-frame-rate-limit", "--disable-gpu-vsync"],
-  });
+  // Frames are drawn as soon as there is something to draw, not on a 60 Hz clock: otherwise
+  // every figure would include up to 16.7 ms of waiting for the display's next refresh, which
+  // depends on when the key happened to arrive rather than on the editor.
+  const browser = await launchChromium([
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-frame-rate-limit",
+    "--disable-gpu-vsync",
+  ]);
   const servers = [];
   try {
     const builds = {};
@@ -183,7 +135,7 @@ export async function run() {
       build(dir, stock);
       const server = await serve(dir);
       servers.push(server);
-      builds[label] = `http://127.0.0.1:${server.address().port}`;
+      builds[label] = baseUrlOf(server);
     }
     // The floor of a keystroke: the same key at the end of a one-paragraph document, in the same
     // build and browser (the cost of a frame and of the key's path without a long document).

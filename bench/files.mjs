@@ -3,62 +3,25 @@
 // file's JSON, written into the device's document folder (the browser's private file system,
 // one atomic whole-file write), read back, decoded as strict UTF-8 and parsed into operations.
 // The floor is JSON alone: JSON.stringify and JSON.parse of the same operations in the same page.
-import { execFileSync } from "node:child_process";
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { chromium } from "playwright-core";
+import { join } from "node:path";
 import { formattedUrduDocument } from "./documents.mjs";
+import { baseUrlOf, buildApp, hookedContext, launchChromium, median, serve } from "./support.mjs";
 
 export const name = "files";
 
-const root = new URL("..", import.meta.url).pathname;
-const TYPES = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-};
 const RUNS = 7;
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname)).replace(
-      /^(\.\.[/\\])+/,
-      "",
-    );
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, "index.html");
-    res.setHeader("content-type", TYPES[extname(file)] ?? "application/octet-stream");
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run() {
   const outDir = mkdtempSync(join(tmpdir(), "zarvel-bench-files-"));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu"],
-  });
+  const browser = await launchChromium();
   let server;
   try {
-    execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-      cwd: join(root, "app"),
-      stdio: "inherit",
-    });
+    buildApp(outDir);
     server = await serve(outDir);
-    const baseUrl = `http://127.0.0.1:${server.address().port}`;
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
-    await context.addInitScript(() => {
-      window.__zarvelTestHooks = true;
-    });
+    const baseUrl = baseUrlOf(server);
+    const context = await hookedContext(browser);
     const page = await context.newPage();
     await page.goto(`${baseUrl}/`);
     await page.waitForFunction(() => window.__zarvelFiles && window.__zarvelTestHooks !== true, null, {

@@ -4,56 +4,26 @@
 // bar), and inserting a 12-megapixel photo (drawn on a canvas in the page, PNG-encoded, then
 // decoded, reduced to 300 wide, re-encoded as JPEG and put into the document). The floor of find
 // is String.prototype.indexOf over the same text, already lower-cased, in the same page.
-import { execFileSync } from "node:child_process";
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { chromium } from "playwright-core";
+import { join } from "node:path";
 import { formattedUrduDocument } from "./documents.mjs";
+import {
+  baseUrlOf,
+  buildApp,
+  hookedContext,
+  launchChromium,
+  median,
+  openAppHome,
+  serve,
+} from "./support.mjs";
 
 export const name = "words";
 
-const root = new URL("..", import.meta.url).pathname;
-const TYPES = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-};
 const RUNS = 9;
 
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname)).replace(
-      /^(\.\.[/\\])+/,
-      "",
-    );
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, "index.html");
-    res.setHeader("content-type", TYPES[extname(file)] ?? "application/octet-stream");
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function openEditor(page, baseUrl, ops) {
-  await page.goto(`${baseUrl}/`);
-  await page.waitForFunction(
-    () => {
-      const h = window.__zarvelTestHooks;
-      return h && h !== true && h.router.pages.length > 0;
-    },
-    null,
-    { timeout: 15000 },
-  );
-  await page.evaluate(() => window.__zarvelTestHooks.router.go("/homeScreen"));
+  await openAppHome(page, baseUrl);
   await page.evaluate((text) => {
     window.__zarvelWords = undefined;
     window.__zarvelTestHooks.router.push("/zarvelStoryEditor", JSON.parse(text));
@@ -63,22 +33,13 @@ async function openEditor(page, baseUrl, ops) {
 
 export async function run() {
   const outDir = mkdtempSync(join(tmpdir(), "zarvel-bench-words-"));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu"],
-  });
+  const browser = await launchChromium();
   let server;
   try {
-    execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-      cwd: join(root, "app"),
-      stdio: "inherit",
-    });
+    buildApp(outDir);
     server = await serve(outDir);
-    const baseUrl = `http://127.0.0.1:${server.address().port}`;
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
-    await context.addInitScript(() => {
-      window.__zarvelTestHooks = true;
-    });
+    const baseUrl = baseUrlOf(server);
+    const context = await hookedContext(browser);
     const page = await context.newPage();
     const ops = formattedUrduDocument(1_000_000);
     await openEditor(page, baseUrl, ops);

@@ -1,0 +1,83 @@
+// What the browser benches share: the app built into a folder, that folder served on a free
+// loopback port, the installed Chromium, and a page context in which the app exposes its test
+// hooks.
+import { execFileSync } from "node:child_process";
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize } from "node:path";
+import { chromium } from "playwright-core";
+
+const root = new URL("..", import.meta.url).pathname;
+
+const TYPES = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+/** A production build of the app into `outDir`, with `env` for the build's settings. */
+export function buildApp(outDir, env = process.env) {
+  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
+    cwd: join(root, "app"),
+    stdio: "inherit",
+    env,
+  });
+}
+
+/** Serves `dir` on 127.0.0.1 at a free port; any path that is not a file gets the app's page. */
+export function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname)).replace(
+      /^(\.\.[/\\])+/,
+      "",
+    );
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, "index.html");
+    res.setHeader("content-type", TYPES[extname(file)] ?? "application/octet-stream");
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+/** The server's address, for page.goto. */
+export const baseUrlOf = (server) => `http://127.0.0.1:${server.address().port}`;
+
+/** The installed headless Chromium (never a downloaded one). */
+export function launchChromium(args = ["--disable-gpu"]) {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args });
+}
+
+/** A phone-sized context in which the app puts its test hooks on the window. */
+export async function hookedContext(browser, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, ...options });
+  await context.addInitScript(() => {
+    window.__zarvelTestHooks = true;
+  });
+  return context;
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Opens the app and waits until its router has put up the first page, then goes to the home
+ * screen, as a user does; this also ends the splash screen's timer, which would otherwise
+ * replace the page stack later.
+ */
+export async function openAppHome(page, baseUrl) {
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(
+    () => {
+      const h = window.__zarvelTestHooks;
+      return h && h !== true && h.router.pages.length > 0;
+    },
+    null,
+    { timeout: 15000 },
+  );
+  await page.evaluate(() => window.__zarvelTestHooks.router.go("/homeScreen"));
+}
