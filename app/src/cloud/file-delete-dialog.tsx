@@ -6,10 +6,10 @@ import { useAppLocalizations } from "../l10n/localizations-context";
 import type { CloudFileService } from "../network/cloud";
 import { router as appRouter, type PageRouter } from "../shell/router";
 import { showMessageBar } from "../ui/message-bar";
+import { useStillShown } from "../ui/use-still-shown";
 import { createCloudService } from "./cloud-service";
 import { cloudTexts } from "./cloud-texts";
 import { strictFileData } from "./file-data";
-import { useShown } from "./use-shown";
 import "./cloud.css";
 
 interface DeleteEntry {
@@ -30,7 +30,7 @@ export function FileDeleteDialog(
   const authService = useMemo(() => props.authService ?? createCloudService(), [props.authService]);
   const [isLoading, setIsLoading] = useState(false);
   const [files, setFiles] = useState<DeleteEntry[]>([]);
-  const shown = useShown();
+  const shown = useStillShown();
 
   const getFiles = async () => {
     const entries = await authService.fetchFiles();

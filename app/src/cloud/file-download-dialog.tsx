@@ -10,10 +10,10 @@ import type { CloudFileService } from "../network/cloud";
 import { getPlatform } from "../platform/index";
 import { router as appRouter, type PageRouter } from "../shell/router";
 import { showMessageBar } from "../ui/message-bar";
+import { useStillShown } from "../ui/use-still-shown";
 import { createCloudService } from "./cloud-service";
 import { cloudTexts } from "./cloud-texts";
 import { type DownloadFileData, downloadFileData } from "./file-data";
-import { useShown } from "./use-shown";
 import "./cloud.css";
 
 /** A number the progress popup watches while a run counts up. */
@@ -149,7 +149,7 @@ export function FileDownloadDialog(props: {
   const authService = useMemo(() => props.authService ?? createCloudService(), [props.authService]);
   const [isLoading, setIsLoading] = useState(true);
   const [files, setFiles] = useState<DownloadFileData[]>([]);
-  const shown = useShown();
+  const shown = useStillShown();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listing is loaded once, when the dialog opens
   useEffect(() => {

@@ -9,10 +9,10 @@ import { getPlatform } from "../platform/index";
 import type { PickedFile } from "../platform/pickers/types";
 import { router as appRouter, type PageRouter } from "../shell/router";
 import { hideMessageBar, showMessageBar } from "../ui/message-bar";
+import { useStillShown } from "../ui/use-still-shown";
 import { createCloudService, responseNames } from "./cloud-service";
 import { cloudTexts } from "./cloud-texts";
 import { showUploadStatusDialog } from "./upload-status-dialog";
-import { useShown } from "./use-shown";
 import "./cloud.css";
 
 /** One line of the outcome: a stored file, or a rejected one with the server's reason. */
@@ -50,7 +50,7 @@ export function FileUploadDialog(
   const loc = useAppLocalizations();
   const authService = useMemo(() => props.authService ?? createCloudService(), [props.authService]);
   const [selected, setSelected] = useState<PickedFile[]>([]);
-  const shown = useShown();
+  const shown = useStillShown();
 
   const _selectFiles = async () => {
     const picked = await getPlatform().filePicker.pickFiles();

@@ -6,10 +6,10 @@ import { useAppLocalizations } from "../l10n/localizations-context";
 import type { CloudFileService } from "../network/cloud";
 import { router as appRouter, type PageRouter } from "../shell/router";
 import { showMessageBar } from "../ui/message-bar";
+import { useStillShown } from "../ui/use-still-shown";
 import { createCloudService } from "./cloud-service";
 import { cloudTexts } from "./cloud-texts";
 import { type FileData, strictFileData } from "./file-data";
-import { useShown } from "./use-shown";
 import "./cloud.css";
 
 /** A file's name as listed (with its ending) and its content. */
@@ -26,7 +26,7 @@ export function OpenFileFromCloud(props: {
   const authService = useMemo(() => props.authService ?? createCloudService(), [props.authService]);
   const [isLoading, setIsLoading] = useState(false);
   const [files, setFiles] = useState<FileData[]>([]);
-  const shown = useShown();
+  const shown = useStillShown();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listing is loaded once, when the dialog opens
   useEffect(() => {

@@ -1,7 +1,7 @@
 // Pieces the sign-in, registration, recovery and profile screens share: the screen's own
 // service client, the "still shown" check after an await, the picture background with the two
 // logos, the input row with its icon and eye button, the status-bar colour and the footer.
-import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
 import { AuthService } from "../../network/auth-service";
 import { Footer } from "../../ui/footer";
@@ -32,20 +32,7 @@ export function useAuthService(): AuthService {
   return service;
 }
 
-/**
- * Whether the screen is still shown. Every flow that awaits the server or a timer asks this
- * before it touches the screen's state again.
- */
-export function useStillShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+export { useStillShown } from "../../ui/use-still-shown";
 
 /** A wait that ends early (never resolving) once `signal` is aborted. */
 export function delay(ms: number, signal?: AbortSignal): Promise<void> {
