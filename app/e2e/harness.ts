@@ -16,7 +16,8 @@ import type { PreferenceKey, StoredValue } from "../src/state/keys";
 import { LogCapture } from "./log-capture";
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const appDist = join(here, "..", "dist");
+// ZARVEL_APP_DIST lets one engineer test a build of their own while another rebuilds app/dist.
+export const appDist = process.env.ZARVEL_APP_DIST ?? join(here, "..", "dist");
 export const screenshotDir = join(here, "screenshots");
 
 /** A phone: 393 × 851 CSS pixels at 2.75 device pixels each. */
