@@ -86,10 +86,12 @@ describe("word suggestions", () => {
     ]);
   });
 
-  test("the word goes unescaped: a blank is percent-encoded, reserved marks stay as typed", async () => {
+  test("a word with query marks in it reaches the server whole and adds no parameters", async () => {
     const sent: Sent[] = [];
-    await fetchWordSuggestions(host(token, sent), "a b/c:d");
-    expect(sent[0]?.url.endsWith("&q=a%20b/c:d")).toBe(true);
+    await fetchWordSuggestions(host(token, sent), "a b/c:d&rows=1#x");
+    const url = new URL(sent[0]?.url ?? "");
+    expect(url.searchParams.get("q")).toBe("a b/c:d&rows=1#x");
+    expect(url.searchParams.getAll("rows")).toEqual(["50"]);
   });
 
   test.each([

@@ -1,7 +1,13 @@
 // How the word calls read the services' answers; every failure is an empty list.
 import { describe, expect, test } from "vitest";
 import type { HttpResponse, HttpService } from "../platform/http/types";
-import { type DictionaryHost, fetchWordMeanings, fetchWordSuggestions } from "./dictionary";
+import {
+  type DictionaryHost,
+  fetchWordMeanings,
+  fetchWordSuggestions,
+  meaningsUrl,
+  suggestionsUrl,
+} from "./dictionary";
 
 function answering(status: number, body: string): DictionaryHost {
   const response: HttpResponse = {
@@ -55,5 +61,16 @@ describe("reading the answers", () => {
   test("a status other than 200 is an empty list", async () => {
     expect(await fetchWordSuggestions(answering(503, docs([{ word_urd: "x" }])), "abc")).toEqual([]);
     expect(await fetchWordMeanings(answering(500, docs([{ word_urd: ["x"] }])), "abc")).toEqual([]);
+  });
+});
+
+describe("the addresses carry the whole word", () => {
+  test.each(["کتاب", "AT&T", "c++", "a#b", "x&rows=100000", "50%", "it's"])("%s", (word) => {
+    const suggest = new URL(suggestionsUrl("http://x", word));
+    expect(suggest.searchParams.get("q")).toBe(word);
+    expect(suggest.searchParams.get("rows")).toBe("50");
+    expect(suggest.hash).toBe("");
+    const select = new URL(meaningsUrl("http://x", word));
+    expect(select.searchParams.get("q")).toBe(`text_urd:${word}`);
   });
 });

@@ -18,14 +18,6 @@ const suggestPrefix = "/zarvel_word_operation/suggest?df=word_urd&fl=word_urd&in
 const selectPrefix = "/zarvel_dictionary/select?df=text_urd&fl=word_urd&indent=true&q=text_urd:";
 
 /**
- * The suggestion address: the word is appended as typed, and only what may not stand in an
- * address at all (blanks, Urdu letters) is percent-encoded as UTF-8, as the address parser does.
- */
-export function suggestionsUrl(baseUrl: string, word: string): string {
-  return new URL(`${baseUrl}${suggestPrefix}${word}`).href;
-}
-
-/**
  * A word as a query component: a blank becomes "+", and everything but letters, digits and the
  * unreserved marks - . _ ~ is percent-encoded as UTF-8.
  */
@@ -33,6 +25,14 @@ export function encodeQueryComponent(word: string): string {
   return encodeURIComponent(word)
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, "+");
+}
+
+/**
+ * The suggestion address. The word is encoded as a query component, so a typed "&", "#" or "+"
+ * stays part of the word instead of ending it or adding parameters of its own.
+ */
+export function suggestionsUrl(baseUrl: string, word: string): string {
+  return `${baseUrl}${suggestPrefix}${encodeQueryComponent(word)}`;
 }
 
 export function meaningsUrl(baseUrl: string, word: string): string {
