@@ -264,6 +264,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     autoSuggestion,
     commandContext,
     setLoading: (loading) => shown.current && setIsLoading(loading),
+    newDocument: !props.document,
   });
 
   const confirmTexts = {

@@ -6,11 +6,33 @@ import { useTr } from "../l10n/localizations-context";
 import { showDialog } from "./dialog";
 import "./confirmation-dialog.css";
 
-/** A text holder shared between a screen and its dialogs (the screen's file-name field). */
+/**
+ * A text holder shared between a screen and its dialogs (the screen's file-name field). Listeners
+ * hear every assignment of its text.
+ */
 export class TextController {
-  text = "";
+  #text: string;
+  readonly #listeners = new Set<(text: string) => void>();
+
   constructor(text = "") {
-    this.text = text;
+    this.#text = text;
+  }
+
+  get text(): string {
+    return this.#text;
+  }
+
+  set text(value: string) {
+    this.#text = value;
+    for (const listener of [...this.#listeners]) listener(value);
+  }
+
+  addListener(listener: (text: string) => void): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: (text: string) => void): void {
+    this.#listeners.delete(listener);
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences/memory";
 import { StoredAutoSaveSettings } from "../../screens/settings/auto-save-settings";
+import { TextController } from "../../ui/confirmation-dialog";
 import { autoSaveDestination, EditorAutoSave } from "./editor-auto-save";
 
 const quiet = { log() {}, error() {} };
@@ -25,6 +26,7 @@ describe("where an automatic save goes", () => {
 async function editor(
   stored: Record<string, boolean | number>,
   flags = { isLocalFile: false, isCloudFile: false },
+  fileNameController?: TextController,
 ) {
   const prefs = createMemoryPreferences(stored);
   const service = new StoredAutoSaveSettings(prefs.load, quiet);
@@ -39,6 +41,7 @@ async function editor(
     },
     fileFlags: () => flags,
     reportFailure: () => failures.push(1),
+    fileNameController,
     log: quiet,
   });
   return { service, autoSave, saves, failures, flags, fail: (f: () => Promise<void>) => (result = f) };
@@ -115,6 +118,27 @@ describe("the editor's timer", () => {
     expect(saves).toHaveLength(2);
     autoSave.dispose();
     await service.updateAutoSavePreference(true);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(saves).toHaveLength(2);
+  });
+
+  test("a new document: a name put into the file-name holder restarts the timer; an emptied one does not", async () => {
+    const name = new TextController();
+    const { service, autoSave, saves } = await editor({ autoSave: true }, undefined, name);
+    await service.loaded();
+    autoSave._initializeAutoSave();
+    await vi.advanceTimersByTimeAsync(45_000);
+    name.text = "story_exported";
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(saves).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(saves).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    name.text = "";
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(saves).toHaveLength(2);
+    autoSave.dispose();
+    name.text = "again";
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(saves).toHaveLength(2);
   });

@@ -3,6 +3,7 @@
 // document, without popups, to where it was last opened from or saved to, or to the device when
 // it was never saved. A tick does not wait for the save it started.
 import type { AutoSaveSettings } from "../../screens/settings/auto-save-settings";
+import type { TextController } from "../../ui/confirmation-dialog";
 
 const MINUTE_MS = 60_000;
 
@@ -23,6 +24,11 @@ export interface EditorAutoSaveOptions {
   readonly fileFlags: () => { isLocalFile: boolean; isCloudFile: boolean };
   /** "Failed to save file", shown red for 5 seconds. */
   readonly reportFailure: () => void;
+  /**
+   * The screen's file-name holder, for a new document only: whenever text is put into it the
+   * timer restarts with the current period.
+   */
+  readonly fileNameController?: TextController;
   readonly log?: Pick<Console, "log" | "error">;
 }
 
@@ -31,12 +37,14 @@ export class EditorAutoSave {
   readonly #options: EditorAutoSaveOptions;
   readonly #log: Pick<Console, "log" | "error">;
   readonly #onAutoSaveChanged = () => this._onAutoSaveChanged();
+  readonly #onTextChanged = () => this._handleTextChanged();
   #disposed = false;
 
   constructor(options: EditorAutoSaveOptions) {
     this.#options = options;
     this.#log = options.log ?? console;
     options.service.isAutoSaveEnabled.addListener(this.#onAutoSaveChanged);
+    options.fileNameController?.addListener(this.#onTextChanged);
   }
 
   get running(): boolean {
@@ -69,6 +77,11 @@ export class EditorAutoSave {
     if (this.#options.service.isAutoSaveEnabled.value) this._startAutoSave();
   }
 
+  _handleTextChanged(): void {
+    if (this.#options.fileNameController?.text) this._initializeAutoSave();
+    else this.#log.log("Text editor is empty.");
+  }
+
   _autoSaveToFile(): void {
     const { isLocalFile, isCloudFile } = this.#options.fileFlags();
     let started: Promise<void>;
@@ -90,5 +103,6 @@ export class EditorAutoSave {
     this.#disposed = true;
     this._stopAutoSave();
     this.#options.service.isAutoSaveEnabled.removeListener(this.#onAutoSaveChanged);
+    this.#options.fileNameController?.removeListener(this.#onTextChanged);
   }
 }

@@ -27,6 +27,8 @@ export interface EditorWordsOptions {
   /** The screen's command context as of its last redraw (file name and flags, callbacks). */
   readonly commandContext: () => EditorCommandContext;
   readonly setLoading: (loading: boolean) => void;
+  /** The screen opened without a document: auto-save also listens to its file-name holder. */
+  readonly newDocument: boolean;
 }
 
 export interface EditorWords {
@@ -89,6 +91,9 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
             durationMs: 5000,
           },
         ),
+      fileNameController: latest.current.newDocument
+        ? latest.current.commandContext().fileNameController
+        : undefined,
     });
     autoSave._initializeAutoSave();
     return () => autoSave.dispose();
