@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { androidDownloadsDirectoryPath, androidPublicDownloadFolder } from "./downloads-rule";
 import { MemoryFileSystem } from "./memory";
 import { FileAccessError, FileNameError, FileNotFoundError, type FileSystem } from "./types";
@@ -18,6 +18,8 @@ function domError(name: string): Error {
 class FakeDir {
   readonly kind = "directory";
   readonly children = new Map<string, FakeDir | FakeFileHandle>();
+  /** Entries a writable elsewhere holds: the browser refuses to remove them. */
+  readonly locked = new Set<string>();
   constructor(readonly name: string) {}
   async getDirectoryHandle(name: string, opts?: { create?: boolean }) {
     const c = this.children.get(name);
@@ -38,6 +40,7 @@ class FakeDir {
     return f;
   }
   async removeEntry(name: string) {
+    if (this.locked.has(name)) throw domError("NoModificationAllowedError");
     if (!this.children.delete(name)) throw domError("NotFoundError");
   }
   async *entries() {
@@ -154,6 +157,44 @@ describe("failed writes keep the old content", () => {
     fs.failWrites = () => new FileAccessError("Permission denied: /Download/Zarvel/a.txt");
     await expect(fs.writeFile("zarvel", "a.txt", "new")).rejects.toThrow(/Permission denied/);
     expect([...(await fs.readFile("zarvel", "a.txt"))]).toEqual([1, 2]);
+  });
+});
+
+describe("swap files of writes cut short", () => {
+  it("web: go before the first operation, in every folder of ours; a lone or a locked one stays", async () => {
+    // The folders as a browser killed mid-write leaves them.
+    const root = new FakeDir("");
+    const zarvel = await (await root.getDirectoryHandle("Download", { create: true })).getDirectoryHandle(
+      "Zarvel",
+      { create: true },
+    );
+    const nested = await (await root.getDirectoryHandle("tmp", { create: true })).getDirectoryHandle("pdf", {
+      create: true,
+    });
+    const left = [
+      "کہانی.txt",
+      "کہانی.txt.crswap",
+      "کہانی.txt.1.crswap",
+      "notes.crswap",
+      "held.txt",
+      "held.txt.crswap",
+    ];
+    for (const name of left) await zarvel.getFileHandle(name, { create: true });
+    for (const name of ["page.html", "page.html.crswap"]) await nested.getFileHandle(name, { create: true });
+    zarvel.locked.add("held.txt.crswap");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const fs = new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
+      expect((await fs.list("zarvel")).map((e) => e.name)).toEqual([
+        "held.txt",
+        "held.txt.crswap",
+        "notes.crswap",
+        "کہانی.txt",
+      ]);
+      expect((await fs.list("temp", "pdf")).map((e) => e.name)).toEqual(["page.html"]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

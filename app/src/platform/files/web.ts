@@ -2,7 +2,9 @@
 // origin's private storage; a browser keeps it per site and the user reaches a file through the
 // share sheet or by opening it. Whole-file writes go through a writable stream, which writes to
 // a swap file and replaces the file only when it is closed: a failed or interrupted write
-// leaves the old content.
+// leaves the old content. A write cut short by the app being killed also leaves the swap file
+// itself, listed beside the file, and the browser never removes it: the store sweeps those away
+// before its first operation (see #sweepSwapFiles).
 import {
   FileAccessError,
   type FileEntry,
@@ -39,8 +41,21 @@ function translate(error: unknown, what: string): Error {
 
 export type DirectoryProvider = () => Promise<FileSystemDirectoryHandle>;
 
+/** The browser's name for a write's swap file: "<file>.crswap", or "<file>.<n>.crswap" when taken. */
+const swapSuffix = ".crswap";
+
+/** The files a swap file may belong to: its name without ".crswap", and without ".<n>" too. */
+function swapOwners(name: string): string[] {
+  const base = name.slice(0, -swapSuffix.length);
+  const numbered = /^(.+)\.\d+$/.exec(base);
+  return numbered ? [base, numbered[1] as string] : [base];
+}
+
+type Entries = { entries(): AsyncIterable<[string, FileSystemHandle]> };
+
 export class OpfsFileSystem implements FileSystem {
   readonly #root: DirectoryProvider;
+  #swept: Promise<void> | undefined;
 
   constructor(root: DirectoryProvider = () => navigator.storage.getDirectory()) {
     this.#root = root;
@@ -164,12 +179,52 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  /**
+   * Removes the swap files that writes cut short left in our folders (the download folder with
+   * the Zarvel folder, and the temporary folder), once, before the store's first operation: such
+   * a file is half a write, never a document, and would be listed like one. Only a swap file
+   * whose own file is beside it goes (a file the user named "x.crswap" stays); one that a write
+   * in another tab still holds is locked, its removal fails, and it is left alone.
+   */
+  #sweepSwapFiles(): Promise<void> {
+    this.#swept ??= (async () => {
+      const origin = await this.#root();
+      const sweep = async (dir: FileSystemDirectoryHandle, shown: string) => {
+        const files = new Set<string>();
+        const folders: FileSystemDirectoryHandle[] = [];
+        for await (const [name, handle] of (dir as unknown as Entries).entries()) {
+          if (handle.kind === "directory") folders.push(handle as FileSystemDirectoryHandle);
+          else files.add(name);
+        }
+        for (const name of files) {
+          if (!name.endsWith(swapSuffix) || !swapOwners(name).some((owner) => files.has(owner))) continue;
+          try {
+            await dir.removeEntry(name);
+            console.warn(`Removed the swap file of a write cut short: ${shown}/${name}`);
+          } catch {
+            // Held by a write still running elsewhere, or gone already.
+          }
+        }
+        for (const folder of folders) await sweep(folder, `${shown}/${folder.name}`);
+      };
+      for (const top of ["Download", "tmp"]) {
+        const dir = await origin.getDirectoryHandle(top).catch(() => undefined);
+        if (dir) await sweep(dir, `/${top}`);
+      }
+    })().catch((error) => {
+      // The store works without the sweep; the swap files just stay listed.
+      console.warn("The swap files of writes cut short could not be swept", error);
+    });
+    return this.#swept;
+  }
+
   /** The folder of checked segments below a root; the root's own folders are always created. */
   async #folder(
     root: FileRoot,
     segments: readonly string[],
     create: boolean,
   ): Promise<FileSystemDirectoryHandle> {
+    await this.#sweepSwapFiles();
     let dir: FileSystemDirectoryHandle;
     try {
       dir = await this.#root();
