@@ -143,3 +143,97 @@ describe("plain text", () => {
     expect(quill.getText(text.indexOf("cd"), 2)).toBe("cd");
   });
 });
+
+describe("where the lines are", () => {
+  type List = {
+    head: unknown;
+    offset(line: unknown): number;
+    find(index: number, inclusive?: boolean): [unknown, number];
+  };
+  // Parchment's own walks over the list, which the editor's line starts stand in for.
+  function expectSameAsWalk(quill: Quill) {
+    const scroll = quill.scroll as unknown as { children: List; length(): number };
+    const list = scroll.children;
+    const proto = Object.getPrototypeOf(list) as List;
+    const lines: unknown[] = [];
+    for (let l = list.head as { next: unknown } | null; l; l = l.next as typeof l) lines.push(l);
+    expect(lines.map((l) => list.offset(l))).toEqual(lines.map((l) => proto.offset.call(list, l)));
+    const total = (proto as unknown as { offset(l: null): number }).offset.call(list, null);
+    expect(total).toBe(-1);
+    const length = lines.reduce<number>((n, l) => n + (l as { length(): number }).length(), 0);
+    expect(scroll.length()).toBe(length);
+    for (let i = 0; i <= length + 1; i++)
+      for (const inclusive of [false, true])
+        expect(list.find(i, inclusive)).toEqual(proto.find.call(list, i, inclusive));
+  }
+
+  const doc: Op[] = [];
+  for (let i = 0; i < 12; i++)
+    doc.push(
+      { insert: `سطر ${i} line` },
+      { insert: "\n", attributes: i % 4 === 3 ? { list: "bullet" } : {} },
+    );
+
+  // The n-th paragraph (counted round when the document has fewer), and a text node in it.
+  const paragraph = (quill: Quill, n: number) =>
+    quill.root.children[n % quill.root.children.length] as HTMLElement;
+  const textIn = (el: Node) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    return (walker.nextNode() as Text | null) ?? el.appendChild(document.createTextNode(""));
+  };
+
+  // Each edit is checked twice: right after the DOM changed, before Quill took the change in
+  // (when Quill's blots still hold the old lengths), and after Quill's update.
+  const edits: Array<[string, (quill: Quill) => void]> = [
+    [
+      "a letter typed into the last line",
+      (q) => textIn(paragraph(q, q.root.children.length - 1)).appendData("ے"),
+    ],
+    ["a letter typed into the first line", (q) => textIn(paragraph(q, 0)).insertData(0, "a")],
+    ["a letter deleted in the middle", (q) => textIn(paragraph(q, 5)).deleteData(0, 1)],
+    [
+      "a paragraph the browser adds after the third",
+      (q) => {
+        const p = document.createElement("p");
+        p.textContent = "new";
+        paragraph(q, 2).after(p);
+      },
+    ],
+    ["a paragraph the browser removes", (q) => paragraph(q, 4).remove()],
+    ["the first paragraph removed", (q) => paragraph(q, 0).remove()],
+    ["a line break inserted through Quill", (q) => q.insertText(20, "\n", "user")],
+    ["two lines joined through Quill", (q) => q.deleteText(q.getText().indexOf("\n"), 1, "user")],
+    ["a list made and unmade", (q) => q.formatLine(3, 1, "list", "ordered", "user")],
+    ["a picture inserted", (q) => q.insertEmbed(10, "image", "data:image/png;base64,AA==", "user")],
+    [
+      "text pasted over several lines",
+      (q) => q.updateContents(new Delta().retain(5).delete(40).insert("x\ny\n")),
+    ],
+    ["the whole document replaced", (q) => q.setContents(new Delta().insert("one\ntwo\n"), "user")],
+    ["everything deleted", (q) => q.deleteText(0, q.getLength(), "user")],
+  ];
+
+  it.each(edits)("finds the same offsets and lines as Parchment's walk: %s", (_name, edit) => {
+    const quill = editor(doc);
+    expectSameAsWalk(quill);
+    edit(quill);
+    expectSameAsWalk(quill);
+    quill.update("user");
+    expectSameAsWalk(quill);
+    expect(quill.getContents()).toEqual(fullRead(quill));
+  });
+
+  it("stays right over a run of edits of every kind, read between them", () => {
+    const quill = editor(doc);
+    for (let round = 0; round < 3; round++)
+      for (const [, edit] of edits.slice(0, -2)) {
+        edit(quill);
+        expectSameAsWalk(quill);
+        quill.update("user");
+        expectSameAsWalk(quill);
+      }
+    quill.history.undo();
+    expectSameAsWalk(quill);
+    expect(quill.getContents()).toEqual(fullRead(quill));
+  });
+});

@@ -15,6 +15,13 @@
 //    push also deep-clones the operation it is given, though every operation here is freshly made
 //    from the blots; the line and document Deltas are built with the same merge rule, uncloned.
 //    A line's own Delta is read walking down its blots once, not climbing from each leaf.
+// 3. Where the lines are. Parchment finds a line's offset, or the line at an offset, by adding up
+//    the length of every line before it, and Quill asks several times per key (the selection, the
+//    model update, every getSelection, the document's length), so a key cost a walk over the
+//    whole document each time. The editor keeps the start of each of its top-level lines instead,
+//    kept right by watching the DOM: a change inside a line makes the starts after it stale, a
+//    line added or removed those from it on. A key at the end of a long document then costs the
+//    same as in a short one; a key in the middle walks the lines after it once, not several times.
 
 import Block, { bubbleFormats } from "quill/blots/block.js";
 import CursorBlot from "quill/blots/cursor.js";
@@ -55,20 +62,45 @@ function singleTextChange(mutations: MutationRecord[]): { node: Text; oldValue: 
   return { node, oldValue };
 }
 
+/** The length of each document Delta met here, with its number of operations when measured. */
+const deltaLengths = new WeakMap<object, { ops: number; length: number }>();
+
+function documentLength(doc: DeltaT): number {
+  const known = deltaLengths.get(doc);
+  if (known && known.ops === doc.ops.length) return known.length;
+  let length = 0;
+  for (const op of doc.ops) length += Delta.Op.length(op);
+  deltaLengths.set(doc, { ops: doc.ops.length, length });
+  return length;
+}
+
 /**
  * `doc.compose(change)` for a change that keeps everything before `index` (it starts with a
  * retain of `index`): the operations before the edit are shared, not re-composed. The result is
- * equal, operation for operation, to the full compose.
+ * equal, operation for operation, to the full compose. The operation at `index` is looked for
+ * from the nearer end of the document, since typing mostly happens at its end.
  */
 export function composeFrom(doc: DeltaT, change: DeltaT, index: number): DeltaT {
   const ops = doc.ops;
-  let k = 0;
-  let start = 0;
-  while (k < ops.length) {
-    const len = Delta.Op.length(ops[k]);
-    if (start + len > index) break;
-    start += len;
-    k++;
+  const total = documentLength(doc);
+  let k: number;
+  let start: number;
+  if (index >= total / 2) {
+    k = ops.length;
+    start = total;
+    while (k > 0 && start > index) {
+      k--;
+      start -= Delta.Op.length(ops[k]);
+    }
+  } else {
+    k = 0;
+    start = 0;
+    while (k < ops.length) {
+      const len = Delta.Op.length(ops[k]);
+      if (start + len > index) break;
+      start += len;
+      k++;
+    }
   }
   // One operation back, so that text typed at the end of a run merges with it as compose would.
   if (k > 0) {
@@ -77,7 +109,12 @@ export function composeFrom(doc: DeltaT, change: DeltaT, index: number): DeltaT 
   }
   const tail = new Delta(ops.slice(k)).compose(change.slice(start));
   const result = new Delta(ops.slice(0, k));
-  for (const op of tail.ops) result.push(op);
+  let length = start;
+  for (const op of tail.ops) {
+    result.push(op);
+    length += Delta.Op.length(op);
+  }
+  deltaLengths.set(result, { ops: result.ops.length, length });
   return result;
 }
 
@@ -162,6 +199,241 @@ function linearGetDelta(this: Editor): DeltaT {
   return new Delta(ops);
 }
 
+// ---- Where the lines are ----
+
+type Line = Parchment.Blot & { domNode: Node; next: Line | null; length(): number };
+type LineList = { head: Line | null; find(index: number, inclusive?: boolean): [Line | null, number] };
+type ScrollLike = Parchment.ParentBlot & { children: LineList; domNode: HTMLElement };
+
+/**
+ * The start offset of each top-level line (paragraph or list) of one editor, in document order.
+ * The entries before `valid` are right for the blots as they stand. Every DOM change in the
+ * editor is read from an observer of our own before an entry is used: a change inside a line
+ * leaves that line's start right and drops the entries after it; a line added or removed drops
+ * the entries from where it was.
+ *
+ * Quill's blots follow the DOM only when its scroll blot takes in the changes, so between a
+ * change and that moment a line's length may still be the old one. Entries from the first
+ * changed line on are therefore only computed, not kept, until the scroll has settled (its
+ * update or optimize has returned).
+ */
+export class LineStarts {
+  private readonly lines: Line[] = [];
+  private readonly starts: number[] = [];
+  private readonly position = new WeakMap<Node, number>();
+  private valid = 0;
+  /** The entries before this one are lines of an allowed kind. */
+  private tested = 0;
+  private limit = Number.POSITIVE_INFINITY;
+  private readonly observer: MutationObserver;
+  private readonly root: Node;
+
+  constructor(
+    private readonly list: LineList & { head: Line | null },
+    root: Node,
+  ) {
+    this.root = root;
+    this.observer = new MutationObserver((records) => this.take(records, false));
+    this.observer.observe(root, { childList: true, characterData: true, subtree: true });
+  }
+
+  /** The scroll has taken in every change so far: what is computed now may be kept. */
+  settled(): void {
+    this.take(this.observer.takeRecords(), true);
+    this.limit = Number.POSITIVE_INFINITY;
+  }
+
+  /** The start of `line`, or -1 when it is not one of the editor's top-level lines. */
+  offset(line: Line): number {
+    this.take(this.observer.takeRecords(), false);
+    const i = this.position.get(line.domNode);
+    if (i !== undefined && i < this.valid && this.lines[i] === line) return this.starts[i];
+    const [found, start] = this.walk((l) => l === line);
+    return found ? start : -1;
+  }
+
+  /** The line at `index` and the offset in it, as Parchment's list finds it. */
+  find(index: number, inclusive = false): [Line | null, number] {
+    this.take(this.observer.takeRecords(), false);
+    const last = this.valid - 1;
+    if (last < 0 || this.starts[last] + this.lines[last].length() <= index)
+      this.walk((l, start) => start + l.length() > index);
+    if (this.valid === 0) return sequentialFind(this.list.head, index, inclusive);
+    // The last line starting at or before the index; then one line back past any lines of no
+    // length, so that the walk from there decides ties between a line's end and the next one's
+    // start exactly as the walk from the first line would.
+    let lo = 0;
+    let hi = this.valid - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.starts[mid] <= index) lo = mid;
+      else hi = mid - 1;
+    }
+    while (lo > 0 && this.starts[lo - 1] === this.starts[lo]) lo--;
+    if (lo > 0) lo--;
+    return sequentialFind(this.lines[lo], index - this.starts[lo], inclusive);
+  }
+
+  /**
+   * Whether every top-level line is of one of the `allowed` kinds. A line keeps its kind, so
+   * only the lines not tested since they were last kept are tested.
+   */
+  allLinesAllowed(allowed: readonly (abstract new (...args: never[]) => unknown)[]): boolean {
+    this.take(this.observer.takeRecords(), false);
+    const isAllowed = (line: Line) => {
+      for (const kind of allowed) if (line instanceof kind) return true;
+      return false;
+    };
+    this.walk(() => false);
+    for (let i = Math.min(this.tested, this.valid); i < this.valid; i++)
+      if (!isAllowed(this.lines[i])) {
+        this.tested = i;
+        return false;
+      }
+    this.tested = this.valid;
+    // Lines past the entries kept (while the scroll takes in a change) are tested one by one.
+    const last = this.valid > 0 ? this.lines[this.valid - 1] : null;
+    for (let line = last ? last.next : this.list.head; line != null; line = line.next)
+      if (!isAllowed(line)) return false;
+    return true;
+  }
+
+  /** The document's length: the sum of its lines' lengths. */
+  length(): number {
+    this.take(this.observer.takeRecords(), false);
+    return this.walk(() => false)[1];
+  }
+
+  /**
+   * Walks on from the last entry kept until `stop` accepts a line, keeping the entries it passes
+   * below the limit. Returns that line and its start, or null and the document's length.
+   */
+  private walk(stop: (line: Line, start: number) => boolean): [Line | null, number] {
+    let i = this.valid;
+    const prev = i > 0 ? this.lines[i - 1] : null;
+    let line = prev ? prev.next : this.list.head;
+    let start = prev ? this.starts[i - 1] + prev.length() : 0;
+    this.lines.length = i;
+    this.starts.length = i;
+    while (line) {
+      if (i < this.limit) {
+        this.lines.push(line);
+        this.starts.push(start);
+        this.position.set(line.domNode, i);
+        this.valid = i + 1;
+      }
+      if (stop(line, start)) return [line, start];
+      start += line.length();
+      line = line.next;
+      i++;
+    }
+    return [null, start];
+  }
+
+  /** The index of the line whose element is `node`, when it is among the entries kept. */
+  private indexOfLine(node: Node): number | undefined {
+    const i = this.position.get(node);
+    return i !== undefined && i < this.valid && this.lines[i].domNode === node ? i : undefined;
+  }
+
+  private take(records: MutationRecord[], settling: boolean): void {
+    let from = this.valid;
+    for (const r of records) {
+      if (from === 0) break;
+      if (r.target === this.root) {
+        // Lines added or removed after `previousSibling` (or at the very start).
+        const before = r.previousSibling;
+        if (before == null) from = 0;
+        else {
+          const i = this.indexOfLine(before);
+          // A sibling not among the entries kept is past them, unless it has left the editor.
+          if (i !== undefined) from = Math.min(from, i + 1);
+          else if (before.parentNode !== this.root) from = 0;
+        }
+        continue;
+      }
+      // A change inside one line: its own start stays right, the ones after it may not.
+      let node: Node | null = r.target;
+      while (node && node.parentNode !== this.root) node = node.parentNode;
+      if (!node) continue; // no longer in the editor: its removal is a record of its own
+      const i = this.indexOfLine(node);
+      if (i !== undefined) from = Math.min(from, i + 1);
+    }
+    if (from < this.valid) this.valid = from;
+    // A line whose content changed is still the same line; the ones after it may not be.
+    if (from < this.tested) this.tested = from;
+    if (!settling && records.length > 0) this.limit = Math.min(this.limit, this.valid);
+  }
+}
+
+/** Parchment's walk over a list from `line`, for an index relative to that line's start. */
+function sequentialFind(line: Line | null, index: number, inclusive: boolean): [Line | null, number] {
+  let rest = index;
+  for (let cur = line; cur != null; cur = cur.next) {
+    const length = cur.length();
+    if (rest < length || (inclusive && rest === length && (cur.next == null || cur.next.length() !== 0)))
+      return [cur, rest];
+    rest -= length;
+  }
+  return [null, 0];
+}
+
+const lineStartsOf = new WeakMap<object, LineStarts>();
+
+/** Gives a scroll blot its line starts: its list's index lookups and its length go through them. */
+function indexLines(scroll: ScrollLike): void {
+  const starts = new LineStarts(scroll.children, scroll.domNode);
+  lineStartsOf.set(scroll, starts);
+  const list = scroll.children as LineList & { offset(line: Line): number };
+  list.offset = (line) => starts.offset(line);
+  list.find = (index, inclusive) => starts.find(index, inclusive);
+  const own = scroll as unknown as {
+    length(): number;
+    enforceAllowedChildren(): void;
+    statics: { allowedChildren: (abstract new (...args: never[]) => unknown)[] };
+  };
+  own.length = () => starts.length();
+  // Parchment tests every top-level line against the allowed kinds on each optimize of the
+  // scroll; only lines added since they were last tested can fail it, and as soon as one does,
+  // Parchment's own method runs.
+  const enforce = Parchment.ParentBlot.prototype.enforceAllowedChildren;
+  own.enforceAllowedChildren = function (this: ScrollLike) {
+    if (!starts.allLinesAllowed(own.statics.allowedChildren)) enforce.call(this);
+  };
+}
+
+/** The line starts of `scroll`, when it has them (an editor made with this registry). */
+export function lineStartsFor(scroll: object): LineStarts | undefined {
+  return lineStartsOf.get(scroll);
+}
+
+function installLineStarts(): void {
+  const parentProto = Parchment.ParentBlot.prototype;
+  const build = parentProto.build;
+  parentProto.build = function (this: Parchment.ParentBlot) {
+    build.call(this);
+    if ((this.scroll as unknown) === this) indexLines(this as unknown as ScrollLike);
+  };
+  const scrollProto = Parchment.ScrollBlot.prototype as unknown as {
+    update(...args: unknown[]): void;
+    optimize(...args: unknown[]): void;
+  };
+  // The scroll has settled when its outermost update or optimize returns.
+  let depth = 0;
+  for (const name of ["update", "optimize"] as const) {
+    const original = scrollProto[name];
+    scrollProto[name] = function (this: object, ...args: unknown[]) {
+      depth++;
+      try {
+        return original.apply(this, args);
+      } finally {
+        depth--;
+        if (depth === 0) lineStartsOf.get(this)?.settled();
+      }
+    };
+  }
+}
+
 const originalUpdate = Editor.prototype.update;
 
 function fastUpdate(
@@ -200,4 +472,5 @@ export function installTypingFastPath(): void {
   Editor.prototype.getDelta = linearGetDelta;
   Block.prototype.delta = lineDelta as typeof Block.prototype.delta;
   Editor.prototype.update = fastUpdate as typeof Editor.prototype.update;
+  installLineStarts();
 }

@@ -3,7 +3,8 @@
 import type { Op } from "quill-delta";
 import { afterEach, describe, expect, test } from "vitest";
 import { createZarvelEditor } from "../open-document";
-import { WordAssist, type WordDictionary } from "./word-assist";
+import { plainText } from "../plain-text";
+import { documentText, WordAssist, type WordDictionary } from "./word-assist";
 
 Range.prototype.getBoundingClientRect ??= () => new DOMRect();
 Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
@@ -192,5 +193,28 @@ describe("meanings", () => {
     expect(dictionary.meaningsAsked).toEqual([]);
     expect(assist.state.showMeaning).toBe(false);
     expect(assist.state.selectedText).toBe("");
+  });
+});
+
+describe("reading the text around the caret", () => {
+  // Runs in lines of several kinds: a list, a picture, a bold run across a line's end.
+  const ops: Op[] = [
+    { insert: "اردو " },
+    { insert: "زبان", attributes: { bold: true } },
+    { insert: "\n", attributes: { align: "right" } },
+    { insert: "item one" },
+    { insert: "\n", attributes: { list: "bullet" } },
+    { insert: "a" },
+    { insert: { image: "data:image/png;base64,AA==" } },
+    { insert: "b end" },
+    { insert: "\n" },
+  ];
+
+  test("reads the same text as the document's Delta, whatever lines the span crosses", () => {
+    const { quill } = setup(ops);
+    const whole = plainText(quill.getContents().ops);
+    for (let from = 0; from <= whole.length; from++)
+      for (let to = from; to <= whole.length; to++)
+        expect(documentText(quill, from, to), `${from}..${to}`).toBe(whole.slice(from, to));
   });
 });

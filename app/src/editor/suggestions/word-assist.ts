@@ -6,7 +6,7 @@
 // so the word is then read from the page's own text at the caret, and nothing is written into
 // the editor until the composition has ended.
 import type Quill from "quill/core";
-import Delta from "quill-delta";
+import Delta, { type Op } from "quill-delta";
 import { plainText } from "../plain-text";
 import { suggestionReplacement, suggestionWord, trackSelection, wordStart } from "./word-rules";
 
@@ -228,7 +228,7 @@ export class WordAssist {
     let width = size;
     for (;;) {
       const from = Math.max(0, caret - width);
-      const text = plainText(quill.getContents(from, caret - from).ops);
+      const text = documentText(quill, from, caret);
       if (!wholeWord || from === 0 || wordStart(text) > 0) return { text, from };
       width *= 4;
     }
@@ -239,7 +239,7 @@ export class WordAssist {
   #handleSelectionChange(range: { index: number; length: number }): void {
     const quill = this.#quill;
     if (!quill) return;
-    const update = trackSelection(this.#state, range, (i, l) => plainText(quill.getContents(i, l).ops));
+    const update = trackSelection(this.#state, range, (i, l) => documentText(quill, i, i + l));
     if (range.length === 0) this.#log.log("No selection");
     if (update.kind === "cleared") this.#set({ selectedText: "", isSingleWord: false, showMeaning: false });
     else if (update.kind === "selected")
@@ -287,6 +287,24 @@ export class WordAssist {
   closeMeaningContainer(): void {
     this.#set({ meanings: [], selectedText: "", showMeaning: false });
   }
+}
+
+type LineBlot = { delta(): { ops: Op[] } };
+
+/**
+ * The plain text of the document from `from` to `to`, read from the lines that hold it. Each
+ * line keeps its own Delta, so this costs the length of those lines, where slicing the document's
+ * Delta walks every operation before `from` (several milliseconds per key in a long story). It
+ * is the same text: the document's Delta is its lines' Deltas one after the other.
+ */
+export function documentText(quill: Quill, from: number, to: number): string {
+  if (to <= from) return "";
+  const lines = quill.getLines(from, to - from) as unknown as LineBlot[];
+  if (lines.length === 0) return "";
+  const first = quill.getIndex(lines[0] as unknown as Parameters<Quill["getIndex"]>[0]);
+  let text = "";
+  for (const line of lines) text += plainText(line.delta().ops);
+  return text.slice(from - first, to - first);
 }
 
 function sameRange(a: { index: number; length: number }, b: { index: number; length: number } | null) {
