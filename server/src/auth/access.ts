@@ -16,6 +16,9 @@ const VERIFIED_CACHE_SIZE = 1000;
 export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
   const tokens = new TokenService(app.db, app.config.tokenSecret, app.clock);
   const verified = new Map<string, { userId: number; expiresAt: number }>();
+  // Prepared once: compiling the statement anew cost more than the rest of a suggestion request,
+  // and left a native statement per request for the collector to finalise.
+  const accountExists = app.db.raw.prepare("SELECT 1 FROM users WHERE id = ?").pluck();
   return async (req) => {
     const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "");
     if (!m) throw unauthorized("Authentication required");
@@ -31,7 +34,7 @@ export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
       verified.set(token, known);
     }
     // An access token outlives a deleted account by up to 15 minutes; the account must still be there.
-    if (!app.db.get("SELECT 1 FROM users WHERE id = ?", [known.userId])) {
+    if (accountExists.get(known.userId) === undefined) {
       throw unauthorized("Token is not valid");
     }
     return known.userId;
