@@ -102,6 +102,42 @@ describe("suggestions", () => {
     }
   });
 
+  it("answers a repeated query string as it answered it the first time, and each one its own", async () => {
+    // Query strings that differ only in what a kept answer must not mix up: case, paging, layout.
+    const queries = [
+      "df=word_urd&fl=word_urd&indent=true&start=0&rows=50&q=hel",
+      "df=word_urd&fl=word_urd&indent=true&start=0&rows=50&q=Hel",
+      "df=word_urd&fl=word_urd&indent=true&start=5&rows=3&q=hel",
+      "start=0&rows=50&q=hel",
+      `df=word_urd&fl=word_urd&indent=true&start=0&rows=50&q=${encodeURIComponent("کتا")}`,
+      "",
+    ];
+    const bodies = async () => {
+      const out: string[] = [];
+      for (const q of queries) {
+        const res = await fetch(`${server.baseUrl}${SUGGEST_PATH}?${q}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(res.status, q).toBe(200);
+        out.push(await res.text());
+      }
+      return out;
+    };
+    const first = await bodies();
+    const again = await bodies();
+    const withoutTime = (text: string) => text.replace(/"QTime": ?\d+/, '"QTime":_');
+    expect(again.map(withoutTime)).toEqual(first.map(withoutTime));
+    expect(new Set(first.map(withoutTime)).size).toBe(queries.length);
+    for (const [i, text] of again.entries()) {
+      // Exactly what JSON.stringify writes, indented when asked to be.
+      const indent = (queries[i] as string).includes("indent=true") ? 2 : undefined;
+      expect(text, queries[i]).toBe(JSON.stringify(JSON.parse(text), null, indent));
+      expect(JSON.parse(text).responseHeader.params.q ?? "", queries[i]).toBe(
+        new URLSearchParams(queries[i]).get("q") ?? "",
+      );
+    }
+  });
+
   it("refuses rows and start that are not whole numbers", async () => {
     const res = await suggest("کتا", "start=0&rows=ten");
     expect(res.status).toBe(400);
@@ -175,5 +211,14 @@ describe("an access token once accepted", () => {
     } finally {
       await own.close();
     }
+  });
+
+  it("is refused once its account is deleted", async () => {
+    const gone = await signedInToken(server, "gone@example.com");
+    const path = `${SUGGEST_PATH}?q=${encodeURIComponent("کتا")}`;
+    expect((await api.get(path, { token: gone })).status).toBe(200);
+    expect((await api.post("/zarvel-auth/delete-user/", undefined, { token: gone })).status).toBe(200);
+    expect((await api.get(path, { token: gone })).status).toBe(401);
+    expect((await api.get(path, { token })).status).toBe(200);
   });
 });

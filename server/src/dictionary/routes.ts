@@ -61,13 +61,20 @@ export async function dictionaryRoutes(app: FastifyInstance, options: Dictionary
     await authenticate(req);
   };
 
+  const answers = new AnswerCache();
   app.get(SUGGEST_PATH, { preHandler }, async (req, reply) => {
     const began = performance.now();
+    const mark = req.url.indexOf("?");
+    const queryString = mark < 0 ? "" : req.url.slice(mark + 1);
+    const known = answers.get(queryString);
+    if (known) return sendAnswer(reply, began, known);
     const params = parseBody(suggestQuery, req.query);
     const rows = Math.min(params.rows, MAX_ROWS);
     const page = (await dictionary()).suggest(params.q ?? "", params.start, rows);
     const docs = page.words.map((word) => ({ word_urd: word }));
-    return answer(reply, req, params, began, { numFound: page.numFound, start: params.start, docs });
+    const body = answerBody(req, params, { numFound: page.numFound, start: params.start, docs });
+    answers.set(queryString, body);
+    return sendAnswer(reply, began, body);
   });
 
   app.get(SELECT_PATH, { preHandler }, async (req, reply) => {
@@ -79,27 +86,65 @@ export async function dictionaryRoutes(app: FastifyInstance, options: Dictionary
     const word = raw.startsWith(SELECT_FIELD) ? raw.slice(SELECT_FIELD.length) : raw;
     const page = await (await dictionary()).meanings(word, params.start, rows);
     const docs = page.entries.map((texts) => ({ word_urd: texts }));
-    return answer(reply, req, params, began, { numFound: page.numFound, start: params.start, docs });
+    return sendAnswer(
+      reply,
+      began,
+      answerBody(req, params, { numFound: page.numFound, start: params.start, docs }),
+    );
   });
 }
 
-function answer(
-  reply: FastifyReply,
+// An answer is its JSON text cut around the QTime figure, the one part that differs between two
+// answers to the same query string.
+interface AnswerBody {
+  head: string;
+  tail: string;
+}
+
+// What JSON.stringify writes before the QTime figure, indented and not.
+const INDENTED_HEAD = '{\n  "responseHeader": {\n    "status": 0,\n    "QTime": ';
+const COMPACT_HEAD = '{"responseHeader":{"status":0,"QTime":';
+
+function answerBody(
   req: FastifyRequest,
   params: Params,
-  began: number,
   response: { numFound: number; start: number; docs: unknown[] },
-) {
-  const body = {
-    responseHeader: {
-      status: 0,
-      QTime: Math.round(performance.now() - began),
-      params: echoParams(req.query),
-    },
-    response,
-  };
+): AnswerBody {
+  const body = { responseHeader: { status: 0, QTime: 0, params: echoParams(req.query) }, response };
+  const indented = params.indent === "true";
+  const text = indented ? JSON.stringify(body, null, 2) : JSON.stringify(body);
+  const head = indented ? INDENTED_HEAD : COMPACT_HEAD;
+  if (!text.startsWith(`${head}0`)) throw new Error("the answer does not begin as expected");
+  return { head, tail: text.slice(head.length + 1) };
+}
+
+function sendAnswer(reply: FastifyReply, began: number, body: AnswerBody) {
   reply.type("application/json; charset=utf-8");
-  return params.indent === "true" ? JSON.stringify(body, null, 2) : JSON.stringify(body);
+  return body.head + Math.round(performance.now() - began) + body.tail;
+}
+
+// Suggestions come with every key a user types, and the same few thousand prefixes come again and
+// again, so their answers are kept by query string: a repeated one skips validation, lookup and
+// serialisation (a query string that was answered once was valid, and the dictionary does not
+// change while the process runs). Bounded in count and in the length of what it keeps.
+const CACHED_ANSWERS = 2048;
+const MAX_CACHED_QUERY = 512;
+
+class AnswerCache {
+  private readonly entries = new Map<string, AnswerBody>();
+
+  get(queryString: string): AnswerBody | undefined {
+    return this.entries.get(queryString);
+  }
+
+  set(queryString: string, body: AnswerBody): void {
+    if (queryString.length > MAX_CACHED_QUERY) return;
+    if (this.entries.size >= CACHED_ANSWERS) {
+      // The oldest entry goes first (a Map iterates in insertion order).
+      this.entries.delete(this.entries.keys().next().value as string);
+    }
+    this.entries.set(queryString, body);
+  }
 }
 
 /** The query parameters as received, for the response header (as a select-style service does). */
