@@ -23,10 +23,16 @@ import { storyOps, storyOpsSource } from "./support/stories.js";
 
 const FILES = 20;
 const VERSIONS = 10; // overwrites per story after its first save: 200 in all
-const NAMES = Array.from({ length: FILES }, (_, i) => (i % 2 ? `کہانی ${i}` : `story-${i}`));
+// Stories whose first save comes just before the kill: cut short, there was nothing to keep.
+const NEW_FILES = 4;
+const NAMES = Array.from({ length: FILES + NEW_FILES }, (_, i) =>
+  i >= FILES ? (i % 2 ? `نئی کہانی ${i}` : `new story ${i}`) : i % 2 ? `کہانی ${i}` : `story-${i}`,
+);
 const seed = Number(process.env.ROBUST_SEED ?? Date.now() % 1_000_000);
 // Killed once this many overwrites were confirmed: always with saves still running.
 const killAfter = 20 + (seed % 150);
+// The new stories' first saves start this many saves before the kill.
+const newStoriesLead = 4 + (seed % 13);
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 const fileBytes = (file: number, version: number) => documentFileBytes(storyOps(seed, file, version));
@@ -107,14 +113,23 @@ async function readBack(page: Page) {
           opened,
         });
       } catch (error) {
-        files.push({ size: -1, hash: "", head: `missing: ${String(error)}`, opened: "" });
+        // -1: no such file; -2: a file that could not be read.
+        const missing = error instanceof DOMException && error.name === "NotFoundError";
+        files.push({ size: missing ? -1 : -2, hash: "", head: `unreadable: ${String(error)}`, opened: "" });
       }
     }
     // Listed after the app's first file operations, which come after its start-up sweep.
     const listing: string[] = [];
     const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
     for await (const [name, handle] of entries) listing.push(handle.kind === "directory" ? `${name}/` : name);
-    return { listing: listing.sort(), files };
+    // The temporary folder, where a new file is written before it is moved to its name.
+    const scratch: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle("tmp").catch(() => undefined);
+    if (tmp)
+      for await (const [name] of (tmp as unknown as { entries(): AsyncIterable<[string]> }).entries())
+        scratch.push(name);
+    return { listing: listing.sort(), scratch, files };
   }, NAMES);
 }
 
@@ -173,12 +188,16 @@ it("leaves every story on the device old or new, openable, and no swap file afte
   let page = await openApp(context);
   const tree: ChromiumTree = await chromiumTree(profile);
 
-  // confirmed[i]: the last version whose save the app confirmed; inFlight[i]: the one being saved.
+  // confirmed[i]: the last version whose save the app confirmed (-1: none, the story is new);
+  // inFlight[i]: the one being saved.
   const confirmed: number[] = NAMES.map(() => -1);
   const inFlight: (number | undefined)[] = NAMES.map(() => undefined);
   const failures: string[] = [];
   let overwrites = 0;
   let killed = false;
+  let killPhase = false;
+  // The new stories' first saves wait here until a few saves before the kill.
+  const heldBack: (() => void)[] = [];
   let onKillPoint: () => void = () => undefined;
   const killPoint = new Promise<void>((resolve) => {
     onKillPoint = resolve;
@@ -188,11 +207,21 @@ it("leaves every story on the device old or new, openable, and no swap file afte
   // is answered, so nothing new starts before Chromium dies.
   await context.exposeBinding("__robustReport", (_source, kind: string, file: number, version: number) => {
     if (killed) return new Promise<void>(() => undefined);
+    if (kind === "start" && confirmed[file] === -1 && killPhase) {
+      return new Promise<void>((resolve) =>
+        heldBack.push(() => {
+          inFlight[file] = version;
+          resolve();
+        }),
+      );
+    }
     if (kind === "start") inFlight[file] = version;
     else if (kind === "done") {
       confirmed[file] = version;
       inFlight[file] = undefined;
-      if (version > 0 && ++overwrites === killAfter) {
+      if (!killPhase) return Promise.resolve();
+      if (++overwrites === killAfter - newStoriesLead) for (const release of heldBack.splice(0)) release();
+      if (overwrites === killAfter) {
         // The kill itself, here and now: the other stories are somewhere in their saves.
         killed = true;
         tree.kill();
@@ -201,13 +230,13 @@ it("leaves every story on the device old or new, openable, and no swap file afte
     } else failures.push(`${NAMES[file]} v${version}: the save stored nothing`);
     return Promise.resolve();
   });
-  const saveVersions = (from: number, to: number) =>
+  const saveVersions = (names: string[], from: number, to: number) =>
     page.evaluate(
-      async ({ names, from, to, seed }) => {
+      async ({ names, from, to, seed, oldFiles }) => {
         const w = window as unknown as Hooks;
         await Promise.all(
           names.map(async (name, file) => {
-            for (let v = from; v <= to; v++) {
+            for (let v = file < oldFiles ? from : 0; v <= to; v++) {
               const ops = w.__storyOps(seed, file, v);
               await w.__robustReport("start", file, v);
               const stored = await w.__zarvelFiles.save(ops, name);
@@ -216,14 +245,15 @@ it("leaves every story on the device old or new, openable, and no swap file afte
           }),
         );
       },
-      { names: NAMES, from, to, seed },
+      { names, from, to, seed, oldFiles: FILES },
     );
 
-  await saveVersions(0, 0);
+  await saveVersions(NAMES.slice(0, FILES), 0, 0);
   expect(failures).toEqual([]);
-  expect(confirmed).toEqual(NAMES.map(() => 0));
+  expect(confirmed).toEqual(NAMES.map((_, i) => (i < FILES ? 0 : -1)));
 
-  const saving = saveVersions(1, VERSIONS).then(
+  killPhase = true;
+  const saving = saveVersions(NAMES, 1, VERSIONS).then(
     () => "all saved",
     () => "cut short",
   );
@@ -242,28 +272,46 @@ it("leaves every story on the device old or new, openable, and no swap file afte
   page = await openApp(context);
   const back = await readBack(page);
 
-  const expectedNames = NAMES.map((n) => `${n}.txt`).sort();
-  expect(back.listing).toEqual(expectedNames);
-
-  const held: ("old" | "new")[] = [];
+  // Every story as it was last confirmed or as it was being saved; a new story may be missing.
+  const held: ("old" | "new" | "none")[] = [];
   const problems: string[] = [];
   back.files.forEach((got, i) => {
-    const old = fileBytes(i, confirmed[i] as number);
+    const last = confirmed[i] as number;
+    const old = last < 0 ? undefined : fileBytes(i, last);
     const pending = inFlight[i];
     const fresh = pending === undefined ? undefined : fileBytes(i, pending);
-    const which = got.hash === sha256(old) ? "old" : fresh && got.hash === sha256(fresh) ? "new" : undefined;
+    const which =
+      got.size === -1
+        ? old
+          ? undefined
+          : "none"
+        : old && got.hash === sha256(old)
+          ? "old"
+          : fresh && got.hash === sha256(fresh)
+            ? "new"
+            : undefined;
     if (!which) {
+      const wanted = [
+        old && `v${last} (${old.length} bytes)`,
+        fresh && `v${pending} (${fresh.length} bytes)`,
+      ];
+      if (!old) wanted.unshift("no file");
       problems.push(
-        `${NAMES[i]}: ${got.size} bytes beginning ${JSON.stringify(got.head)}; expected v${confirmed[i]} ` +
-          `(${old.length} bytes)${fresh ? ` or v${pending} (${fresh.length} bytes)` : ""}`,
+        `${NAMES[i]}: ${got.size === -1 ? "no file" : `${got.size} bytes beginning ${JSON.stringify(got.head)}`}; ` +
+          `expected ${wanted.filter(Boolean).join(" or ")}`,
       );
       return;
     }
     held[i] = which;
-    if (got.opened !== got.hash)
+    if (which !== "none" && got.opened !== got.hash)
       problems.push(`${NAMES[i]}: the app's read path gave ${got.opened.slice(0, 200)}`);
   });
   expect(problems).toEqual([]);
+  const expectedNames = NAMES.filter((_, i) => held[i] !== "none")
+    .map((n) => `${n}.txt`)
+    .sort();
+  expect(back.listing).toEqual(expectedNames);
+  expect(back.scratch.filter((n) => n.startsWith(".zarvel-new-") || n.endsWith(".crswap"))).toEqual([]);
 
   // The editor's open command, for every story that holds the version in flight and for the two
   // largest of the others.
@@ -278,18 +326,19 @@ it("leaves every story on the device old or new, openable, and no swap file afte
     expect(await openInEditor(page, NAMES[i] as string, documentFileBytes(ops)), NAMES[i]).toEqual(ops);
   }
 
-  const sizes = back.files.map((f) => f.size);
+  const sizes = back.files.map((f) => f.size).filter((n) => n >= 0);
+  const stray = beforeApp.filter((n) => !expectedNames.includes(n));
+  const count = (h: string) => held.filter((x) => x === h).length;
   console.log(
     [
-      `device saves killed after ${overwrites} of ${FILES * VERSIONS} overwrites confirmed (seed ${seed}), ` +
-        `${inFlightAtKill} saves in flight; SIGKILL to ${tree.size} Chromium processes`,
-      `  at the restart, before the app ran: ${beforeApp.length - FILES} stray entries in the Zarvel folder` +
-        (beforeApp.length > FILES
-          ? ` (${beforeApp.filter((n) => !expectedNames.includes(n)).join(", ")})`
-          : ""),
-      `  after the app started: ${FILES} stories, ${held.filter((h) => h === "new").length} with the version ` +
-        `in flight, the rest the last confirmed one (${Math.min(...sizes)}-${Math.max(...sizes)} bytes); ` +
-        `${toOpen.length} opened in the editor; nothing else in the folder`,
+      `device saves killed after ${overwrites} of ${NAMES.length * VERSIONS + NEW_FILES} saves confirmed ` +
+        `(seed ${seed}), ${inFlightAtKill} saves in flight; SIGKILL to ${tree.size} Chromium processes`,
+      `  at the restart, before the app ran: ${stray.length} stray entries in the Zarvel folder` +
+        (stray.length ? ` (${stray.join(", ")})` : ""),
+      `  after the app started: ${expectedNames.length} stories (${count("none")} new ones not there), ` +
+        `${count("new")} with the version in flight, ${count("old")} the last confirmed one ` +
+        `(${Math.min(...sizes)}-${Math.max(...sizes)} bytes); ${toOpen.length} opened in the editor; ` +
+        `nothing else in the folder`,
     ].join("\n"),
   );
 });

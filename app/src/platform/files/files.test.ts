@@ -181,6 +181,10 @@ describe("swap files of writes cut short", () => {
     ];
     for (const name of left) await zarvel.getFileHandle(name, { create: true });
     for (const name of ["page.html", "page.html.crswap"]) await nested.getFileHandle(name, { create: true });
+    // A new file's scratch copy that the kill kept from its name, with its own swap file.
+    const scratch = await root.getDirectoryHandle("tmp");
+    for (const name of [".zarvel-new-1f2e", ".zarvel-new-1f2e.crswap"])
+      await scratch.getFileHandle(name, { create: true });
     zarvel.locked.add("held.txt.crswap");
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     try {
@@ -192,6 +196,7 @@ describe("swap files of writes cut short", () => {
         "کہانی.txt",
       ]);
       expect((await fs.list("temp", "pdf")).map((e) => e.name)).toEqual(["page.html"]);
+      expect((await fs.list("temp")).map((e) => e.name)).toEqual(["pdf"]);
     } finally {
       warn.mockRestore();
     }

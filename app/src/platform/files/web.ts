@@ -53,6 +53,40 @@ function swapOwners(name: string): string[] {
 
 type Entries = { entries(): AsyncIterable<[string, FileSystemHandle]> };
 
+/** A handle moved into a folder under a name (Chromium's private file system; not in our DOM typings). */
+type Movable = FileSystemFileHandle & {
+  move(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+/** Whether this browser's file handles move; where they do not, a new file is written in place. */
+function handlesMove(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  return handle !== undefined && "move" in handle.prototype;
+}
+
+/** The scratch names of new files being written, in the temporary folder. */
+const newFilePrefix = ".zarvel-new-";
+
+/**
+ * Replaces the whole content of a file. The writable writes to a swap file, and nothing reaches
+ * the file until close() succeeds; abort drops the swap file.
+ */
+async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array, shown: string): Promise<void> {
+  let writable: FileSystemWritableFileStream;
+  try {
+    writable = await handle.createWritable({ keepExistingData: false });
+  } catch (error) {
+    throw translate(error, `file ${shown}`);
+  }
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw translate(error, `file ${shown}`);
+  }
+}
+
 export class OpfsFileSystem implements FileSystem {
   readonly #root: DirectoryProvider;
   #swept: Promise<void> | undefined;
@@ -87,21 +121,48 @@ export class OpfsFileSystem implements FileSystem {
     const name = segments.pop();
     if (name === undefined) throw new FileNotFoundError("A file needs a name");
     const shown = this.displayPath(root, [...segments, name]);
+    const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data;
     const folder = await this.#folder(root, segments, false);
-    let writable: FileSystemWritableFileStream;
+    let handle: FileSystemFileHandle | undefined;
     try {
-      const handle = await folder.getFileHandle(name, { create: true });
-      writable = await handle.createWritable({ keepExistingData: false });
+      handle = await folder.getFileHandle(name);
+    } catch (error) {
+      if (errorName(error) !== "NotFoundError") throw translate(error, `file ${shown}`);
+    }
+    if (!handle && root !== "temp" && handlesMove())
+      return this.#writeNew(await this.#folder("temp", [], false), folder, name, bytes, shown);
+    try {
+      handle ??= await folder.getFileHandle(name, { create: true });
+    } catch (error) {
+      throw translate(error, `file ${shown}`);
+    }
+    await writeWhole(handle, bytes, shown);
+  }
+
+  /**
+   * A file that does not exist yet is written whole under a scratch name in the temporary folder
+   * and then moved to its name in one step. Created in place, it would be listed empty from the
+   * start of the write, and a write cut short by a kill would leave it empty.
+   */
+  async #writeNew(
+    scratch: FileSystemDirectoryHandle,
+    folder: FileSystemDirectoryHandle,
+    name: string,
+    bytes: Uint8Array,
+    shown: string,
+  ): Promise<void> {
+    const scratchName = `${newFilePrefix}${crypto.randomUUID()}`;
+    let temp: FileSystemFileHandle;
+    try {
+      temp = await scratch.getFileHandle(scratchName, { create: true });
     } catch (error) {
       throw translate(error, `file ${shown}`);
     }
     try {
-      const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data;
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      await writeWhole(temp, bytes, shown);
+      await (temp as unknown as Movable).move(folder, name);
     } catch (error) {
-      // Nothing reaches the file until close() succeeds; abort drops the swap file.
-      await writable.abort().catch(() => undefined);
+      await scratch.removeEntry(scratchName).catch(() => undefined);
       throw translate(error, `file ${shown}`);
     }
   }
@@ -181,10 +242,11 @@ export class OpfsFileSystem implements FileSystem {
 
   /**
    * Removes the swap files that writes cut short left in our folders (the download folder with
-   * the Zarvel folder, and the temporary folder), once, before the store's first operation: such
-   * a file is half a write, never a document, and would be listed like one. Only a swap file
-   * whose own file is beside it goes (a file the user named "x.crswap" stays); one that a write
-   * in another tab still holds is locked, its removal fails, and it is left alone.
+   * the Zarvel folder, and the temporary folder), and the scratch files of new files that never
+   * reached their names, once, before the store's first operation: such a file is half a write,
+   * never a document, and would be listed like one. Only a swap file whose own file is beside it
+   * goes (a file the user named "x.crswap" stays); one that a write in another tab still holds is
+   * locked, its removal fails, and it is left alone.
    */
   #sweepSwapFiles(): Promise<void> {
     this.#swept ??= (async () => {
@@ -197,7 +259,9 @@ export class OpfsFileSystem implements FileSystem {
           else files.add(name);
         }
         for (const name of files) {
-          if (!name.endsWith(swapSuffix) || !swapOwners(name).some((owner) => files.has(owner))) continue;
+          const isSwap = name.endsWith(swapSuffix) && swapOwners(name).some((owner) => files.has(owner));
+          const isScratch = shown === "/tmp" && name.startsWith(newFilePrefix) && !name.endsWith(swapSuffix);
+          if (!isSwap && !isScratch) continue;
           try {
             await dir.removeEntry(name);
             console.warn(`Removed the swap file of a write cut short: ${shown}/${name}`);
