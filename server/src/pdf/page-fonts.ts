@@ -18,6 +18,15 @@ const ARABIC_RANGE =
 const LATIN_RANGE =
   "U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD";
 
+/**
+ * The app writes every space of a text as a no-break space. Outside the Arabic face's range, each
+ * one would take its glyph from the Latin file, cutting a line of Urdu into one run per word, each
+ * shaped, positioned and printed on its own: about a third of the typesetting time of an Urdu
+ * page, and a PDF a quarter larger. Where both files are cut from one font, the Arabic file's
+ * spaces are the same glyphs, so that face also takes the spaces and a paragraph is one run.
+ */
+const SPACES = "U+0020, U+00A0";
+
 type Script = "arabic" | "latin";
 
 /** The bundled files of each face, by script and weight. */
@@ -50,6 +59,9 @@ const FACES = {
   },
 } as const satisfies Record<string, Partial<Record<Script, Record<400 | 700, string>>>>;
 
+/** Faces whose Arabic and Latin files are subsets of one font (Arimo is not Noto Naskh). */
+const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq"]);
+
 /** Family names documents use → the face behind them (Roboto's Urdu falls back to Nastaliq). */
 const FAMILIES: ReadonlyArray<readonly [string, keyof typeof FACES]> = [
   ["JameelNooriNastaleeq", "nastaliq"],
@@ -68,6 +80,11 @@ for (const face of Object.values(FACES) as Partial<Record<Script, Record<400 | 7
   }
 }
 
+function rangeOf(face: keyof typeof FACES, script: Script): string {
+  if (script === "latin") return LATIN_RANGE;
+  return ONE_FONT.has(face) ? `${SPACES}, ${ARABIC_RANGE}` : ARABIC_RANGE;
+}
+
 function faceRules(): string {
   const rules: string[] = [];
   for (const [family, faceName] of FAMILIES) {
@@ -79,7 +96,7 @@ function faceRules(): string {
         rules.push(
           `@font-face { font-family: '${family}'; font-style: normal; font-weight: ${weight}; ` +
             `src: url('${FACE_ORIGIN}/${weights[weight].split("/").pop()}') format('woff2'); ` +
-            `unicode-range: ${script === "arabic" ? ARABIC_RANGE : LATIN_RANGE}; }`,
+            `unicode-range: ${rangeOf(faceName, script)}; }`,
         );
       }
     }

@@ -140,27 +140,31 @@ describe("PDF typesetting", () => {
     },
   );
 
-  it("wraps the app's runs, whose spaces are all no-break spaces, between words only", async () => {
-    const words = [
-      "alpha",
-      "bravo",
-      "charlie",
-      "delta",
-      "echo",
-      "foxtrot",
-      "golf",
-      "hotel",
-      "india",
-      "juliet",
-    ];
-    const paragraph = Array.from({ length: 120 }, (_, i) => words[i % words.length]).join(" ");
-    const { file } = await typeset(documentHtml(server.baseUrl, "Roboto", [paragraph], "ltr"));
-    const lines = (await pdfText(file)).split("\n").filter((l) => l.trim() !== "");
-    expect(lines.length).toBeGreaterThan(3);
-    for (const line of lines) {
-      for (const token of line.trim().split(/\s+/)) expect(words).toContain(token);
-    }
-  });
+  // In Nastaliq the letters of a Latin word and the spaces around it come from two files.
+  it.each(["Roboto", "JameelNooriNastaleeq"])(
+    "wraps the app's runs in %s, whose spaces are all no-break spaces, between words only",
+    async (family) => {
+      const words = [
+        "alpha",
+        "bravo",
+        "charlie",
+        "delta",
+        "echo",
+        "foxtrot",
+        "golf",
+        "hotel",
+        "india",
+        "juliet",
+      ];
+      const paragraph = Array.from({ length: 120 }, (_, i) => words[i % words.length]).join(" ");
+      const { file } = await typeset(documentHtml(server.baseUrl, family, [paragraph], "ltr"));
+      const lines = (await pdfText(file)).split("\n").filter((l) => l.trim() !== "");
+      expect(lines.length).toBeGreaterThan(3);
+      for (const line of lines) {
+        for (const token of line.trim().split(/\s+/)) expect(words).toContain(token);
+      }
+    },
+  );
 
   it("gives each PDF its own address", async () => {
     const pages = Array.from({ length: 6 }, (_, i) =>

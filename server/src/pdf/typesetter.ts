@@ -45,6 +45,10 @@ export function launchArgs(): string[] {
     // Chromium bypasses any proxy for loopback addresses unless told not to.
     "--proxy-bypass-list=<-loopback>",
     "--disable-dev-shm-usage",
+    // Every context opens a window whose address bar popup is a page of Chromium's own, loaded
+    // (scripts, styles, a renderer process) though a headless window never shows it: several
+    // hundred ms of CPU that would compete with the jobs being typeset.
+    "--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup",
   ];
   // Chromium's sandbox needs user namespaces, which it cannot have as root (in a container).
   if (process.getuid?.() === 0) args.push("--no-sandbox");
