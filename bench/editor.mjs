@@ -162,7 +162,7 @@ export async function run() {
           unit: "ms",
           floor: opened.parseMs,
           target: ours ? { max: openTarget } : undefined,
-          note: `floor: JSON.parse; to the first frame with the whole document in Quill's blots; ${opened.via}${opened.same ? "" : " MODEL DIFFERS"}`,
+          note: `floor: JSON.parse; to the first frame with the whole document in the page and its top in Quill's blots (the rest is built at idle, or at once by the first read, edit or input); ${opened.via}${opened.same ? "" : " MODEL DIFFERS"}`,
         });
         if (ours)
           rows.push({
@@ -170,7 +170,7 @@ export async function run() {
             value: opened.openMs + opened.checkMs,
             unit: "ms",
             floor: opened.parseMs,
-            note: `the check of the model against the blots (${opened.checkMs.toFixed(0)} ms) forced right after the frame; it runs at idle otherwise`,
+            note: `the rest of the blots built and the model checked against them (${opened.checkMs.toFixed(0)} ms), forced right after the frame; both run at idle otherwise`,
           });
         // Quill's own paths take seconds per key at a million characters: fewer keys there.
         const count = ours ? (size === 100_000 ? 60 : 40) : size === 100_000 ? 30 : 8;

@@ -4,6 +4,13 @@
 // The document model is taken from the Delta itself rather than read back from the new blots; the
 // caller checks the two against each other at idle (open-document.ts).
 //
+// Building the blots is most of what an open costs (about a second at a million characters), so
+// only the top of the document, a few screenfuls, is built while the editor is created; the rest
+// of the HTML is in place but has no blots yet, and is built a slice at a time while the browser
+// is idle (`buildSome`). Nothing can see the half-built tree: every way into the blots from
+// outside goes through the scroll's child list or its `find`, and either builds the rest first,
+// at once. The opener also builds it before any input event reaches the editor.
+//
 // While the scroll builds, two pieces of Parchment's general path are skipped, as they do nothing
 // for a DOM that is already in place:
 // - a parent re-inserts each child's node where it already stands (its test compares the wrong
@@ -19,10 +26,16 @@ import type { Op } from "quill-delta";
 interface Adoption {
   readonly html: string;
   readonly ops: Op[];
+  /**
+   * How much of the text is built into blots at once, in characters, counted by whole top-level
+   * elements (at least one); the rest waits for `buildSome` or for the first use. All of it when
+   * left out.
+   */
+  readonly eagerChars?: number;
 }
 
 let pending: Adoption | null = null;
-let adopting = false;
+let adopting: Adoption | null = null;
 let building = false;
 
 /** HTML and model the next scroll blot created starts from (consumed by that construction). */
@@ -84,9 +97,10 @@ function installBuildShortcuts(): void {
       this.children.insertBefore(child, ref ?? null);
     } else linkFresh(this.children as unknown as List, child as unknown as Linked, ref as unknown as Linked);
     child.parent = this;
-    const refNode = ref != null ? ref.domNode : null;
-    if (child.domNode.parentNode !== this.domNode || child.domNode.nextSibling !== refNode)
-      this.domNode.insertBefore(child.domNode, refNode);
+    // Every node built here already stands in its place in this parent (the scroll builds only a
+    // part of its children at a time, so a child's next sibling need not have a blot yet).
+    if (child.domNode.parentNode !== this.domNode)
+      this.domNode.insertBefore(child.domNode, ref != null ? ref.domNode : null);
     child.attach();
   };
   const storeProto = Parchment.AttributorStore.prototype as unknown as {
@@ -104,9 +118,67 @@ function installBuildShortcuts(): void {
   };
 }
 
+type Observed = { observer: MutationObserver };
+
+const OBSERVER_CONFIG: MutationObserverInit = {
+  attributes: true,
+  characterData: true,
+  characterDataOldValue: true,
+  childList: true,
+  subtree: true,
+};
+
+/**
+ * What reads or changes the scroll's blots from outside: its child list, and its methods that
+ * walk or edit it (Parchment's, Quill's, and those given to the scroll by our own paths).
+ */
+const GUARDED = [
+  "children",
+  "find",
+  "length",
+  "line",
+  "lines",
+  "leaf",
+  "path",
+  "descendant",
+  "descendants",
+  "update",
+  "optimize",
+  "enforceAllowedChildren",
+  "insertAt",
+  "insertBefore",
+  "insertContents",
+  "appendChild",
+  "removeChild",
+  "moveChildren",
+  "deleteAt",
+  "formatAt",
+  "batchStart",
+  "batchEnd",
+  "split",
+  "splitAfter",
+  "offset",
+] as const;
+
+/** The top-level nodes built at once: whole nodes until `chars` characters of text, at least one. */
+function eagerCount(nodes: readonly ChildNode[], chars: number): number {
+  let count = 0;
+  for (let seen = 0; count < nodes.length && (count === 0 || seen < chars); count++)
+    seen += nodes[count].textContent?.length ?? 0;
+  return count;
+}
+
 export class AdoptingScroll extends Scroll {
   /** The model handed over with the adopted HTML, taken once by the editor's first read. */
   adoptedOps: Op[] | null = null;
+  // Declared only: they are set while Parchment's constructor builds, before any initialiser runs.
+  /** Top-level nodes of the adopted HTML still without blots, in document order, from `restAt`. */
+  declare private rest: ChildNode[] | null;
+  declare private restAt: number;
+  /** Whether a use of the blots from outside builds the rest first (not while Quill constructs). */
+  declare private guarded: boolean;
+  /** Takes the guards off once all is built. */
+  declare private unguard: (() => void) | undefined;
 
   constructor(registry: Parchment.Registry, domNode: HTMLDivElement, options: { emitter: Emitter }) {
     const adoption = pending;
@@ -115,24 +187,162 @@ export class AdoptingScroll extends Scroll {
       installBuildShortcuts();
       // Before super(): Parchment builds the blot tree from the node's children as it constructs.
       domNode.innerHTML = adoption.html;
-      adopting = true;
+      adopting = adoption;
     }
     try {
       super(registry, domNode, options);
     } finally {
-      adopting = false;
+      adopting = null;
     }
     // Set after super(): field initialisers run then, and would overwrite it.
     if (adoption) this.adoptedOps = adoption.ops;
+    if (this.rest != null) this.guardUntilBuilt();
+  }
+
+  /**
+   * Until the rest is built, the child list and every method of the scroll through which Quill,
+   * Parchment or our own paths read or change the blots build the rest first. They are guarded on
+   * this object itself, whatever stands behind them (a method given to this scroll replaces the
+   * one guarded, and is guarded in turn), and are plain again once all is built.
+   */
+  private guardUntilBuilt(): void {
+    const self = this as unknown as Record<string, unknown>;
+    const restores: (() => void)[] = [];
+    const ready = () => {
+      if (this.guarded && this.rest != null) this.buildRest();
+    };
+    for (const name of GUARDED) {
+      let value = self[name];
+      const guard = (f: unknown) =>
+        typeof f !== "function"
+          ? f
+          : function (this: unknown, ...args: unknown[]) {
+              ready();
+              return f.apply(this, args);
+            };
+      let guarded = name === "children" ? undefined : guard(value);
+      Object.defineProperty(this, name, {
+        configurable: true,
+        enumerable: name === "children",
+        get: () => {
+          if (name !== "children") return guarded;
+          ready();
+          return value;
+        },
+        set: (next: unknown) => {
+          value = next;
+          if (name !== "children") guarded = guard(next);
+        },
+      });
+      restores.push(() =>
+        Object.defineProperty(this, name, {
+          value,
+          writable: true,
+          configurable: true,
+          enumerable: name === "children",
+        }),
+      );
+    }
+    this.unguard = () => {
+      for (const restore of restores) restore();
+    };
+    this.guarded = true;
   }
 
   /** Builds the blot tree from the DOM; the shortcuts apply to this pass only. */
   override build(): void {
-    building = adopting;
+    const adoption = adopting;
+    if (!adoption || adoption.eagerChars === undefined) {
+      building = adoption !== null;
+      try {
+        super.build();
+      } finally {
+        building = false;
+      }
+      return;
+    }
+    // Parchment's first call, made before the scroll knows itself, builds nothing.
+    if ((this as { scroll: unknown }).scroll == null) return;
+    const nodes = Array.from(this.domNode.childNodes);
+    // Parchment's own build makes the (empty) list; the nodes are built in order after it.
+    Object.defineProperty(this.domNode, "childNodes", { value: [], configurable: true });
     try {
       super.build();
     } finally {
+      delete (this.domNode as { childNodes?: unknown }).childNodes;
+    }
+    this.rest = nodes;
+    this.restAt = 0;
+    this.buildNodes(eagerCount(nodes, adoption.eagerChars));
+  }
+
+  /** Whether part of the adopted document has no blots yet. */
+  get isBuilding(): boolean {
+    return this.rest != null;
+  }
+
+  /**
+   * Builds more of the adopted document, whole top-level elements, until `until` (a
+   * performance.now() time) or the end. Returns whether all of it is built.
+   */
+  buildSome(until: number): boolean {
+    this.buildNodes(Number.POSITIVE_INFINITY, until);
+    return this.rest == null;
+  }
+
+  /** Builds all that is left, at once. */
+  buildRest(): void {
+    this.buildNodes(Number.POSITIVE_INFINITY);
+  }
+
+  private buildNodes(count: number, until = Number.POSITIVE_INFINITY): void {
+    const rest = this.rest;
+    if (rest == null) return;
+    const end = Math.min(rest.length, this.restAt + count);
+    const observer = (this as unknown as Partial<Observed>).observer;
+    // Blots change the DOM as they are made (a list item adds its marker): not an edit, so the
+    // editor's observer is not told; what it had not yet reported is handed to it afterwards.
+    const unreported = observer?.takeRecords() ?? [];
+    observer?.disconnect();
+    const guarded = this.guarded;
+    this.guarded = false;
+    building = true;
+    try {
+      const timed = until !== Number.POSITIVE_INFINITY;
+      for (; this.restAt < end; this.restAt++) {
+        if (timed && performance.now() >= until) break;
+        const node = rest[this.restAt];
+        // A node taken out of the editor meanwhile is no longer part of the document.
+        if (node.parentNode !== this.domNode) continue;
+        this.insertBefore(this.blotFor(node), undefined);
+      }
+    } finally {
       building = false;
+      this.guarded = guarded;
+      if (this.restAt >= rest.length) {
+        this.rest = null;
+        this.unguard?.();
+        this.unguard = undefined;
+      }
+      if (observer) {
+        observer.observe(this.domNode, OBSERVER_CONFIG);
+        if (unreported.length > 0) queueMicrotask(() => this.update(unreported));
+      }
+    }
+  }
+
+  /** What Parchment's build makes of a child node: its blot, or an inline wrapping its content. */
+  private blotFor(node: ChildNode): Parchment.Blot {
+    const found = this.find(node);
+    if (found) return found;
+    try {
+      return this.create(node);
+    } catch {
+      const blot = this.create(Parchment.Scope.INLINE) as Parchment.ParentBlot;
+      for (const child of Array.from(node.childNodes)) blot.domNode.appendChild(child);
+      node.parentNode?.replaceChild(blot.domNode, node);
+      blot.attach();
+      return blot;
     }
   }
 }

@@ -1,9 +1,11 @@
 import Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { afterEach, describe, expect, it } from "vitest";
+import { CARET_PARAGRAPH_CLASS } from "./caret-paragraph-guard";
 import { zarvelRegistry } from "./formats";
 import {
   createZarvelEditor,
+  FIRST_BUILD_CHARS,
   focusAfterFirstFrame,
   normalizeDocument,
   peekDocumentOps,
@@ -123,8 +125,8 @@ describe("opening a long story by adoption", () => {
     const plain = plainQuill(ops);
     const opened = createZarvelEditor(host(), {}, ops);
     const quill = opened.quill;
-    expect(quill.root.innerHTML).toBe(plain.root.innerHTML);
-    // The blot list is in document order and linked both ways, as the DOM is.
+    // The blot list is in document order and linked both ways, as the DOM is. (Walking it builds
+    // what was left for later, and the list items then have their markers.)
     let count = 0;
     for (let b = quill.scroll.children.head; b; b = b.next) {
       expect(b.domNode).toBe(quill.root.children[count]);
@@ -133,6 +135,7 @@ describe("opening a long story by adoption", () => {
     }
     expect(count).toBe(quill.root.children.length);
     expect(quill.scroll.children.length).toBe(count);
+    expect(quill.root.innerHTML).toBe(plain.root.innerHTML);
     expect(quill.getContents().ops).toEqual(plain.getContents().ops);
     expect(opened.via).toBe("adopted");
   });
@@ -227,5 +230,150 @@ describe("focusing the editor after the first frame", () => {
     await afterFrame();
     expect(quill.hasFocus()).toBe(focused);
     if (focused) expect(quill.getSelection()?.index).toBe(caret);
+  });
+});
+
+/** Whether each of the editor's top-level elements has its blot (looked up without the scroll). */
+function builtElements(quill: Quill): boolean[] {
+  return Array.from(quill.root.children, (el) => Quill.find(el) != null);
+}
+
+/** The text node of the editor's last paragraph (a node the first build does not reach). */
+function lastText(root: HTMLElement): Text {
+  const walker = document.createTreeWalker(root.lastElementChild as Node, NodeFilter.SHOW_TEXT);
+  return walker.nextNode() as Text;
+}
+
+/** The editor's HTML without our own layout class on the paragraphs at the caret. */
+function blotHtml(quill: Quill): string {
+  const copy = quill.root.cloneNode(true) as HTMLElement;
+  for (const el of copy.querySelectorAll(`.${CARET_PARAGRAPH_CLASS}`)) {
+    el.classList.remove(CARET_PARAGRAPH_CLASS);
+    if (el.classList.length === 0) el.removeAttribute("class");
+  }
+  return copy.innerHTML;
+}
+
+function caretIn(node: Text, offset: number): void {
+  const range = document.createRange();
+  range.setStart(node, offset);
+  document.getSelection()?.removeAllRanges();
+  document.getSelection()?.addRange(range);
+}
+
+describe("a long story gets the blots of its top first, and the rest before anything uses them", () => {
+  // Long enough that the first build leaves most of it for later.
+  const LONG = story(400);
+
+  it("builds only the top before the first frame, then the rest at idle, changing nothing", async () => {
+    const opened = createZarvelEditor(host(), {}, LONG);
+    const quill = opened.quill;
+    const built = builtElements(quill);
+    const first = built.indexOf(false);
+    expect(first).toBeGreaterThan(0);
+    expect(built.slice(first).every((b) => !b)).toBe(true);
+    const top = Array.from(quill.root.children).slice(0, first);
+    expect(top.reduce((n, el) => n + (el.textContent?.length ?? 0), 0)).toBeGreaterThanOrEqual(
+      FIRST_BUILD_CHARS,
+    );
+    expect(quill.root.classList.contains("ql-blank")).toBe(false);
+    // The list markers the idle build adds are no edit: no change event, nothing to undo.
+    const changes: unknown[] = [];
+    quill.on("text-change", (d) => changes.push(d));
+    await checked(quill);
+    expect(builtElements(quill).every(Boolean)).toBe(true);
+    expect(changes).toEqual([]);
+    expect(quill.history.stack.undo).toEqual([]);
+    const plain = plainQuill(LONG);
+    expect(quill.root.innerHTML).toBe(plain.root.innerHTML);
+    expect(quill.getContents().ops).toEqual(plain.getContents().ops);
+    expect(opened.via).toBe("adopted");
+  });
+
+  // Each acts on the far end of the story, which has no blots yet when it runs; the editor must
+  // end up exactly as a plain Quill does after the same action.
+  const end = (q: Quill) => q.getLength() - 1;
+  it.each<[string, (q: Quill) => unknown]>([
+    ["a read of the document", (q) => q.getContents()],
+    ["a read of the length", (q) => q.getLength()],
+    ["a read of the last line", (q) => q.getLine(end(q))[1]],
+    ["a read of the formats at the end", (q) => q.getFormat(end(q) - 3, 2)],
+    ["text typed at the end", (q) => q.insertText(end(q), " آخر", "user")],
+    ["a line formatted at the end", (q) => q.formatLine(end(q), 1, "align", "center", "user")],
+    ["the end deleted", (q) => q.deleteText(end(q) - 4, 4, "user")],
+    ["the caret put at the end", (q) => q.setSelection(end(q), 0, "silent")],
+    ["a document replaced", (q) => q.setContents([{ insert: "نیا\n" }], "user")],
+    [
+      "a caret the user put in the last paragraph",
+      (q) => {
+        caretIn(lastText(q.root), 3);
+        q.selection.update("silent");
+        return q.getSelection();
+      },
+    ],
+    [
+      "a letter the browser typed into the last paragraph",
+      (q) => {
+        q.root.dispatchEvent(new Event("beforeinput", { bubbles: true }));
+        lastText(q.root).data += "ی";
+        q.update("user");
+        return q.getContents();
+      },
+    ],
+  ])("%s", (_name, act) => {
+    const opened = createZarvelEditor(host(), {}, LONG);
+    expect(builtElements(opened.quill).at(-1)).toBe(false);
+    const got = act(opened.quill);
+    expect(builtElements(opened.quill).every(Boolean)).toBe(true);
+    const plain = plainQuill(LONG);
+    expect(got).toEqual(act(plain));
+    expect(opened.quill.getContents().ops).toEqual(plain.getContents().ops);
+    expect(blotHtml(opened.quill)).toBe(blotHtml(plain));
+  });
+
+  // What reaches the editor from the user without a Quill call (the browser then changes the
+  // DOM itself, possibly far down the story) builds the rest first.
+  it.each(["keydown", "beforeinput", "compositionstart", "paste", "cut", "drop"])(
+    "a %s event builds the rest before it reaches Quill",
+    (type) => {
+      const { quill } = createZarvelEditor(host(), {}, LONG);
+      let builtWhenSeen: boolean | undefined;
+      quill.root.addEventListener(type, () => {
+        builtWhenSeen = builtElements(quill).every(Boolean);
+      });
+      quill.root.dispatchEvent(new Event(type, { bubbles: true }));
+      expect(builtWhenSeen).toBe(true);
+    },
+  );
+
+  it("an editor closed before the rest is built lets it go without building it", async () => {
+    const el = host();
+    const { quill } = createZarvelEditor(el, {}, LONG);
+    const nodes = Array.from(quill.root.children);
+    el.innerHTML = "";
+    await nextTask();
+    await nextTask();
+    expect(nodes.filter((n) => Quill.find(n) != null).length).toBeLessThan(nodes.length / 2);
+  });
+
+  it("is focused with the caret at the start once it is built and checked, not before", async () => {
+    const { quill } = createZarvelEditor(host(), {}, LONG);
+    focusAfterFirstFrame(quill, true);
+    await afterFrame();
+    if (builtElements(quill).includes(false)) expect(quill.hasFocus()).toBe(false);
+    await checked(quill);
+    await nextTask();
+    expect(quill.hasFocus()).toBe(true);
+    expect(quill.getSelection()).toEqual({ index: 0, length: 0 });
+  });
+
+  it("a caret the user placed while it was being built is kept", async () => {
+    const { quill } = createZarvelEditor(host(), {}, LONG);
+    focusAfterFirstFrame(quill, true);
+    await afterFrame();
+    quill.setSelection(500, 0, "user");
+    await checked(quill);
+    await nextTask();
+    expect(quill.getSelection()?.index).toBe(500);
   });
 });

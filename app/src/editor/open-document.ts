@@ -2,9 +2,10 @@
 // (document-html.ts, adopting-scroll.ts), with the document itself as Quill's model, and then
 // checked: when a fresh read of the blots is not exactly that document, the editor falls back to
 // setContents, so no document is ever shown or saved differently from what a plain Quill would
-// show. The check runs when the browser is next idle, or earlier, at once, when anything reads or
-// edits the document first (an API call, a key, a paste, a drop), so nothing ever sees a model
-// that was not checked.
+// show. Only the top of a long document gets its blots before the first frame; the rest is built
+// while the browser is idle, and then checked. Both run at once, earlier, when anything reads or
+// edits the document first (an API call, a key, a paste, a drop, a tap that moves the caret), so
+// nothing ever sees a model that was not checked or blots that are not all built.
 import Quill, { type QuillOptions } from "quill/core";
 import type { Op } from "quill-delta";
 import { adoptOnNextScroll } from "./adopting-scroll";
@@ -21,6 +22,18 @@ type DeltaT = InstanceType<typeof Delta>;
  * before Quill is created, so the first layout of an opened document already skips them.
  */
 export const OFFSCREEN_SKIP_CLASS = "zarvel-skip-offscreen";
+
+/**
+ * How much text, in characters, gets its blots before the first frame: whole paragraphs (or
+ * lists) until at least this much, about two phone screens of the default text size.
+ */
+export const FIRST_BUILD_CHARS = 2000;
+
+/** The scroll of an adopted document, while part of it still has no blots. */
+interface BuildingScroll {
+  readonly isBuilding?: boolean;
+  buildSome?(until: number): boolean;
+}
 
 /**
  * The document as Quill holds it: neighbouring equal runs merged, empty attribute maps dropped,
@@ -84,7 +97,10 @@ export interface OpenResult {
  */
 function settleRootAttributes(quill: Quill, attributes: Record<string, string>): void {
   for (const [name, value] of Object.entries(attributes)) quill.root.setAttribute(name, value);
-  quill.root.classList.toggle("ql-blank", quill.editor.isBlank());
+  // A document still being built has more than its first lines, so it is not blank; asking the
+  // blots would build all of it now.
+  const building = (quill.scroll as unknown as BuildingScroll).isBuilding === true;
+  quill.root.classList.toggle("ql-blank", !building && quill.editor.isBlank());
   const observer = (quill.scroll as unknown as { observer: MutationObserver }).observer;
   const records = observer.takeRecords();
   const edits = records.filter((r) => !(r.type === "attributes" && r.target === quill.root));
@@ -117,12 +133,22 @@ export function createZarvelEditor(
     return { quill, via: "setContents" };
   }
   const expected = normalizeDocument(document);
-  adoptOnNextScroll({ html: deltaToEditorHtml(expected.ops), ops: expected.ops });
+  adoptOnNextScroll({
+    html: deltaToEditorHtml(expected.ops),
+    ops: expected.ops,
+    eagerChars: FIRST_BUILD_CHARS,
+  });
   let quill: Quill;
+  // Quill reads the page's selection as it is created, which makes the browser lay out the whole
+  // new document there and then, before the screen's first layout; out of the page, it does not.
+  const parent = container.parentNode;
+  const next = container.nextSibling;
+  container.remove();
   try {
     quill = new Quill(container, config);
   } finally {
     adoptOnNextScroll(null);
+    parent?.insertBefore(container, next);
   }
   settleRootAttributes(quill, rootAttributes);
   keepCaretParagraphsLaidOut(quill);
@@ -140,6 +166,8 @@ export function createZarvelEditor(
 // from keyboards that send no keys), compositions, clipboard and drag and drop.
 /** The model of each editor whose adopted document is not checked yet. */
 const uncheckedModels = new WeakMap<object, DeltaT>();
+/** What waits for the check of an editor's adopted document to end (see `whenOpened`). */
+const openedWaiters = new WeakMap<object, Set<() => void>>();
 
 const INPUT_EVENTS = ["keydown", "beforeinput", "compositionstart", "paste", "cut", "drop"] as const;
 
@@ -162,6 +190,13 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
     if (done) return;
     done = true;
     uncheckedModels.delete(editor);
+    const waiters = openedWaiters.get(editor);
+    openedWaiters.delete(editor);
+    // Run as a task of their own: the check may be running inside an edit or a read.
+    if (waiters)
+      setTimeout(() => {
+        for (const f of waiters) f();
+      }, 0);
     Object.defineProperty(editor, "delta", {
       value: model,
       writable: true,
@@ -191,21 +226,28 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
   });
   // Capture on the container: before Quill's own handlers on the editing element.
   for (const type of INPUT_EVENTS) container.addEventListener(type, finish, true);
-  // Reading the blots is almost all of the check's cost (each line's formats come from its DOM),
-  // and each line keeps what it read in its own cache, which Quill empties whenever that line
-  // changes. So the lines are read a few at a time while the browser is idle, and the check
-  // itself, at the end or whenever something reads or edits first, is then a fresh getDelta over
-  // warm caches and one pass over the operations. Whatever the slices did not reach is read then.
+  // The blots of a long document not yet built are built first, a slice at a time while the
+  // browser is idle. Then reading the blots is almost all of the check's cost (each line's formats
+  // come from its DOM), and each line keeps what it read in its own cache, which Quill empties
+  // whenever that line changes. So the lines are read a few at a time while the browser is idle,
+  // and the check itself, at the end or whenever something reads or edits first, is then a fresh
+  // getDelta over warm caches and one pass over the operations. Whatever the slices did not reach
+  // is built and read then.
+  const scroll = quill.scroll as unknown as BuildingScroll;
   let lines: { delta(): DeltaT }[] | null = null;
   let next = 0;
   const readSome = (deadline?: IdleDeadline) => {
     idle = undefined;
     if (done) return;
     if (!quill.root.isConnected) return finish();
-    lines ??= quill.scroll.lines() as unknown as { delta(): DeltaT }[];
     const budget =
       deadline && !deadline.didTimeout ? Math.min(deadline.timeRemaining(), IDLE_SLICE_MS) : IDLE_SLICE_MS;
     const until = performance.now() + budget;
+    if (scroll.isBuilding && !scroll.buildSome?.(until)) {
+      idle = whenIdle(readSome);
+      return;
+    }
+    lines ??= quill.scroll.lines() as unknown as { delta(): DeltaT }[];
     do {
       const end = Math.min(lines.length, next + LINES_PER_STEP);
       for (; next < end; next++) lines[next].delta();
@@ -244,25 +286,54 @@ export function peekDocumentOps(quill: Quill): readonly Op[] {
 }
 
 /**
+ * Runs `f` once the editor's opened document is all built and checked (at once, in a task of its
+ * own, when it is already). Returns the function that cancels it.
+ */
+function whenOpened(quill: Quill, f: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) f();
+  };
+  const editor = quill.editor as object;
+  if (uncheckedModels.has(editor)) {
+    const waiters = openedWaiters.get(editor) ?? new Set<() => void>();
+    openedWaiters.set(editor, waiters);
+    waiters.add(run);
+  } else setTimeout(run, 0);
+  return () => {
+    cancelled = true;
+    openedWaiters.get(editor)?.delete(run);
+  };
+}
+
+/**
  * Focuses the editor once the screen's first frame is drawn, with the caret at the start when
  * `atStart`. Placing the caret and focusing each make the browser lay the page out, and Quill's
  * focus also scrolls the caret into view; done while the screen opens, that layout came before
- * the first frame, three times over. An editor the user has already tapped into, or one closed
- * meanwhile, is left alone. Returns the function that cancels it.
+ * the first frame, three times over. A long document whose blots are still being built is
+ * focused once it is built and checked: placing the caret reads the blots, which would build and
+ * check all of it at once, right after the first frame. An editor the user has already tapped
+ * into, or one closed meanwhile, is left alone. Returns the function that cancels it.
  */
 export function focusAfterFirstFrame(quill: Quill, atStart: boolean): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelWait: (() => void) | undefined;
+  const focus = () => {
+    if (!quill.root.isConnected || quill.hasFocus()) return;
+    if (atStart) quill.setSelection(0, 0, "silent");
+    quill.focus();
+  };
   const frame = requestAnimationFrame(() => {
     // A task posted from the frame callback runs once that frame has been drawn.
     timer = setTimeout(() => {
-      if (!quill.root.isConnected || quill.hasFocus()) return;
-      if (atStart) quill.setSelection(0, 0, "silent");
-      quill.focus();
+      if ((quill.scroll as unknown as BuildingScroll).isBuilding) cancelWait = whenOpened(quill, focus);
+      else focus();
     }, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
+    cancelWait?.();
   };
 }
 

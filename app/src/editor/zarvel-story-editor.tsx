@@ -463,7 +463,9 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
           onPointerMove={(e) => {
             const last = lastPointerY.current;
             lastPointerY.current = e.clientY;
-            const sel = controllerRef.current?.quill.getSelection();
+            // The selection Quill last saw, not a fresh read: each move of a finger would make
+            // Quill take in the whole editor (and build a story still opening) before it scrolls.
+            const sel = controllerRef.current?.quill.selection.lastRange;
             if (last !== null && e.clientY - last > 5 && sel && sel.length === 0) hideKeyboard();
           }}
           onPointerUp={() => {
