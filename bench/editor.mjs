@@ -162,7 +162,7 @@ export async function run() {
           unit: "ms",
           floor: opened.parseMs,
           target: ours ? { max: openTarget } : undefined,
-          note: `floor: JSON.parse; to the first frame with the whole document in the page and its top in Quill's blots (the rest is built at idle, or at once by the first read, edit or input); ${opened.via}${opened.same ? "" : " MODEL DIFFERS"}`,
+          note: `floor: JSON.parse; to the first frame with ${ours ? "the whole document in the page and its top in Quill's blots (the rest is built at idle, or at once by the first read, edit or input)" : "the whole document in Quill's blots"}; ${opened.via}${opened.same ? "" : " MODEL DIFFERS"}`,
         });
         if (ours)
           rows.push({
