@@ -237,3 +237,21 @@ describe("where the lines are", () => {
     expect(quill.getContents()).toEqual(fullRead(quill));
   });
 });
+
+describe("Quill's page-wide selection listener", () => {
+  it("still reaches every editor on the page, and the document's own query is back after it", () => {
+    const editors = [editor([{ insert: "one\n" }]), editor([{ insert: "two\n" }])];
+    const reached = editors.map(() => 0);
+    editors.forEach((quill, i) => {
+      const handle = quill.emitter.handleDOM.bind(quill.emitter);
+      quill.emitter.handleDOM = (event: Event, ...rest: unknown[]) => {
+        if (event.type === "selectionchange") reached[i]++;
+        return handle(event, ...rest);
+      };
+    });
+    document.dispatchEvent(new Event("selectionchange"));
+    expect(reached).toEqual([1, 1]);
+    expect(Object.hasOwn(document, "querySelectorAll")).toBe(false);
+    expect(document.querySelectorAll(".ql-container")).toBeInstanceOf(NodeList);
+  });
+});

@@ -434,6 +434,32 @@ function installLineStarts(): void {
   }
 }
 
+// ---- Quill's page-wide selection listener ----
+
+/**
+ * Quill answers every selectionchange of the page by looking up all its editors with
+ * `document.querySelectorAll(".ql-container")`, which goes over every element of the page: about
+ * 2 ms per key in a story of a million characters. Around that one listener, which Quill adds to
+ * the document when it loads (so before ours), the query is answered from the browser's live list
+ * of elements of that class: the same elements in the same order, kept by the browser between
+ * changes of the page's structure. Every other query goes to the document's own method.
+ */
+function answerEditorQueryFromLiveList(): void {
+  if (typeof document === "undefined") return;
+  const editors = document.getElementsByClassName("ql-container");
+  const own = Document.prototype.querySelectorAll;
+  function querySelectorAll(this: Document, selectors: string) {
+    return selectors === ".ql-container" && this === document
+      ? (Array.from(editors) as unknown as NodeListOf<Element>)
+      : own.call(this, selectors);
+  }
+  const target = document as unknown as { querySelectorAll: unknown };
+  // At the document itself, listeners for the capture phase run before the others, and the
+  // others in the order they were added: ours for the bubble phase comes after Quill's.
+  document.addEventListener("selectionchange", () => (target.querySelectorAll = querySelectorAll), true);
+  document.addEventListener("selectionchange", () => delete target.querySelectorAll);
+}
+
 const originalUpdate = Editor.prototype.update;
 
 function fastUpdate(
@@ -473,4 +499,5 @@ export function installTypingFastPath(): void {
   Block.prototype.delta = lineDelta as typeof Block.prototype.delta;
   Editor.prototype.update = fastUpdate as typeof Editor.prototype.update;
   installLineStarts();
+  answerEditorQueryFromLiveList();
 }
