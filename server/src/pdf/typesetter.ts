@@ -39,16 +39,45 @@ export interface TypesetResult {
 /** The page could not be typeset safely; the sender's HTML is at fault. */
 export const unsafePage = (reason: string) => new HttpError(400, reason);
 
+/**
+ * Every context opens a window whose address-bar popup is a page of Chromium's own, loaded
+ * (scripts, styles, a renderer process of its own) though a headless window never shows it:
+ * several hundred ms of CPU competing with the jobs being typeset, and about 100 MB.
+ */
+const DISABLED_FEATURES = ["WebUIOmniboxPopup", "WebUIOmniboxAimPopup"];
+
+/**
+ * The features playwright-core turns off on its own command line. Chromium keeps only the last
+ * --disable-features, so ours has to carry these too (a test checks that none goes missing when
+ * playwright-core changes its list).
+ */
+const PLAYWRIGHT_DISABLED_FEATURES = [
+  "AvoidUnnecessaryBeforeUnloadCheckSync",
+  "DestroyProfileOnBrowserClose",
+  "HttpsUpgrades",
+  "HttpsFirstBalancedModeAutoEnable",
+  "LensOverlay",
+  "MediaRouter",
+  "PaintHolding",
+  "SuppressFullscreenFromUnfocusedView",
+  "ThirdPartyStoragePartitioning",
+  "AvoidCorsURLLoaderRestartOnRedirect",
+  "TcpPortRandomizationWin",
+  "OptimizationHints",
+  "NetworkTimeServiceQuerying",
+  "AimEnabled",
+  "PreconnectToSearch",
+  "msForceBrowserSignIn",
+  "msEdgeUpdateLaunchServicesPreferredVersion",
+];
+
 export function launchArgs(): string[] {
   const args = [
     "--proxy-server=http://127.0.0.1:1",
     // Chromium bypasses any proxy for loopback addresses unless told not to.
     "--proxy-bypass-list=<-loopback>",
     "--disable-dev-shm-usage",
-    // Every context opens a window whose address bar popup is a page of Chromium's own, loaded
-    // (scripts, styles, a renderer process) though a headless window never shows it: several
-    // hundred ms of CPU that would compete with the jobs being typeset.
-    "--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup",
+    `--disable-features=${[...PLAYWRIGHT_DISABLED_FEATURES, ...DISABLED_FEATURES].join(",")}`,
   ];
   // Chromium's sandbox needs user namespaces, which it cannot have as root (in a container).
   if (process.getuid?.() === 0) args.push("--no-sandbox");
