@@ -271,20 +271,8 @@ describe("auto-save", () => {
     expect(name).toMatch(/^Zarvel_story_\d+-\d+-\d+_\d+-\d+\.txt$/);
     expect(await readDocumentFolder(page, name)).toBeNull();
     await page.clock.runFor(61_000);
-    await page.waitForFunction(
-      async (file) => {
-        try {
-          let dir = await navigator.storage.getDirectory();
-          for (const s of ["Download", "Zarvel"]) dir = await dir.getDirectoryHandle(s);
-          await dir.getFileHandle(file);
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      name,
-      { polling: 100 },
-    );
+    // Polled from here: the page's own timers are the installed clock's.
+    await expect.poll(() => readDocumentFolder(page, name), { timeout: 10_000 }).not.toBeNull();
     const bytes = (await readDocumentFolder(page, name)) ?? [];
     expect(JSON.parse(new TextDecoder().decode(new Uint8Array(bytes)))).toEqual([
       { insert: "Saved by itself\n" },
