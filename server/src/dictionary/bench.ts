@@ -9,9 +9,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify from "fastify";
 import { startTestServer } from "../../test/harness.js";
+import { signedInToken } from "../content/test-session.js";
 import { DEFAULT_DICTIONARY_FOLDER } from "./dictionary.js";
 import { SUGGEST_PATH } from "./routes.js";
-import { signedInToken } from "./test-user.js";
 
 export interface BenchRow {
   figure: string;

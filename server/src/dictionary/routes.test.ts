@@ -3,9 +3,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client } from "../../test/http.js";
+import { signedInToken } from "../content/test-session.js";
 import { DEFAULT_DICTIONARY_FOLDER } from "./dictionary.js";
 import { SELECT_PATH, SUGGEST_PATH } from "./routes.js";
-import { signedInToken } from "./test-user.js";
 
 let server: TestServer;
 let api: ReturnType<typeof client>;

@@ -4,7 +4,7 @@
 // Both take q as plain text: nothing in it is a query operator, so `*`, `:`, quotes, brackets and
 // backslashes are just characters of the word looked up.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type AccessCheck, bearerAccessCheck } from "../auth/access.js";
+import { type AccessCheck, bearerAccessCheck, requireUser } from "../auth/access.js";
 import { serviceUnavailable } from "../errors.js";
 import { parseBody, z } from "../validation.js";
 import { type Dictionary, type DictionaryOptions, sharedDictionary } from "./dictionary.js";
@@ -44,7 +44,7 @@ const selectQuery = querySchema(10);
 type Params = z.output<ReturnType<typeof querySchema>>;
 
 export async function dictionaryRoutes(app: FastifyInstance, options: DictionaryRoutesOptions = {}) {
-  const authenticate = options.authenticate ?? bearerAccessCheck(app);
+  const preHandler = requireUser(options.authenticate ?? bearerAccessCheck(app));
   // Building the indexes takes a good part of a second, so it happens on the first word request
   // (once per process) rather than at start: a server, or a test, that never looks a word up never
   // pays for it.
@@ -55,10 +55,6 @@ export async function dictionaryRoutes(app: FastifyInstance, options: Dictionary
       app.log.error({ err }, "dictionary could not be loaded");
       throw serviceUnavailable("The dictionary is not available");
     }
-  };
-
-  const preHandler = async (req: FastifyRequest) => {
-    await authenticate(req);
   };
 
   const answers = new AnswerCache();
