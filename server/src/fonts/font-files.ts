@@ -27,15 +27,18 @@ export function fontFilePath(name: FontFileName): string {
   return require.resolve(FONT_FILES[name]);
 }
 
-const cache = new Map<FontFileName, Promise<Buffer>>();
+const cache = new Map<string, Promise<Buffer>>();
 
-/** The font's bytes, read once per process. */
-export function readFontFile(name: FontFileName): Promise<Buffer> {
-  let data = cache.get(name);
+/**
+ * The bytes of a font file, read once per process: one copy for the /static/fonts/ route and for
+ * the pages being typeset, which load the same files (two names share the Nastaliq file).
+ */
+export function readFontBytes(file: string): Promise<Buffer> {
+  let data = cache.get(file);
   if (!data) {
-    data = readFile(fontFilePath(name));
-    data.catch(() => cache.delete(name));
-    cache.set(name, data);
+    data = readFile(file);
+    data.catch(() => cache.delete(file));
+    cache.set(file, data);
   }
   return data;
 }

@@ -4,7 +4,6 @@
 // faces behind the family names documents use, so that each family renders both scripts: the
 // files the app names are single-script (arial.ttf is Arimo, Latin only, yet "Naskh" and
 // "Arial" hold Urdu text too), and the app's own FONT rules limit them to the Arabic range.
-import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { fontFilePath, isFontFileName } from "../fonts/font-files.js";
 
@@ -28,6 +27,8 @@ const LATIN_RANGE =
 const SPACES = "U+0020, U+00A0";
 
 type Script = "arabic" | "latin";
+/** A face's files, by script and weight. */
+type Face = Partial<Record<Script, Record<400 | 700, string>>>;
 
 /** The bundled files of each face, by script and weight. */
 const FACES = {
@@ -57,7 +58,7 @@ const FACES = {
       700: "@fontsource/roboto/files/roboto-latin-700-normal.woff2",
     },
   },
-} as const satisfies Record<string, Partial<Record<Script, Record<400 | 700, string>>>>;
+} as const satisfies Record<string, Face>;
 
 /** Faces whose Arabic and Latin files are subsets of one font (Arimo is not Noto Naskh). */
 const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq"]);
@@ -74,7 +75,7 @@ const FAMILIES: ReadonlyArray<readonly [string, keyof typeof FACES]> = [
 
 /** Address path of a bundled face file: its file name, which is unique across the packages. */
 const faceFiles = new Map<string, string>();
-for (const face of Object.values(FACES) as Partial<Record<Script, Record<400 | 700, string>>>[]) {
+for (const face of Object.values(FACES) as Face[]) {
   for (const weights of Object.values(face)) {
     for (const spec of Object.values(weights)) faceFiles.set(`/${spec.split("/").pop()}`, spec);
   }
@@ -88,7 +89,7 @@ function rangeOf(face: keyof typeof FACES, script: Script): string {
 function faceRules(): string {
   const rules: string[] = [];
   for (const [family, faceName] of FAMILIES) {
-    const face: Partial<Record<Script, Record<400 | 700, string>>> = FACES[faceName];
+    const face: Face = FACES[faceName];
     for (const script of ["latin", "arabic"] as const) {
       const weights = face[script];
       if (!weights) continue;
@@ -135,17 +136,4 @@ function decodeURIComponentSafe(s: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-const cache = new Map<string, Promise<Buffer>>();
-
-/** The bytes of a font file named by fontFileFor, read once per process. */
-export function readFontBytes(file: string): Promise<Buffer> {
-  let data = cache.get(file);
-  if (!data) {
-    data = readFile(file);
-    data.catch(() => cache.delete(file));
-    cache.set(file, data);
-  }
-  return data;
 }

@@ -12,9 +12,10 @@
 // used context is closed behind the answer, not before it.
 import type { FastifyBaseLogger } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from "playwright-core";
-import { HttpError, serviceUnavailable } from "../errors.js";
+import { badRequest, HttpError, serviceUnavailable } from "../errors.js";
+import { FONT_CONTENT_TYPE, readFontBytes } from "../fonts/font-files.js";
 import { JobQueue } from "./job-queue.js";
-import { fontFileFor, PAGE_FONT_CSS, readFontBytes } from "./page-fonts.js";
+import { fontFileFor, PAGE_FONT_CSS } from "./page-fonts.js";
 import { STRIPPED_SELECTOR } from "./sanitize-html.js";
 
 export interface TypesetterOptions {
@@ -35,9 +36,6 @@ export interface TypesetResult {
   /** Requests the page made that were refused. */
   blocked: number;
 }
-
-/** The page could not be typeset safely; the sender's HTML is at fault. */
-export const unsafePage = (reason: string) => new HttpError(400, reason);
 
 /**
  * Every context opens a window whose address-bar popup is a page of Chromium's own, loaded
@@ -161,7 +159,11 @@ export class Typesetter {
         const url = route.request().url();
         const font = fontFileFor(url);
         if (font) {
-          await route.fulfill({ status: 200, contentType: "font/woff2", body: await readFontBytes(font) });
+          await route.fulfill({
+            status: 200,
+            contentType: FONT_CONTENT_TYPE,
+            body: await readFontBytes(font),
+          });
         } else if (/^data:image\//i.test(url)) {
           await route.continue();
         } else {
@@ -295,9 +297,9 @@ export class Typesetter {
       await document.fonts.ready;
       return { leftover: document.querySelectorAll(selector).length, href: location.href };
     }, STRIPPED_SELECTOR);
-    if (state.leftover > 0) throw unsafePage("The HTML holds elements that cannot be typeset safely");
+    if (state.leftover > 0) throw badRequest("The HTML holds elements that cannot be typeset safely");
     if (state.href !== "about:blank" || page.url() !== "about:blank" || page.frames().length !== 1) {
-      throw unsafePage("The HTML tried to leave the page");
+      throw badRequest("The HTML tried to leave the page");
     }
     const pdf = await page.pdf({
       format: "A4",
