@@ -11,19 +11,13 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { startTestServer, type TestServer } from "../../server/test/harness";
-import { MemoryStringMap, TypedPreferenceStore } from "../src/platform/preferences/typed-store";
-import type { PreferenceKey, StoredValue } from "../src/state/keys";
 import { LogCapture } from "./log-capture";
+import { chromiumLaunch, phoneContext, preferenceEntries, type SeedPreferences } from "./phone-browser";
 
 const here = dirname(fileURLToPath(import.meta.url));
 // ZARVEL_APP_DIST lets one engineer test a build of their own while another rebuilds app/dist.
 export const appDist = process.env.ZARVEL_APP_DIST ?? join(here, "..", "dist");
 export const screenshotDir = join(here, "screenshots");
-
-/** A phone: 393 × 851 CSS pixels at 2.75 device pixels each. */
-export const phoneViewport = { width: 393, height: 851 } as const;
-
-export type SeedPreferences = { [K in PreferenceKey]?: StoredValue<K> };
 
 export interface OpenPageOptions {
   /** Preference values in place before the first load, as the app itself would have saved them. */
@@ -43,31 +37,6 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-const chromiumArgs = [
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--no-first-run",
-  "--disable-sync",
-];
-
-/** The localStorage entries the app's preference store keeps for these values. */
-export function preferenceEntries(values: SeedPreferences): [string, string][] {
-  const map = new MemoryStringMap();
-  const store = new TypedPreferenceStore(map);
-  for (const [key, value] of Object.entries(values)) {
-    if (typeof value === "boolean") void store.setBool(key, value);
-    else if (typeof value === "number") void store.setInt(key, value);
-    else if (typeof value === "string") void store.setString(key, value);
-  }
-  const entries: [string, string][] = [];
-  for (let i = 0; i < map.length; i++) {
-    const k = map.key(i);
-    if (k !== null) entries.push([k, map.getItem(k) ?? ""]);
-  }
-  return entries;
-}
-
 /** Settings of the test server that a test file needs changed (a content folder of its own, say). */
 export type ServerOverrides = Parameters<typeof startTestServer>[0];
 
@@ -80,10 +49,7 @@ export async function startAppHarness(serverOverrides: ServerOverrides = {}): Pr
   const server = await startTestServer({ ...serverOverrides, appDist });
   let browser: Browser;
   try {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      args: chromiumArgs,
-    });
+    browser = await chromium.launch(chromiumLaunch);
   } catch (error) {
     await server.close();
     throw error;
@@ -93,10 +59,7 @@ export async function startAppHarness(serverOverrides: ServerOverrides = {}): Pr
 
   async function newPage(options: OpenPageOptions = {}): Promise<Page> {
     const context = await browser.newContext({
-      viewport: phoneViewport,
-      deviceScaleFactor: 2.75,
-      isMobile: true,
-      hasTouch: true,
+      ...phoneContext,
       colorScheme: options.colorScheme ?? "light",
       baseURL: server.baseUrl,
     });

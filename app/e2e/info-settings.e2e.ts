@@ -4,15 +4,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { client } from "../../server/test/http";
-import {
-  type AppHarness,
-  preferenceEntries,
-  screenshot,
-  stackPaths,
-  startAppHarness,
-  waitForApp,
-} from "./harness";
+import { type AppHarness, screenshot, stackPaths, startAppHarness, waitForApp } from "./harness";
 import { layoutProblems, localStorageEntries, openSignedIn, signedInAccount } from "./info-support";
+import { preferenceEntries } from "./phone-browser";
 
 let app: AppHarness;
 beforeAll(async () => {

@@ -4,7 +4,8 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openNewEditor, readDocumentFolder, signedUpAccessToken, storeAccessToken } from "./files-support";
-import { type AppHarness, type SeedPreferences, screenshot, startAppHarness } from "./harness";
+import { type AppHarness, screenshot, startAppHarness } from "./harness";
+import type { SeedPreferences } from "./phone-browser";
 
 let app: AppHarness;
 let token: string;

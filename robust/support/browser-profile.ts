@@ -3,31 +3,7 @@
 // Chromium with SIGKILL for every one of its processes at once, as a phone ends an app.
 import { readdir, readFile } from "node:fs/promises";
 import { type BrowserContext, chromium } from "playwright-core";
-import { MemoryStringMap, TypedPreferenceStore } from "../../app/src/platform/preferences/typed-store.js";
-
-/** A phone: 393 × 851 CSS pixels, as in the browser tests. */
-const phone = { width: 393, height: 851 } as const;
-
-const chromiumArgs = [
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--no-first-run",
-  "--disable-sync",
-];
-
-/** The localStorage entries the app's preference store writes for these values. */
-function preferenceEntries(values: Record<string, boolean>): [string, string][] {
-  const map = new MemoryStringMap();
-  const store = new TypedPreferenceStore(map);
-  for (const [key, value] of Object.entries(values)) void store.setBool(key, value);
-  const entries: [string, string][] = [];
-  for (let i = 0; i < map.length; i++) {
-    const k = map.key(i);
-    if (k !== null) entries.push([k, map.getItem(k) ?? ""]);
-  }
-  return entries;
-}
+import { chromiumLaunch, phoneContext, preferenceEntries } from "../../app/e2e/phone-browser.js";
 
 /**
  * Chromium on `profileDir` at a phone's viewport, with the app's test hooks asked for and the
@@ -35,12 +11,8 @@ function preferenceEntries(values: Record<string, boolean>): [string, string][] 
  */
 export async function launchOnProfile(profileDir: string, baseURL: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: chromiumArgs,
-    viewport: phone,
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...chromiumLaunch,
+    ...phoneContext,
     baseURL,
   });
   await context.addInitScript(() => {
