@@ -173,11 +173,17 @@ export function parseMeanings(text: string): ParseResult<MeaningRow> {
   return { rows, refused };
 }
 
-/** Which format a data file is in: by its name first, then by its first data line. */
-export function detectKind(fileName: string, text: string): DataKind | undefined {
-  const name = fileName.toLowerCase();
+/** The format a file name says its data is in ("*.lexicon.tsv", "*.meanings.tsv"), if any. */
+export function kindByName(name: string): DataKind | undefined {
   if (name.endsWith(".lexicon.tsv")) return "lexicon";
   if (name.endsWith(".meanings.tsv")) return "meanings";
+  return undefined;
+}
+
+/** Which format a data file is in: by its name first (in any case), then by its first data line. */
+export function detectKind(fileName: string, text: string): DataKind | undefined {
+  const named = kindByName(fileName.toLowerCase());
+  if (named) return named;
   for (const [, content] of dataLines(text)) {
     const fields = content.split("\t");
     if ((fields.length === 2 || fields.length === 3) && /^\s*\d+\s*$/.test(fields[1] as string))

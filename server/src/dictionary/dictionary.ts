@@ -8,7 +8,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import { serverRoot } from "../config.js";
-import { type LexiconRow, parseLexicon, parseMeanings } from "./data-files.js";
+import { kindByName, type LexiconRow, parseLexicon, parseMeanings, type Refusal } from "./data-files.js";
 import { normalizeWord } from "./normalize.js";
 import { type IndexedWord, SuggestionIndex, type SuggestionPage } from "./word-index.js";
 import { WordNet } from "./wordnet.js";
@@ -25,10 +25,8 @@ export interface MeaningPage {
 }
 
 export interface LoadReport {
-  files: { file: string; kind: "lexicon" | "meanings"; entries: number; refused: number }[];
   words: number;
   headwords: number;
-  englishWords: number;
   millis: number;
 }
 
@@ -50,7 +48,6 @@ export class Dictionary {
   static async load(options: DictionaryOptions = {}, log?: FastifyBaseLogger): Promise<Dictionary> {
     const began = performance.now();
     const folder = options.folder ?? DEFAULT_DICTIONARY_FOLDER;
-    const report: LoadReport = { files: [], words: 0, headwords: 0, englishWords: 0, millis: 0 };
     const names = (await readdir(folder).catch(() => [] as string[])).sort();
 
     const best = new Map<string, IndexedWord>();
@@ -62,48 +59,42 @@ export class Dictionary {
     const meaningsByKey = new Map<string, string[][]>();
 
     for (const name of names) {
-      const kind = name.endsWith(".lexicon.tsv")
-        ? "lexicon"
-        : name.endsWith(".meanings.tsv")
-          ? "meanings"
-          : undefined;
+      const kind = kindByName(name);
       if (!kind) continue;
       const text = await readFile(join(folder, name), "utf8");
+      let refused: Refusal[];
       if (kind === "lexicon") {
-        const { rows, refused } = parseLexicon(text);
-        for (const row of rows) {
+        const lexicon = parseLexicon(text);
+        for (const row of lexicon.rows) {
           add(row);
           if (row.lemma !== undefined) addLemma(lemmaOf, row);
         }
-        report.files.push({ file: name, kind, entries: rows.length, refused: refused.length });
-        if (refused.length > 0)
-          log?.warn({ file: name, refused: refused.slice(0, 5) }, "dictionary lines skipped");
+        refused = lexicon.refused;
       } else {
-        const { rows, refused } = parseMeanings(text);
-        for (const row of rows) {
+        const meanings = parseMeanings(text);
+        for (const row of meanings.rows) {
           const list = meaningsByKey.get(row.key);
           if (list) list.push(row.texts);
           else meaningsByKey.set(row.key, [row.texts]);
         }
-        report.files.push({ file: name, kind, entries: rows.length, refused: refused.length });
-        if (refused.length > 0)
-          log?.warn({ file: name, refused: refused.slice(0, 5) }, "dictionary lines skipped");
+        refused = meanings.refused;
       }
+      if (refused.length > 0)
+        log?.warn({ file: name, refused: refused.slice(0, 5) }, "dictionary lines skipped");
     }
 
     let wordNet: WordNet | undefined;
     if (options.english !== false) {
-      for (const word of englishWords()) {
-        add(word);
-        report.englishWords++;
-      }
+      for (const word of englishWords()) add(word);
       wordNet = await WordNet.open();
     }
 
     const index = new SuggestionIndex(best.values());
-    report.words = index.size;
-    report.headwords = meaningsByKey.size;
-    report.millis = Math.round(performance.now() - began);
+    const report: LoadReport = {
+      words: index.size,
+      headwords: meaningsByKey.size,
+      millis: Math.round(performance.now() - began),
+    };
     return new Dictionary(index, meaningsByKey, lemmaOf, wordNet, report);
   }
 

@@ -50,29 +50,27 @@ export async function importFile(file: string, folder: string): Promise<FileOutc
         "name it *.lexicon.tsv or *.meanings.tsv to say which",
     };
   }
-  const lines =
-    kind === "lexicon"
-      ? (() => {
-          const { rows, refused } = parseLexicon(text);
-          return {
-            refused,
-            out: rows.map((r) => [r.word, String(r.frequency), ...(r.lemma ? [r.lemma] : [])].join("\t")),
-          };
-        })()
-      : (() => {
-          const { rows, refused } = parseMeanings(text);
-          return { refused, out: rows.map((r) => `${r.headword}\t${r.texts.join("|")}`) };
-        })();
-  if (lines.out.length === 0) {
-    return { file, kind, entries: 0, refused: lines.refused, error: "has no entry that could be taken" };
+  let refused: Refusal[];
+  let out: string[];
+  if (kind === "lexicon") {
+    const lexicon = parseLexicon(text);
+    refused = lexicon.refused;
+    out = lexicon.rows.map((r) => [r.word, String(r.frequency), ...(r.lemma ? [r.lemma] : [])].join("\t"));
+  } else {
+    const meanings = parseMeanings(text);
+    refused = meanings.refused;
+    out = meanings.rows.map((r) => `${r.headword}\t${r.texts.join("|")}`);
+  }
+  if (out.length === 0) {
+    return { file, kind, entries: 0, refused, error: "has no entry that could be taken" };
   }
   const output = join(folder, outputName(file, kind));
   await mkdir(folder, { recursive: true });
   // Written beside the target and renamed over it, so the server never reads half a file.
   const temp = `${output}.${process.pid}.tmp`;
-  await writeFile(temp, `# imported from ${basename(file)}\n${lines.out.join("\n")}\n`, "utf8");
+  await writeFile(temp, `# imported from ${basename(file)}\n${out.join("\n")}\n`, "utf8");
   await rename(temp, output);
-  return { file, kind, output, entries: lines.out.length, refused: lines.refused };
+  return { file, kind, output, entries: out.length, refused };
 }
 
 export function describe(outcome: FileOutcome): string {
