@@ -6,6 +6,7 @@
 // also opens and shares it. The editor and its document are never changed by an export.
 import type { Op } from "quill-delta";
 import { FileUtils } from "../../files/file-utils";
+import { current, pick } from "../../files/texts";
 import { useAppLocalizations } from "../../l10n/localizations-context";
 import { AuthService } from "../../network/auth-service";
 import { errorText } from "../../network/service-exception";
@@ -15,7 +16,7 @@ import { TextController } from "../../ui/confirmation-dialog";
 import { showFileSavedModal } from "../../ui/file-saved-modal";
 import { documentToUrduHtml, type PdfDirection } from "./document-to-urdu-html";
 import { showPdfConfirmationDialog } from "./pdf-confirmation-dialog";
-import { currentPdfText, noDownloadsDirectory, pdfTexts, pickPdfText } from "./texts";
+import { noDownloadsDirectory, pdfTexts } from "./texts";
 import "./pdf.css";
 
 /** The name the dialog proposes: every ".pdf", then every ".txt", taken out wherever it stands. */
@@ -46,10 +47,10 @@ export function showPdfExportConfirmationDialog(request: PdfExportRequest): void
   const controller = new TextController(proposedPdfName(request.fileName));
   showPdfConfirmationDialog({
     controller,
-    titleText: currentPdfText(pdfTexts.title),
-    messageText: currentPdfText(pdfTexts.message),
-    cancelText: currentPdfText(pdfTexts.cancel),
-    saveText: currentPdfText(pdfTexts.save),
+    titleText: current(pdfTexts.title),
+    messageText: current(pdfTexts.message),
+    cancelText: current(pdfTexts.cancel),
+    saveText: current(pdfTexts.save),
     onCancel: () => console.log("📄 PDF Export Cancelled"),
     onSave: (name) => {
       console.log(`💾 PDF Export Confirmed - Name: ${name}`);
@@ -70,7 +71,7 @@ function PdfProgress() {
   return (
     <div className="pdf-progress" role="dialog" aria-modal="true" aria-busy="true">
       <span className="pdf-progress__spinner" aria-hidden />
-      <span className="pdf-progress__text">{pickPdfText(loc, pdfTexts.progress)}</span>
+      <span className="pdf-progress__text">{pick(loc, pdfTexts.progress)}</span>
     </div>
   );
 }
@@ -106,7 +107,7 @@ async function exportPdf(
     const platform = getPlatform();
     const response = await platform.http.plain({ method: "GET", url: address });
     if (response.status !== 200) {
-      throw new Error(`${currentPdfText(pdfTexts.downloadFailed)} ${response.status}`);
+      throw new Error(`${current(pdfTexts.downloadFailed)} ${response.status}`);
     }
     const bytes = response.bytes;
 
@@ -138,12 +139,8 @@ export async function exportDocumentToUrduPdfWithApi(
     closeProgress();
   }
   if (outcome.ok) {
-    await showFileSavedModal(outcome.path, true, currentPdfText(pdfTexts.saved), { pdfUrl: outcome.address });
+    await showFileSavedModal(outcome.path, true, current(pdfTexts.saved), { pdfUrl: outcome.address });
   } else {
-    await showFileSavedModal(
-      "",
-      false,
-      `${currentPdfText(pdfTexts.failed)} Error: ${errorText(outcome.error)}`,
-    );
+    await showFileSavedModal("", false, `${current(pdfTexts.failed)} Error: ${errorText(outcome.error)}`);
   }
 }

@@ -1,8 +1,6 @@
 // Texts of the PDF export: English, Urdu, and what is shown when no localisation is in force.
-import { type AppLocalizations, AppLocalizationsUr } from "../../l10n/app-localizations";
-import { getCurrentLocalizations } from "../../l10n/current-localizations";
-
-export type PdfText = readonly [en: string, ur: string, none: string];
+// They are picked like the file commands' texts (`pick` in React, `current` outside it).
+import type { TextTriple } from "../../files/texts";
 
 export const pdfTexts = {
   title: ["Choose", "منتخب کریں", "Export PDF"],
@@ -17,25 +15,8 @@ export const pdfTexts = {
   saved: ["PDF saved to", "پی ڈی ایف سیو  ہو گئی", "PDF saved to"],
   failed: ["Failed to save file", "فائل محفوظ نہیں ہوئی", "Failed to save PDF."],
   downloadFailed: ["Failed", "ناکام", "Failed"],
-} as const satisfies Record<string, PdfText>;
+} as const satisfies Record<string, TextTriple>;
 
 /** The same in both languages. */
 export const noDownloadsDirectory = "Unable to access downloads directory";
 export const fileNameLabel = "File Name";
-
-/** The text for a localisation; none gives the fallback. */
-export function pickPdfText(loc: AppLocalizations | null | undefined, text: PdfText): string {
-  if (!loc) return text[2];
-  return loc instanceof AppLocalizationsUr ? text[1] : text[0];
-}
-
-/** The text in the language the app shows right now (for code outside React). */
-export function currentPdfText(text: PdfText): string {
-  let loc: AppLocalizations | null;
-  try {
-    loc = getCurrentLocalizations();
-  } catch {
-    loc = null;
-  }
-  return pickPdfText(loc, text);
-}
