@@ -3,7 +3,6 @@
 // highlights 200 ms after the last change of the field); occurrences are marked with the
 // browser's highlight ranges, which paint over the text without touching the document.
 import type Quill from "quill/core";
-import type { Op } from "quill-delta";
 import { plainText } from "../plain-text";
 import { type HighlightSpan, OccurrenceIndex, step } from "./occurrences";
 
@@ -30,12 +29,6 @@ function highlightApi(): { registry: HighlightRegistry; Highlight: HighlightCtor
   return css?.highlights && Highlight ? { registry: css.highlights, Highlight } : null;
 }
 
-/** The document's plain text, read from Quill's own Delta without copying it. */
-function documentText(quill: Quill): string {
-  const delta = (quill.editor as unknown as { delta?: { ops?: Op[] } }).delta;
-  return plainText(delta?.ops ?? quill.getContents().ops);
-}
-
 export class FindSession {
   #state: FindState = initial;
   readonly #listeners = new Set<() => void>();
@@ -52,7 +45,8 @@ export class FindSession {
   };
 
   constructor(readonly quill: Quill) {
-    this.#index = new OccurrenceIndex(() => documentText(quill));
+    // Quill's own Delta, read without the copy getContents makes.
+    this.#index = new OccurrenceIndex(() => plainText(quill.editor.delta.ops));
     quill.on("text-change", this.#onTextChange);
   }
 
@@ -109,14 +103,18 @@ export class FindSession {
 
   /** Rebuilds the occurrences and, right after, selects the current one. */
   highlightSearchTerm(text: string): void {
-    this.#spans = text === "" ? [] : this.#index.spans(text);
-    this.#spansTerm = text;
+    this.#findSpans(text);
     if (this.#state.currentMatchIndex === -1 && this.#spans.length > 0)
       this.#set({ ...this.#state, currentMatchIndex: 0 });
     this.#paint();
     if (this.#spans.length === 0) return;
     clearTimeout(this.#after);
     this.#after = setTimeout(() => this.#scrollToCurrent(), 0);
+  }
+
+  #findSpans(text: string): void {
+    this.#spans = text === "" ? [] : this.#index.spans(text);
+    this.#spansTerm = text;
   }
 
   highlightNext(): void {
@@ -129,10 +127,7 @@ export class FindSession {
 
   #move(direction: 1 | -1): void {
     // Stepping within the pause after typing steps through what the counter shows.
-    if (this.#spansTerm !== this.#state.searchTerm) {
-      this.#spans = this.#state.searchTerm === "" ? [] : this.#index.spans(this.#state.searchTerm);
-      this.#spansTerm = this.#state.searchTerm;
-    }
+    if (this.#spansTerm !== this.#state.searchTerm) this.#findSpans(this.#state.searchTerm);
     const { currentMatchIndex } = this.#state;
     const next = step(currentMatchIndex, this.#spans.length, direction);
     if (next === currentMatchIndex) return;

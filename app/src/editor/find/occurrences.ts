@@ -40,18 +40,17 @@ export interface HighlightSpan {
  * query then search the text once.
  */
 export class OccurrenceIndex {
-  #version = 0;
-  #textVersion = -1;
-  #text = "";
-  #foldedVersion = -1;
-  #folded = "";
+  /** The document's text and its fold, each read when first needed after a change. */
+  #text: string | null = null;
+  #folded: string | null = null;
   readonly #cache = new Map<string, readonly number[]>();
 
   constructor(private readonly documentText: () => string) {}
 
   /** The document changed. */
   invalidate(): void {
-    this.#version++;
+    this.#text = null;
+    this.#folded = null;
     this.#cache.clear();
   }
 
@@ -59,19 +58,13 @@ export class OccurrenceIndex {
     const key = foldCase(term);
     const hit = this.#cache.get(key);
     if (hit) return hit;
-    if (this.#textVersion !== this.#version) {
-      this.#text = this.documentText();
-      this.#textVersion = this.#version;
-    }
+    this.#text ??= this.documentText();
     // A text without cased letters (Urdu, digits, marks) matches the same places in the document
     // whether or not the document is folded, so the fold of a long Urdu document is only paid
     // for a search that has Latin (or other cased) letters.
     let haystack = this.#text;
     if (key !== term.toUpperCase()) {
-      if (this.#foldedVersion !== this.#version) {
-        this.#folded = foldCase(this.#text);
-        this.#foldedVersion = this.#version;
-      }
+      this.#folded ??= foldCase(this.#text);
       haystack = this.#folded;
     }
     const found = occurrences(haystack, key);
