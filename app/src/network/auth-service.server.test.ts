@@ -4,60 +4,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../l10n/app-localizations";
 import { MemoryCredentialStore } from "../platform/credentials/memory";
-import { createNodeHttp } from "../platform/http/node";
-import type { HttpService } from "../platform/http/types";
 import { createMemoryPreferences } from "../platform/preferences/memory";
 import { AuthService } from "./auth-service";
+import { codeIn, pathRecordingHttp, startTestServer, type TestServer } from "./test-support";
 
-// The server's helpers are loaded by path at run time: the server is type-checked under its own
-// settings (Node only), not under the app's, which include the DOM.
-interface TestServer {
-  baseUrl: string;
-  logs: string[];
-  outbox(): Promise<{ to: string; text: string }[]>;
-  close(): Promise<void>;
-}
-interface ServerHelpers {
-  startTestServer(overrides: object, options: { clock: { now(): number } }): Promise<TestServer>;
-  codeIn(text: string): string;
-}
-const serverTest = new URL("../../../server/test/", import.meta.url).pathname;
-let helpers: ServerHelpers;
 let server: TestServer;
 let offsetMs = 0;
 const minutes = (n: number) => n * 60_000;
 
 beforeAll(async () => {
-  const [harness, http] = await Promise.all([
-    import(`${serverTest}harness.ts`),
-    import(`${serverTest}http.ts`),
-  ]);
-  helpers = { startTestServer: harness.startTestServer, codeIn: http.codeIn };
-  server = await helpers.startTestServer({}, { clock: { now: () => Date.now() + offsetMs } });
+  server = await startTestServer({ clock: { now: () => Date.now() + offsetMs } });
 });
 afterAll(() => server.close());
-
-/** Node's HTTP, recording the path of every request sent. */
-function countingHttp(paths: string[]): HttpService {
-  const http = createNodeHttp();
-  return {
-    seesCookieHeaders: http.seesCookieHeaders,
-    plain: (req) => http.plain(req),
-    createClient(options) {
-      const client = http.createClient(options);
-      return {
-        get defaultHeaders() {
-          return client.defaultHeaders;
-        },
-        setDefaultHeaders: (h) => client.setDefaultHeaders(h),
-        send(req) {
-          paths.push(new URL(req.url).pathname);
-          return client.send(req);
-        },
-      };
-    },
-  };
-}
 
 interface Device {
   credentials: MemoryCredentialStore;
@@ -73,7 +31,7 @@ function device(): Device {
   const bars: string[] = [];
   const routes: string[] = [];
   const paths: string[] = [];
-  const http = countingHttp(paths);
+  const http = pathRecordingHttp(paths);
   // Every screen makes its own service; they share only the stores.
   const service = () =>
     new AuthService({
@@ -91,7 +49,7 @@ function device(): Device {
 
 async function lastCode(to: string): Promise<string> {
   const mail = (await server.outbox()).filter((m) => m.to.includes(to)).at(-1);
-  return helpers.codeIn(mail?.text ?? "");
+  return codeIn(mail?.text ?? "");
 }
 
 async function registeredAccount(email: string, password: string, d: Device): Promise<void> {

@@ -13,47 +13,15 @@ import {
   overwriteFiles,
   pushFiles,
 } from "./cloud";
+import { signedInToken, startTestServer, type TestServer } from "./test-support";
 
-interface TestServer {
-  baseUrl: string;
-  outbox(): Promise<{ to: string; text: string }[]>;
-  close(): Promise<void>;
-}
-const serverTest = new URL("../../../server/test/", import.meta.url).pathname;
 let server: TestServer;
-let codeIn: (text: string) => string;
 
 interface Sent {
   method: string;
   url: string;
   headers: Record<string, string>;
   body: string;
-}
-
-async function json(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${server.baseUrl}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...headers },
-    body: JSON.stringify(body),
-  });
-  const cookie = res.headers.getSetCookie().find((c) => c.startsWith("sessionid="));
-  return { status: res.status, body: (await res.json()) as Record<string, string>, cookie };
-}
-
-/** A new confirmed account; completes with its access token. */
-async function signedInUser(email: string): Promise<string> {
-  const password = "Cloudy123!";
-  expect((await json("/zarvel-auth/signup/", { email, password })).status).toBe(200);
-  const sent = await json("/zarvel-auth/verify-email/", { email });
-  const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
-  const session = sent.cookie?.split(";")[0] ?? "";
-  const otp = codeIn(mail?.text ?? "");
-  expect(
-    (await json("/zarvel-auth/verify-otp/", { type: "verify-email", otp }, { cookie: session })).status,
-  ).toBe(200);
-  const login = await json("/zarvel-auth/login/", { email, password });
-  expect(login.status).toBe(200);
-  return login.body.access as string;
 }
 
 function host(token: string | undefined, sent: Sent[]): CloudHost {
@@ -88,13 +56,8 @@ const file = (path: string, content: string): DeviceFile => ({
 
 let token: string;
 beforeAll(async () => {
-  const [harness, http] = await Promise.all([
-    import(`${serverTest}harness.ts`),
-    import(`${serverTest}http.ts`),
-  ]);
-  codeIn = http.codeIn;
-  server = await harness.startTestServer({});
-  token = await signedInUser("cloud-calls@example.com");
+  server = await startTestServer();
+  token = await signedInToken(server, "cloud-calls@example.com");
 });
 afterAll(() => server?.close());
 
@@ -182,7 +145,7 @@ describe("the cloud calls", () => {
   });
 
   test("each user sees only their own store", async () => {
-    const other = await signedInUser("cloud-other@example.com");
+    const other = await signedInToken(server, "cloud-other@example.com");
     const h = host(other, []);
     expect(await fetchFiles(h)).toEqual([]);
     await expect(downloadFile(h, "b.txt")).rejects.toThrow("Status code: 404");

@@ -4,41 +4,10 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { FetchHttpService } from "../platform/http/fetch-http";
 import { type DictionaryHost, fetchWordMeanings, fetchWordSuggestions } from "./dictionary";
+import { signedInToken, startTestServer, type TestServer } from "./test-support";
 
-interface TestServer {
-  baseUrl: string;
-  outbox(): Promise<{ to: string; text: string }[]>;
-  close(): Promise<void>;
-}
-const serverTest = new URL("../../../server/test/", import.meta.url).pathname;
 let server: TestServer;
-let codeIn: (text: string) => string;
 let token: string;
-
-async function json(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${server.baseUrl}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...headers },
-    body: JSON.stringify(body),
-  });
-  const cookie = res.headers.getSetCookie().find((c) => c.startsWith("sessionid="));
-  return { status: res.status, body: (await res.json()) as Record<string, string>, cookie };
-}
-
-async function signedInUser(email: string): Promise<string> {
-  const password = "Words123!";
-  expect((await json("/zarvel-auth/signup/", { email, password })).status).toBe(200);
-  const sent = await json("/zarvel-auth/verify-email/", { email });
-  const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
-  const otp = codeIn(mail?.text ?? "");
-  const cookie = sent.cookie?.split(";")[0] ?? "";
-  expect((await json("/zarvel-auth/verify-otp/", { type: "verify-email", otp }, { cookie })).status).toBe(
-    200,
-  );
-  const login = await json("/zarvel-auth/login/", { email, password });
-  expect(login.status).toBe(200);
-  return login.body.access as string;
-}
 
 interface Sent {
   url: string;
@@ -61,13 +30,8 @@ function host(accessToken: string | undefined, sent: Sent[], logged: string[] = 
 }
 
 beforeAll(async () => {
-  const [harness, http] = await Promise.all([
-    import(`${serverTest}harness.ts`),
-    import(`${serverTest}http.ts`),
-  ]);
-  codeIn = http.codeIn;
-  server = await harness.startTestServer({});
-  token = await signedInUser("words-calls@example.com");
+  server = await startTestServer();
+  token = await signedInToken(server, "words-calls@example.com");
 });
 afterAll(() => server?.close());
 

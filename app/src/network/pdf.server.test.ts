@@ -5,51 +5,23 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { documentToUrduHtml } from "../editor/pdf/document-to-urdu-html";
 import { MemoryCredentialStore } from "../platform/credentials/memory";
 import { createNodeHttp } from "../platform/http/node";
-import type { HttpService } from "../platform/http/types";
 import { createMemoryPreferences } from "../platform/preferences/memory";
 import { AuthService } from "./auth-service";
 import { errorText } from "./service-exception";
+import { pathRecordingHttp, signedInToken, startTestServer, type TestServer } from "./test-support";
 
-// The server's helpers are loaded by path at run time: the server is type-checked under its own
-// settings (Node only), not under the app's.
-interface TestServer {
-  baseUrl: string;
-  close(): Promise<void>;
-}
-const serverDir = new URL("../../../server/", import.meta.url).pathname;
 let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  const [harness, session] = await Promise.all([
-    import(`${serverDir}test/harness.ts`),
-    import(`${serverDir}src/content/test-session.ts`),
-  ]);
-  server = await harness.startTestServer();
-  token = await session.signedInToken(server, "pdf-writer@example.com");
+  server = await startTestServer();
+  token = await signedInToken(server, "pdf-writer@example.com");
 });
 afterAll(() => server?.close());
 
 /** A service whose stored access token is `access`, recording the paths it asks for. */
 function service(access: string | undefined, paths: string[] = []) {
-  const node = createNodeHttp();
-  const http: HttpService = {
-    seesCookieHeaders: node.seesCookieHeaders,
-    plain: (req) => node.plain(req),
-    createClient(options) {
-      const client = node.createClient(options);
-      return {
-        get defaultHeaders() {
-          return client.defaultHeaders;
-        },
-        setDefaultHeaders: (h) => client.setDefaultHeaders(h),
-        send(req) {
-          paths.push(new URL(req.url).pathname);
-          return client.send(req);
-        },
-      };
-    },
-  };
+  const http = pathRecordingHttp(paths);
   const credentials = new MemoryCredentialStore({
     ...(access ? { access_token: access } : {}),
     refresh_token: "a-refresh-token",
