@@ -44,6 +44,13 @@ const faqPath = "GET /zarvel-mobile/mobile-faq";
 const whatsNewPath = "GET /zarvel-mobile/whatsnew";
 const aboutPath = "GET /zarvel-mobile/about-zarvel";
 
+/** The English read of the content at one of the three routes. */
+function readAt(service: AuthService, route: string): Promise<unknown> {
+  if (route === faqPath) return service.fetchFaqs(true);
+  if (route === whatsNewPath) return service.fetchWhatsNew(true);
+  return service.fetchAboutZarvel(true);
+}
+
 const about = {
   introduction: ["Intro one", "Intro two"],
   key_features: [],
@@ -106,12 +113,7 @@ describe("content conversions", () => {
   ];
   it.each(wrongShapes)("%s fails with an unknown error and a console line", async (_what, route, body) => {
     const { service, logs, bars } = setup({ [route]: () => jsonResponse(200, body) });
-    const read =
-      route === faqPath
-        ? service.fetchFaqs(true)
-        : route === whatsNewPath
-          ? service.fetchWhatsNew(true)
-          : service.fetchAboutZarvel(true);
+    const read = readAt(service, route);
     await expect(read).rejects.toThrow(/^An unknown error occurred$/);
     expect(logs).toHaveLength(1);
     expect(bars).toEqual([]);
@@ -129,12 +131,7 @@ describe("content status rules", () => {
   ];
   it.each(table)("%s answered %i fails with %j", async (route, status, message) => {
     const { service } = setup({ [route]: () => new Response(status === 204 ? null : "{}", { status }) });
-    const read =
-      route === faqPath
-        ? service.fetchFaqs(true)
-        : route === whatsNewPath
-          ? service.fetchWhatsNew(true)
-          : service.fetchAboutZarvel(true);
+    const read = readAt(service, route);
     await expect(read).rejects.toThrow(new RegExp(`^${message}$`));
   });
 
