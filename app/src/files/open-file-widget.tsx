@@ -8,7 +8,7 @@ import type { CloudFileService } from "../network/cloud";
 import { getPlatform } from "../platform/index";
 import type { PickedFile } from "../platform/pickers/types";
 import { router as appRouter, type PageRouter } from "../shell/router";
-import { ConfirmationDialog, type ConfirmationDialogProps, TextController } from "../ui/confirmation-dialog";
+import { openConfirmationDialog, TextController } from "../ui/confirmation-dialog";
 import { showMessageBar } from "../ui/message-bar";
 import { DocumentFileError, decodeDocumentBytes, parseDocumentFile } from "./document-format";
 import { current, fileEmptyOrInvalid, noFileSelected, openTexts, selectedFileEmpty } from "./texts";
@@ -28,26 +28,27 @@ export async function confirmOpen(
   confirmText: string,
 ): Promise<boolean> {
   let confirmed = false;
-  const props: ConfirmationDialogProps = {
-    title: "",
-    message,
-    confirmText,
-    cancelText: current(openTexts.cancel),
-    confirmColor: "#00BCD4",
-    cancelColor: "black",
-    icon: "⚠",
-    useSvg: false,
-    isWarning: false,
-    clearOnConfirm: true,
-    showFileNameField: false,
-    fileNameController: new TextController(),
-    onConfirm: () => {
-      confirmed = true;
+  await openConfirmationDialog(
+    {
+      title: "",
+      message,
+      confirmText,
+      cancelText: current(openTexts.cancel),
+      confirmColor: "#00BCD4",
+      cancelColor: "black",
+      icon: "⚠",
+      useSvg: false,
+      isWarning: false,
+      clearOnConfirm: true,
+      showFileNameField: false,
+      fileNameController: new TextController(),
+      onConfirm: () => {
+        confirmed = true;
+      },
+      onCancel: () => undefined,
     },
-    onCancel: () => undefined,
-    onFileNameChanged: (name) => console.log(`new name : ${name}`),
-  };
-  await screen.openDialog((close) => <ConfirmationDialog {...props} close={() => close()} />);
+    screen,
+  );
   return confirmed;
 }
 

@@ -8,8 +8,8 @@ import type { CloudFileService } from "../network/cloud";
 import { getPlatform } from "../platform/index";
 import { router as appRouter, type PageRouter } from "../shell/router";
 import {
-  ConfirmationDialog,
   type ConfirmationDialogProps,
+  openConfirmationDialog,
   type TextController,
 } from "../ui/confirmation-dialog";
 import { documentFileText } from "./document-format";
@@ -45,7 +45,7 @@ export async function showFileSaveConfirmationDialog(request: SaveAsRequest): Pr
   const screen = request.screen ?? appRouter;
   console.log(`content got ${request.content}`);
   let saving: Promise<void> | null = null;
-  const props: ConfirmationDialogProps = {
+  const props: Omit<ConfirmationDialogProps, "onFileNameChanged"> = {
     title: current(chooserTexts.saveAsTitle),
     message: current(request.isCloud ? chooserTexts.saveAsCloud : chooserTexts.saveAsDevice),
     confirmText: current(chooserTexts.saveAsConfirm),
@@ -66,11 +66,9 @@ export async function showFileSaveConfirmationDialog(request: SaveAsRequest): Pr
         .saveFile(request.content, editedName, screen, request.isCloud, request.isExport, { showPopup: true })
         .then((stored) => request.onSaved(stored ?? editedName, request.isCloud));
     },
-    onFileNameChanged: (name) => console.log(`new name : ${name}`),
   };
-  // The shared confirmation dialog, opened here rather than through showConfirmationDialog so
-  // that the command knows when it was closed by a tap outside and can end.
-  await screen.openDialog((close) => <ConfirmationDialog {...props} close={() => close()} />);
+  // Waiting for the dialog to close lets the command end also when a tap outside dismissed it.
+  await openConfirmationDialog(props, screen);
   if (saving) await saving;
 }
 

@@ -3,7 +3,7 @@
 // either action.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTr } from "../l10n/localizations-context";
-import { showDialog } from "./dialog";
+import { type PageRouter, router } from "../shell/router";
 import "./confirmation-dialog.css";
 
 /**
@@ -66,7 +66,6 @@ export function splitMessage(message: string): { first: string; rest: string | n
 export function ConfirmationDialog(props: ConfirmationDialogProps & { readonly close: () => void }) {
   const t = useTr();
   const [zarvelFileTitle, setZarvelFileTitle] = useState(props.fileName ?? "");
-  const [fieldText, setFieldText] = useState(props.fileName ?? "");
   const field = useRef<HTMLInputElement>(null);
   const { first, rest } = splitMessage(props.message);
 
@@ -120,10 +119,9 @@ export function ConfirmationDialog(props: ConfirmationDialogProps & { readonly c
               spellCheck={false}
               autoCapitalize="off"
               autoCorrect="off"
-              value={fieldText}
+              value={zarvelFileTitle}
               onChange={(e) => {
                 const name = e.target.value;
-                setFieldText(name);
                 setZarvelFileTitle(name);
                 props.onFileNameChanged?.(name);
               }}
@@ -164,15 +162,26 @@ export function ConfirmationDialog(props: ConfirmationDialogProps & { readonly c
 }
 
 /**
- * Shows the confirmation. It returns at once; the outcome arrives through onConfirm or onCancel
- * (neither runs when the dialog is dismissed by a tap outside).
+ * Opens the confirmation on `screen`'s top page and completes when it has closed, whichever way.
+ * The outcome arrives through onConfirm or onCancel (neither runs when the dialog is dismissed by
+ * a tap outside).
  */
+export function openConfirmationDialog(
+  props: Omit<ConfirmationDialogProps, "onFileNameChanged">,
+  screen: PageRouter = router,
+): Promise<void> {
+  return screen
+    .openDialog((close) => (
+      <ConfirmationDialog
+        {...props}
+        onFileNameChanged={(name) => console.log(`new name : ${name}`)}
+        close={() => close()}
+      />
+    ))
+    .then(() => undefined);
+}
+
+/** Shows the confirmation and returns at once; the outcome arrives through onConfirm or onCancel. */
 export function showConfirmationDialog(props: Omit<ConfirmationDialogProps, "onFileNameChanged">): void {
-  void showDialog((close) => (
-    <ConfirmationDialog
-      {...props}
-      onFileNameChanged={(name) => console.log(`new name : ${name}`)}
-      close={() => close()}
-    />
-  ));
+  void openConfirmationDialog(props);
 }
