@@ -1,6 +1,7 @@
 // The drawer of file and account commands, opened from the app bar's menu button.
 import { Fragment } from "react";
 import { useTr } from "../l10n/localizations-context";
+import { profileHeaderName } from "../screens/home/home-drawer";
 
 export type DrawerEntry =
   | "newFile"
@@ -16,7 +17,7 @@ export type DrawerEntry =
   | "logout";
 
 /** The entries in order: English, Urdu, and whether the drawer closes before the action. */
-export const DRAWER_ENTRIES: ReadonlyArray<readonly [DrawerEntry, string, string, boolean]> = [
+const DRAWER_ENTRIES: ReadonlyArray<readonly [DrawerEntry, string, string, boolean]> = [
   ["newFile", "Create a New File", "نئی فائل بنائیں", true],
   ["openFile", "Open an Existing File", "پرانی فائل کھولیں", true],
   ["saveFile", "Save Opened File", "کھلی ہوئی فائل کو محفوط کریں", false],
@@ -30,12 +31,9 @@ export const DRAWER_ENTRIES: ReadonlyArray<readonly [DrawerEntry, string, string
   ["logout", "Logout", "ایپ سے باہر نکلیں", true],
 ];
 
-/** The header text for a profile, or null for the logo. */
-export function drawerHeaderName(profile: Record<string, unknown>): string | null {
-  const first = profile.first_name;
-  if (typeof first !== "string" || first === "") return null;
-  const last = typeof profile.last_name === "string" ? profile.last_name : "";
-  return `${first} ${last}`;
+/** Whether the drawer closes before the entry's action runs. */
+export function closesDrawerFirst(entry: DrawerEntry): boolean {
+  return DRAWER_ENTRIES.some(([e, , , closes]) => e === entry && closes);
 }
 
 export function EditorDrawer(props: {
@@ -49,7 +47,7 @@ export function EditorDrawer(props: {
 }) {
   const t = useTr();
   if (!props.open) return null;
-  const name = drawerHeaderName(props.profile);
+  const name = profileHeaderName(props.profile);
   const align = props.isEnglish ? "left" : "right";
   return (
     <div className="editor-drawer-barrier">

@@ -16,6 +16,7 @@ import {
 } from "../state/providers";
 import { BusyLayer } from "../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../ui/confirmation-dialog";
+import { useScreenWidth } from "../ui/text-size";
 import { ColorPickerBox } from "./color-picker-box";
 import { defaultFileName, type TextDirection } from "./document-rules";
 import {
@@ -25,7 +26,7 @@ import {
   runEditorCommand,
 } from "./editor-commands";
 import { EditorController } from "./editor-controller";
-import { type DrawerEntry, EditorDrawer } from "./editor-drawer";
+import { closesDrawerFirst, type DrawerEntry, EditorDrawer } from "./editor-drawer";
 import { MicIcon } from "./editor-icons";
 import { EditorToolsPanel } from "./editor-tools-panel";
 import { FindBar } from "./find/find-bar";
@@ -83,16 +84,6 @@ export function editorBodyParams(
 function documentOps(doc: ZarvelStoryEditorProps["document"]): readonly Op[] | null {
   if (!doc) return null;
   return Array.isArray(doc) ? doc : (doc as { ops: readonly Op[] }).ops;
-}
-
-function useScreenWidth(): number {
-  const [w, setW] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener("resize", on);
-    return () => window.removeEventListener("resize", on);
-  }, []);
-  return w;
 }
 
 function useKeyboardInset(): number {
@@ -181,9 +172,8 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     };
     quill.on("editor-change", updateStyleFromSelection);
     quill.on("editor-change", onDocumentChanged);
-    const onComposition = () => toolbar.schedule();
-    quill.on("composition-start", onComposition);
-    quill.on("composition-end", onComposition);
+    quill.on("composition-start", updateStyleFromSelection);
+    quill.on("composition-end", updateStyleFromSelection);
     const carryFormats = carryInlineFormatsOnEnter(controller);
 
     if (!initial) {
@@ -215,8 +205,8 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       carryFormats();
       quill.off("editor-change", updateStyleFromSelection);
       quill.off("editor-change", onDocumentChanged);
-      quill.off("composition-start", onComposition);
-      quill.off("composition-end", onComposition);
+      quill.off("composition-start", updateStyleFromSelection);
+      quill.off("composition-end", updateStyleFromSelection);
       toolbar.dispose();
       controller.dispose();
       controllerRef.current = null;
@@ -348,7 +338,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   };
 
   const onDrawerEntry = (entry: DrawerEntry) => {
-    if (["newFile", "openFile", "settings", "profile", "logout"].includes(entry)) setDrawerOpen(false);
+    if (closesDrawerFirst(entry)) setDrawerOpen(false);
     if (entry === "newFile") return createNewFile();
     if (entry === "logout") return void handleLogOut();
     const name = commandFor[entry];
