@@ -23,10 +23,14 @@ export function defaultFileName(now: Date, withSeconds = false): string {
   return `Zarvel_story_${date}_${time}.txt`;
 }
 
+/** Left and right swapped; centre and justify stay. */
+function mirrored(alignment: Alignment): Alignment {
+  return alignment === "left" ? "right" : alignment === "right" ? "left" : alignment;
+}
+
 /** The "align" written for a chosen alignment: left and right swap in right-to-left text. */
 export function flipAlignmentForRTL(chosen: Alignment, direction: TextDirection): Alignment {
-  if (direction === "ltr") return chosen;
-  return chosen === "left" ? "right" : chosen === "right" ? "left" : chosen;
+  return direction === "ltr" ? chosen : mirrored(chosen);
 }
 
 export interface MenuState {
@@ -69,9 +73,7 @@ export function menusForStyle(
   if (style.align != null) {
     const a = style.align;
     selectedAlignment = a === "right" || a === "center" || a === "justify" ? a : "left";
-    if (isEnglish)
-      selectedAlignment =
-        selectedAlignment === "left" ? "right" : selectedAlignment === "right" ? "left" : selectedAlignment;
+    if (isEnglish) selectedAlignment = mirrored(selectedAlignment);
   }
   return { selectedFontSize, selectedFontDisplayName, selectedFontFamily, selectedAlignment };
 }
