@@ -7,7 +7,7 @@ import { PasswordField, useBlackStatusBar } from "../login/account-ui";
 import { canConfirmNewPassword, newPasswordMessages } from "./new-password-rules";
 
 export function EnterNewPasswordScreen() {
-  const { t, router, isEnglish, size, height, service, stillShown, loading, setLoading } = useAccountScreen({
+  const { t, router, isEnglish, height, service, stillShown, frame, whileBusy } = useAccountScreen({
     en: 0.038,
     ur: 0.05,
   });
@@ -20,21 +20,15 @@ export function EnterNewPasswordScreen() {
   const canConfirm = canConfirmNewPassword(password, confirmPassword);
 
   async function confirm() {
-    setLoading(true);
-    const changed = await service.resetPassword(isEnglish, password, confirmPassword);
-    if (!stillShown.current) return;
-    setLoading(false);
-    if (changed) void router.push("/loginScreen");
+    const changed = await whileBusy(() => service.resetPassword(isEnglish, password, confirmPassword));
+    if (changed && stillShown.current) void router.push("/loginScreen");
   }
 
   return (
     <SecondaryAccountScreen
       className="enter-new-password-screen"
       title={`${t("Verify", "تصدیق کریں")} ${t("Email", "ای میل")}`}
-      size={size}
-      height={height}
-      isEnglish={isEnglish}
-      loading={loading}
+      {...frame}
     >
       <h2 className="account-heading" style={{ fontSize: 22, marginBlock: height * 0.04 }}>
         {t("Enter New Password", "پرانا پاس ورڈ درج کیجیے")}

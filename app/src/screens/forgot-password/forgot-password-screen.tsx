@@ -5,7 +5,7 @@ import { AccountField, dropFocus, useBlackStatusBar } from "../login/account-ui"
 import { isValidEmail } from "../registration/field-rules";
 
 export function ForgotPasswordScreen() {
-  const { t, router, isEnglish, size, height, service, stillShown, loading, setLoading } = useAccountScreen({
+  const { t, router, size, height, service, stillShown, frame, whileBusy } = useAccountScreen({
     en: 0.038,
     ur: 0.05,
   });
@@ -16,22 +16,16 @@ export function ForgotPasswordScreen() {
 
   async function sendOtp() {
     dropFocus();
-    setLoading(true);
     const typed = email;
-    const sent = await service.sendResetPasswordEmail(typed);
-    if (!stillShown.current) return;
-    setLoading(false);
-    if (sent) void router.push("/enterOtp", typed);
+    const sent = await whileBusy(() => service.sendResetPasswordEmail(typed));
+    if (sent && stillShown.current) void router.push("/enterOtp", typed);
   }
 
   return (
     <SecondaryAccountScreen
       className="forgot-password-screen"
       title={t("Enter New Password", "پرانا پاس ورڈ درج کیجیے")}
-      size={size}
-      height={height}
-      isEnglish={isEnglish}
-      loading={loading}
+      {...frame}
     >
       <h2 className="account-heading" style={{ fontSize: size * 1.7, marginBlockStart: height * 0.04 }}>
         {t("Forgot Password?", "پاس ورڈ بھول گئے؟")}

@@ -12,8 +12,9 @@ import { AccountBackground, AccountFooter, AccountLogos, useAuthService, useStil
 
 /**
  * What every account screen reads: the texts, the router, the language, its base text size
- * (from the screen's own fractions), the screen height, its service client, the "still shown"
- * check and the busy flag.
+ * (from the screen's own fractions), the screen height, its service client and the "still
+ * shown" check; `frame` is what the screen's frame is drawn with, and `whileBusy` runs a
+ * server step under the busy layer.
  */
 export function useAccountScreen(fractions: TextSizeFractions) {
   const t = useTr();
@@ -24,7 +25,17 @@ export function useAccountScreen(fractions: TextSizeFractions) {
   const service = useAuthService();
   const stillShown = useStillShown();
   const [loading, setLoading] = useState(false);
-  return { t, router, isEnglish, size, height, service, stillShown, loading, setLoading };
+
+  /** The busy layer over the screen while `work` runs, taken away if the screen is still shown. */
+  async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
+    setLoading(true);
+    const result = await work();
+    if (stillShown.current) setLoading(false);
+    return result;
+  }
+
+  const frame = { size, height, isEnglish, loading };
+  return { t, router, isEnglish, size, height, service, stillShown, frame, whileBusy };
 }
 
 /** A fixed gap of a fraction of the screen height, in a column that never squeezes it. */
@@ -36,6 +47,7 @@ interface AccountFrameProps {
   /** The screen's own class, beside the shared ones. */
   readonly className: string;
   readonly title: string;
+  /** The rest is the screen's `frame` from `useAccountScreen`. */
   readonly size: number;
   readonly height: number;
   readonly isEnglish: boolean;

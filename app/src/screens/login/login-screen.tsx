@@ -22,7 +22,7 @@ const facebookIcon = asset("SvgImages/facebook-icons.svg");
 export const signInMethodDelayMs = 2000;
 
 export function LoginScreen() {
-  const { t, router, isEnglish, size, height, service, stillShown, loading, setLoading } = useAccountScreen({
+  const { t, router, isEnglish, size, height, service, stillShown, frame, whileBusy } = useAccountScreen({
     en: 0.038,
     ur: 0.05,
   });
@@ -75,7 +75,6 @@ export function LoginScreen() {
   }
 
   async function _handleLogin(typedEmail: string, typedPassword: string) {
-    setLoading(true);
     try {
       const ok = await service.signIn(isEnglish, typedEmail, typedPassword);
       if (ok) {
@@ -94,50 +93,48 @@ export function LoginScreen() {
       // The service has told the user why (wrong e-mail or password, no connection).
       console.error("Sign-in failed", error);
     }
-    if (stillShown.current) setLoading(false);
   }
 
-  function googleFailed() {
-    if (stillShown.current) setLoading(false);
-    showMessageBar(t("Sign in failed", "سائن ان ناکام ہو گیا۔"), "default", {
-      textAlign: isEnglish ? "left" : "right",
-    });
-  }
-
-  async function googleSignIn() {
-    setLoading(true);
+  /**
+   * The chosen account, once the server has taken its ID token and the profile has its name;
+   * null when any step failed.
+   */
+  async function googleAccount() {
     try {
       const google = getPlatform().googleSignIn;
       google.configure({ scopes: ["email"] });
       // Signing out first makes the account chooser appear every time.
       await google.signOut();
       const account = await google.signIn();
-      if (!account?.idToken) {
-        googleFailed();
-        return;
-      }
-      const ok = await service.googleAuth(account.email, account.idToken);
-      if (!ok) {
-        googleFailed();
-        return;
-      }
+      if (!account?.idToken) return null;
+      if (!(await service.googleAuth(account.email, account.idToken))) return null;
       showMessageBar(t("Sign in successful", "سائن ان کامیاب"), "success", {
         textAlign: isEnglish ? "left" : "right",
       });
       const { firstName, lastName } = splitDisplayName(account.displayName);
       await service.updateProfile(firstName, lastName, undefined, undefined, undefined, undefined);
-      if (!stillShown.current) return;
-      setLoading(false);
-      setUserValue(account.email, account.displayName, true).catch(logStoreFailure("The Google account"));
-      // The home screen is given the account without its ID token: it has no use for it.
-      router.go("/homeScreen", { email: account.email, displayName: account.displayName });
-      await service
-        .saveValueInSharedPref("SignInMethods", "google")
-        .catch(logStoreFailure("The sign-in method"));
+      return account;
     } catch (error) {
       console.error("Google sign-in failed", error);
-      googleFailed();
+      return null;
     }
+  }
+
+  async function googleSignIn() {
+    const account = await whileBusy(googleAccount);
+    if (!account) {
+      showMessageBar(t("Sign in failed", "سائن ان ناکام ہو گیا۔"), "default", {
+        textAlign: isEnglish ? "left" : "right",
+      });
+      return;
+    }
+    if (!stillShown.current) return;
+    setUserValue(account.email, account.displayName, true).catch(logStoreFailure("The Google account"));
+    // The home screen is given the account without its ID token: it has no use for it.
+    router.go("/homeScreen", { email: account.email, displayName: account.displayName });
+    await service
+      .saveValueInSharedPref("SignInMethods", "google")
+      .catch(logStoreFailure("The sign-in method"));
   }
 
   function facebookNotice() {
@@ -152,14 +149,7 @@ export function LoginScreen() {
   const socialHeight = height * 0.057;
 
   return (
-    <PrimaryAccountScreen
-      className="login-screen"
-      title={t("Login", "لاگ اِن")}
-      size={size}
-      height={height}
-      isEnglish={isEnglish}
-      loading={loading}
-    >
+    <PrimaryAccountScreen className="login-screen" title={t("Login", "لاگ اِن")} {...frame}>
       <AccountField
         name="email"
         icon="email"
@@ -193,7 +183,7 @@ export function LoginScreen() {
         style={{ minHeight: 40, fontSize: size }}
         onClick={() => {
           dropFocus();
-          void _handleLogin(email, password);
+          void whileBusy(() => _handleLogin(email, password));
         }}
       >
         {t("Sign In", "سائن اِن")}

@@ -1,6 +1,7 @@
 // The six boxes of an e-mail code, always left to right. One real input lies over the boxes,
 // so typing, deleting, pasting a whole code and the keyboard's one-time-code suggestion all
 // act on one value; only digits are kept, at most six.
+import { useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
 
 export const codeLength = 6;
@@ -46,20 +47,19 @@ export function CodeBoxes(props: { readonly value: string; readonly onChange: (c
 
 /**
  * The body of a code screen: its heading and lead line, the boxes, the Verify button (live once
- * all six digits are in) and the link that sends the code again.
+ * all six digits are in, and handing them over) and the link that sends the code again.
  */
 export function CodeEntry(props: {
   readonly heading: string;
   readonly lead: string;
-  readonly code: string;
-  readonly onCodeChange: (code: string) => void;
   readonly height: number;
   readonly isEnglish: boolean;
-  readonly onVerify: () => void;
+  readonly onVerify: (code: string) => void;
   readonly onResend: () => void;
 }) {
   const t = useTr();
   const { height } = props;
+  const [code, setCode] = useState("");
   return (
     <>
       <h2 className="account-heading" style={{ fontSize: 22, marginBlockStart: height * 0.04 }}>
@@ -69,14 +69,14 @@ export function CodeEntry(props: {
         {props.lead}
       </p>
       <div dir="ltr" style={{ marginBlock: height * 0.02 }}>
-        <CodeBoxes value={props.code} onChange={props.onCodeChange} />
+        <CodeBoxes value={code} onChange={setCode} />
       </div>
       <button
         type="button"
         className="account-primary"
         style={{ minHeight: height * 0.057, fontSize: 16 }}
-        disabled={props.code.length !== codeLength}
-        onClick={props.onVerify}
+        disabled={code.length !== codeLength}
+        onClick={() => props.onVerify(code)}
       >
         {t("Verify", "تصدیق کریں")}
       </button>

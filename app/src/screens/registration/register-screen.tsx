@@ -17,7 +17,7 @@ import { AccountField, dropFocus, PasswordField } from "../login/account-ui";
 import { confirmPasswordIssue, emailIssue, fieldIssueText, passwordIssue } from "./field-rules";
 
 export function RegisterScreen() {
-  const { t, router, isEnglish, size, height, service, stillShown, loading, setLoading } = useAccountScreen({
+  const { t, router, isEnglish, size, height, service, stillShown, frame, whileBusy } = useAccountScreen({
     en: 0.038,
     ur: 0.05,
   });
@@ -42,7 +42,6 @@ export function RegisterScreen() {
   const message = (issue: (typeof issues)[keyof typeof issues]) => (issue ? fieldIssueText(issue, loc) : "");
 
   async function _handleSignUp(typedEmail: string, typedPassword: string) {
-    setLoading(true);
     try {
       const created = await service.handleSignUp(isEnglish, typedEmail, typedPassword);
       if (created) {
@@ -57,20 +56,12 @@ export function RegisterScreen() {
         textAlign: isEnglish ? "left" : "right",
       });
     }
-    if (stillShown.current) setLoading(false);
   }
 
   const gap = accountGap(height);
 
   return (
-    <PrimaryAccountScreen
-      className="register-screen"
-      title={t("Create Account", "اکاؤنٹ بنائیے")}
-      size={size}
-      height={height}
-      isEnglish={isEnglish}
-      loading={loading}
-    >
+    <PrimaryAccountScreen className="register-screen" title={t("Create Account", "اکاؤنٹ بنائیے")} {...frame}>
       <AccountField
         name="email"
         icon="email"
@@ -122,7 +113,7 @@ export function RegisterScreen() {
         disabled={!canRegister}
         onClick={() => {
           dropFocus();
-          if (canRegister) void _handleSignUp(email, password);
+          if (canRegister) void whileBusy(() => _handleSignUp(email, password));
         }}
       >
         {t("Register", "رجسٹر")}

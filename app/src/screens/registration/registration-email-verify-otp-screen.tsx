@@ -1,7 +1,6 @@
 // The registration code: six digits from the e-mail, confirmed with the server, after which
 // the new user is signed in with the e-mail and password the registration screen handed over
 // in memory. Those two live only as long as this screen.
-import { useState } from "react";
 import { RequiredArgumentMissing } from "../../shell/required-argument";
 import { registrationOtpRouteArgs } from "../../shell/route-args";
 import { SecondaryAccountScreen, useAccountScreen } from "../login/account-screen";
@@ -25,11 +24,10 @@ export function RegistrationEmailVerifyOtpRoute(props: { readonly arg: unknown }
 }
 
 export function RegistrationEmailVerifyOtpScreen(props: RegistrationEmailVerifyOtpScreenProps) {
-  const { t, isEnglish, size, height, service, stillShown, loading, setLoading } = useAccountScreen({
+  const { t, isEnglish, height, service, frame, whileBusy } = useAccountScreen({
     en: 0.036,
     ur: 0.05,
   });
-  const [code, setCode] = useState("");
 
   async function _handleOtpVerification(verified: boolean) {
     if (!verified) return;
@@ -46,38 +44,31 @@ export function RegistrationEmailVerifyOtpScreen(props: RegistrationEmailVerifyO
     }
   }
 
-  async function verify() {
-    setLoading(true);
-    const verified = await service.verifyOTP(code, "verify-email");
-    await _handleOtpVerification(verified);
-    if (stillShown.current) setLoading(false);
+  async function verify(code: string) {
+    await whileBusy(async () => {
+      const verified = await service.verifyOTP(code, "verify-email");
+      await _handleOtpVerification(verified);
+    });
   }
 
   async function resend() {
     dropFocus();
-    setLoading(true);
-    await service.registerEmailVerification(props.email);
-    if (stillShown.current) setLoading(false);
+    await whileBusy(() => service.registerEmailVerification(props.email));
   }
 
   return (
     <SecondaryAccountScreen
       className="otp-screen"
       title={t("Verify Email", "ای میل تصدیق کریں")}
-      size={size}
-      height={height}
-      isEnglish={isEnglish}
-      loading={loading}
+      {...frame}
       bodyStyle={{ alignItems: "stretch" }}
     >
       <CodeEntry
         heading={t("Verify Email", "ای میل تصدیق کریں")}
         lead={t("Enter OTP Sent to Your Email Address", "آپ کے ای میل ایڈریس پر بھیجا گیا OTP درج کریں")}
-        code={code}
-        onCodeChange={setCode}
         height={height}
         isEnglish={isEnglish}
-        onVerify={() => void verify()}
+        onVerify={(code) => void verify(code)}
         onResend={() => void resend()}
       />
     </SecondaryAccountScreen>
