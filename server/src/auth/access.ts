@@ -1,7 +1,6 @@
 // Who is asking: every route for signed-in users needs "Authorization: Bearer <access token>".
 // One check for all of them; plugins take it as an option so a test can hand in another.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { decodeJwt } from "jose";
 import { unauthorized } from "../errors.js";
 import { TokenService } from "./tokens.js";
 
@@ -16,9 +15,6 @@ const VERIFIED_CACHE_SIZE = 1000;
 export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
   const tokens = new TokenService(app.db, app.config.tokenSecret, app.clock);
   const verified = new Map<string, { userId: number; expiresAt: number }>();
-  // Prepared once: compiling the statement anew cost more than the rest of a suggestion request,
-  // and left a native statement per request for the collector to finalise.
-  const accountExists = app.db.raw.prepare("SELECT 1 FROM users WHERE id = ?").pluck();
   return async (req) => {
     const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "");
     if (!m) throw unauthorized("Authentication required");
@@ -27,14 +23,13 @@ export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
     let known = verified.get(token);
     if (!known || known.expiresAt <= now) {
       verified.delete(token);
-      const { userId } = await tokens.verify(token, "access");
-      const exp = decodeJwt(token).exp;
-      known = { userId, expiresAt: typeof exp === "number" ? exp * 1000 : now };
+      const { userId, expiresAt } = await tokens.verify(token, "access");
+      known = { userId, expiresAt };
       if (verified.size >= VERIFIED_CACHE_SIZE) verified.clear();
       verified.set(token, known);
     }
     // An access token outlives a deleted account by up to 15 minutes; the account must still be there.
-    if (accountExists.get(known.userId) === undefined) {
+    if (!app.db.get("SELECT 1 FROM users WHERE id = ?", [known.userId])) {
       throw unauthorized("Token is not valid");
     }
     return known.userId;

@@ -17,6 +17,8 @@ export type TokenType = "access" | "refresh";
 export interface VerifiedToken {
   userId: number;
   jti: string;
+  /** When the token stops being valid, in ms since the epoch. */
+  expiresAt: number;
 }
 
 export class TokenService {
@@ -92,7 +94,8 @@ export class TokenService {
         throw unauthorized("Token has been revoked");
       }
     }
-    return { userId, jti };
+    // exp is a required claim, checked above.
+    return { userId, jti, expiresAt: (payload.exp as number) * 1000 };
   }
 
   revoke(jti: string): void {

@@ -1,5 +1,6 @@
 // A small typed wrapper over better-sqlite3: one connection per server, WAL, foreign keys on,
-// and numbered migrations from ./migrations applied in order, each inside a transaction.
+// each statement compiled once, and numbered migrations from ./migrations applied in order, each
+// inside a transaction.
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -36,8 +37,16 @@ function bind(params: Params | undefined): unknown[] {
   return Array.isArray(params) ? params : [params];
 }
 
+// Every statement the server runs is a fixed text (or one of a few variants), so the cache stays
+// small; the bound only guards against a caller that builds its SQL from values.
+const MAX_CACHED_STATEMENTS = 500;
+
 export class Database {
   readonly raw: BetterSqlite3.Database;
+  // Compiling a statement costs more than running one of ours, and each compiled statement left
+  // behind is a native object for the collector to finalise: the hot paths (the access check on
+  // every request, the store's lookups) run the same few texts again and again.
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
   constructor(file: string) {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -48,16 +57,26 @@ export class Database {
     this.raw.pragma("synchronous = NORMAL");
   }
 
+  private statement(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear();
+      statement = this.raw.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   get<T>(sql: string, params?: Params): T | undefined {
-    return this.raw.prepare(sql).get(...bind(params)) as T | undefined;
+    return this.statement(sql).get(...bind(params)) as T | undefined;
   }
 
   all<T>(sql: string, params?: Params): T[] {
-    return this.raw.prepare(sql).all(...bind(params)) as T[];
+    return this.statement(sql).all(...bind(params)) as T[];
   }
 
   run(sql: string, params?: Params): BetterSqlite3.RunResult {
-    return this.raw.prepare(sql).run(...bind(params));
+    return this.statement(sql).run(...bind(params));
   }
 
   /** Runs fn in one transaction (nested calls become savepoints). */
