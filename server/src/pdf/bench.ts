@@ -32,81 +32,28 @@ const SENTENCES = [
   "اس سال فصل اچھی ہوئی تھی، اس لیے میلے کی تیاریاں پہلے سے کہیں زیادہ دھوم دھام سے ہو رہی تھیں۔",
 ];
 
-/** A story in the shape the app's PDF export writes, long enough for about ten A4 pages. */
-export function storyHtml(baseUrl: string, paragraphs: number): string {
-  const body: string[] = [];
+// The page is the one the app's PDF export writes, from the app's own code, so that the bench
+// typesets what a phone sends. It is loaded by path at run time: the app is type-checked under its
+// own settings (a browser build), not the server's.
+const APP_EXPORT = new URL("../../../app/src/editor/pdf/document-to-urdu-html.ts", import.meta.url).href;
+
+type StoryOp = { insert: string; attributes?: { bold: true } };
+type DocumentToUrduHtml = (
+  operations: StoryOp[],
+  direction: "rtl",
+  font: string,
+  options: { baseUrl: string },
+) => string;
+
+/** A story of `paragraphs` paragraphs of Urdu in Nastaliq, every seventh bold (76 fill ten A4 pages). */
+async function storyHtml(baseUrl: string, paragraphs: number): Promise<string> {
+  const { documentToUrduHtml } = (await import(APP_EXPORT)) as { documentToUrduHtml: DocumentToUrduHtml };
+  const ops: StoryOp[] = [];
   for (let i = 0; i < paragraphs; i++) {
     const text = Array.from({ length: 4 }, (_, j) => SENTENCES[(i + j) % SENTENCES.length]).join(" ");
-    const bold = i % 7 === 0 ? "; font-weight: bold" : "";
-    body.push(
-      `<div class="paragraph" style="direction: rtl; text-align: right"><span class="text-span" style="font-family: 'JameelNooriNastaleeq', 'Times New Roman', serif${bold}">${text.replaceAll(" ", "&nbsp;")}</span></div>`,
-    );
+    ops.push(i % 7 === 0 ? { insert: text, attributes: { bold: true } } : { insert: text }, { insert: "\n" });
   }
-  return `<!DOCTYPE html>
-<html lang="ur" dir="rtl">
-<head>
-  <meta charset="UTF-8">
-  <meta name="viewport" content="width=device-width, initial-scale=1.0">
-  <title>Zarvel Document</title>
-  <style>
-    @font-face {
-      font-family: 'JameelNooriNastaleeq';
-      src: url('${baseUrl}/static/fonts/JameelNastaleeq.ttf') format('truetype');
-      font-display: swap;
-      unicode-range: U+0600-06FF, U+0750-077F, U+08A0-08FF, U+FB50-FDFF, U+FE70-FEFF;
-    }
-    * {
-      box-sizing: border-box;
-    }
-    body {
-      font-family: 'JameelNooriNastaleeq', 'JameelNooriNastaleeq', 'Times New Roman', serif;
-      font-size: 18px;
-      direction: rtl;
-      text-align: right;
-      margin: 20px;
-      padding: 0;
-      line-height: 1.6;
-      color: #000000;
-      background-color: #ffffff;
-      -webkit-font-feature-settings: "liga" 1, "calt" 1, "kern" 1;
-      font-feature-settings: "liga" 1, "calt" 1, "kern" 1;
-      -webkit-text-size-adjust: 100%;
-      text-rendering: optimizeLegibility;
-    }
-    .paragraph {
-      margin: 0 0 8px 0;
-      padding: 0;
-      white-space: pre-wrap;
-      word-wrap: break-word;
-      overflow-wrap: break-word;
-      min-height: 1.4em;
-      display: block;
-    }
-    .paragraph:empty::after {
-      content: "\\00A0";
-      display: block;
-      min-height: 1.4em;
-    }
-    .paragraph:last-child {
-      margin-bottom: 0;
-    }
-    .text-span {
-      white-space: pre-wrap;
-      word-wrap: break-word;
-      overflow-wrap: break-word;
-      display: inline;
-      vertical-align: baseline;
-    }
-    @media print {
-      body { margin: 0; padding: 10mm; }
-      .paragraph { page-break-inside: avoid; }
-    }
-  </style>
-</head>
-<body>
-${body.join("\n")}
-</body></html>
-`;
+  return documentToUrduHtml(ops, "rtl", "JameelNooriNastaleeq", { baseUrl });
 }
 
 const run$ = promisify(execFile);
@@ -182,8 +129,8 @@ export async function run(): Promise<BenchRow[]> {
       return { ms, url: body.url };
     };
 
-    const story = storyHtml(server.baseUrl, 76);
-    const line = storyHtml(server.baseUrl, 1);
+    const story = await storyHtml(server.baseUrl, 76);
+    const line = await storyHtml(server.baseUrl, 1);
     const cold = await typeset(line);
     const first = await typeset(story);
     const pages = await pageCount(Buffer.from(await (await fetch(first.url)).arrayBuffer()), server.dataDir);
