@@ -1,17 +1,14 @@
 import {
+  byName,
+  displayPathOf,
   type FileEntry,
   FileNotFoundError,
   type FilePath,
   type FileRoot,
   type FileSystem,
   pathSegments,
+  rootSegments,
 } from "./types";
-
-const rootSegments: Record<FileRoot, string[]> = {
-  downloads: ["Download"],
-  zarvel: ["Download", "Zarvel"],
-  temp: ["tmp"],
-};
 
 export interface MemoryFileSystemOptions {
   /** What downloadsDirectoryPath() reports; null for a device without one. */
@@ -44,7 +41,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   displayPath(root: FileRoot, path?: FilePath): string {
-    return `/${[...rootSegments[root], ...pathSegments(path)].join("/")}`;
+    return displayPathOf(root, path);
   }
 
   async readFile(root: FileRoot, path: FilePath): Promise<Uint8Array> {
@@ -93,7 +90,7 @@ export class MemoryFileSystem implements FileSystem {
       const rest = key.slice(prefix.length);
       if (!rest.includes("/")) out.push({ name: rest, kind: node.kind });
     }
-    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return out.sort(byName);
   }
 
   async mkdir(root: FileRoot, path: FilePath): Promise<void> {

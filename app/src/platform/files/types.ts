@@ -73,6 +73,23 @@ export function checkNameSegment(name: string): string {
   return name;
 }
 
+/** The folders each root is, from the top of the store; the Zarvel root lies inside the downloads root. */
+export const rootSegments: Readonly<Record<FileRoot, readonly string[]>> = {
+  downloads: ["Download"],
+  zarvel: ["Download", "Zarvel"],
+  temp: ["tmp"],
+};
+
+/** The full path of a file for showing to the user, e.g. "/Download/Zarvel/story.txt". */
+export function displayPathOf(root: FileRoot, path?: FilePath): string {
+  return `/${[...rootSegments[root], ...pathSegments(path)].join("/")}`;
+}
+
+/** The order `list` gives its entries: by name, code unit by code unit. */
+export function byName(a: FileEntry, b: FileEntry): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
 /** The checked segments of a path. */
 export function pathSegments(path: FilePath | undefined): string[] {
   if (path === undefined) return [];

@@ -6,6 +6,8 @@
 // itself, listed beside the file, and the browser never removes it: the store sweeps those away
 // before its first operation (see #sweepSwapFiles).
 import {
+  byName,
+  displayPathOf,
   FileAccessError,
   type FileEntry,
   FileNotFoundError,
@@ -13,13 +15,8 @@ import {
   type FileRoot,
   type FileSystem,
   pathSegments,
+  rootSegments,
 } from "./types";
-
-const rootSegments: Record<FileRoot, string[]> = {
-  downloads: ["Download"],
-  zarvel: ["Download", "Zarvel"],
-  temp: ["tmp"],
-};
 
 function errorName(error: unknown): string {
   return error && typeof error === "object" && "name" in error ? String(error.name) : "";
@@ -51,6 +48,7 @@ function swapOwners(name: string): string[] {
   return numbered ? [base, numbered[1] as string] : [base];
 }
 
+/** The async iteration of folders, which is not in the TypeScript DOM library we build against. */
 type Entries = { entries(): AsyncIterable<[string, FileSystemHandle]> };
 
 /** A handle moved into a folder under a name (Chromium's private file system; not in our DOM typings). */
@@ -100,7 +98,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   displayPath(root: FileRoot, path?: FilePath): string {
-    return `/${[...rootSegments[root], ...pathSegments(path)].join("/")}`;
+    return displayPathOf(root, path);
   }
 
   async readFile(root: FileRoot, path: FilePath): Promise<Uint8Array> {
@@ -211,17 +209,13 @@ export class OpfsFileSystem implements FileSystem {
     const folder = await this.#folder(root, pathSegments(path), false);
     const out: FileEntry[] = [];
     try {
-      // The async iteration of folders is not in TypeScript's DOM library we build against.
-      const entries = (
-        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries();
-      for await (const [name, handle] of entries) {
+      for await (const [name, handle] of (folder as unknown as Entries).entries()) {
         out.push({ name, kind: handle.kind === "directory" ? "directory" : "file" });
       }
     } catch (error) {
       throw translate(error, `folder ${this.displayPath(root, path)}`);
     }
-    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return out.sort(byName);
   }
 
   async mkdir(root: FileRoot, path: FilePath): Promise<void> {
