@@ -12,7 +12,7 @@ import { type AppLocalizations, tr } from "../l10n/app-localizations";
 import { getCurrentLocalizations } from "../l10n/current-localizations";
 import type { CredentialStore } from "../platform/credentials/types";
 import type { HttpClient, HttpRequest, HttpResponse, HttpService } from "../platform/http/types";
-import { isHttpError } from "../platform/http/types";
+import { isHttpError, isUnauthorized } from "../platform/http/types";
 import { getPlatform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences/types";
 import type { RoutePath } from "../shell/router";
@@ -25,7 +25,7 @@ import type { AboutZarvelMap, ContentHost, FaqMap, FeedbackAddOns, WhatsNewMap }
 import * as content from "./content";
 import * as dictionary from "./dictionary";
 import * as pdf from "./pdf";
-import { ServiceException } from "./service-exception";
+import { errorMessage, ServiceException } from "./service-exception";
 import { type AuthText, authErrors, authTexts } from "./texts";
 
 export type BarAlignment = "left" | "right";
@@ -62,15 +62,6 @@ type Json = Record<string, unknown>;
 
 function isObject(v: unknown): v is Json {
   return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Whether a failed strict request was refused with 401. */
-function isUnauthorized(error: unknown): boolean {
-  return isHttpError(error) && error.response?.status === 401;
 }
 
 export class AuthService {
@@ -354,7 +345,7 @@ export class AuthService {
       await this._storeTokens(response.data);
       return true;
     } catch (error) {
-      this.#log.error(`Google authentication failed: ${describeError(error)}`);
+      this.#log.error(`Google authentication failed: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -372,7 +363,7 @@ export class AuthService {
         return true;
       }
     } catch (error) {
-      this.#log.error(`Sign-up failed: ${describeError(error)}`);
+      this.#log.error(`Sign-up failed: ${errorMessage(error)}`);
     }
     this._showSnackbar(this.#t("signUpFailed"), "error", align);
     return false;
@@ -474,7 +465,7 @@ export class AuthService {
         return true;
       }
     } catch (error) {
-      this.#log.error(`Password reset failed: ${describeError(error)}`);
+      this.#log.error(`Password reset failed: ${errorMessage(error)}`);
     }
     this._showSnackbar(this.#t("passwordNotReset"), "error", align);
     return false;
@@ -566,7 +557,7 @@ export class AuthService {
         return;
       }
     } catch (error) {
-      this.#log.error(`Account deletion failed: ${describeError(error)}`);
+      this.#log.error(`Account deletion failed: ${errorMessage(error)}`);
     }
     this._showSnackbar(this.#t("accountNotDeleted"), "error");
   }
@@ -589,8 +580,8 @@ export class AuthService {
     } catch (error) {
       if (isUnauthorized(error) && mayRefresh)
         return this.refreshAndRepeat(() => this.#fetchAppUpdate(false));
-      if (isHttpError(error) && error.response) throw new ServiceException(describeError(error));
-      this.#log.error(`The published build could not be read: ${describeError(error)}`);
+      if (isHttpError(error) && error.response) throw new ServiceException(errorMessage(error));
+      this.#log.error(`The published build could not be read: ${errorMessage(error)}`);
       throw new ServiceException(authErrors.unknown);
     }
     try {
@@ -599,11 +590,11 @@ export class AuthService {
       try {
         details = appUpdateDetailsFromJson(response.data);
       } catch (error) {
-        throw new Error(`Error parsing data: ${describeError(error)}`);
+        throw new Error(`Error parsing data: ${errorMessage(error)}`);
       }
       return { default: details };
     } catch (error) {
-      this.#log.error(describeError(error));
+      this.#log.error(errorMessage(error));
       throw new ServiceException(authErrors.unknown);
     }
   }

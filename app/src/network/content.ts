@@ -7,7 +7,7 @@
 // token once and repeat. Their answers are JSON objects keyed by language code, and the order
 // of a language's entries is the order in which the server wrote them: the FAQ cards follow
 // it, and what's new shows it reversed (newest last in the file, first on screen).
-import { type HttpResponse, type HttpService, isHttpError } from "../platform/http/types";
+import { type HttpResponse, type HttpService, isHttpError, isUnauthorized } from "../platform/http/types";
 import type { MessageTone } from "../ui/message-bar";
 import { ServiceException } from "./service-exception";
 
@@ -249,10 +249,6 @@ export function aboutZarvelFromJson(body: OrderedJson): Map<string, Map<string, 
 }
 
 // ---- The calls ----
-
-function isUnauthorized(error: unknown): boolean {
-  return isHttpError(error) && error.response?.status === 401;
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -3,6 +3,7 @@
 // both always complete with a list of strings, empty on any failure, so the editor never has to
 // handle an error from them.
 import type { HttpService } from "../platform/http/types";
+import { errorMessage } from "./service-exception";
 
 /** What the word calls need of the service client object. */
 export interface DictionaryHost {
@@ -74,7 +75,7 @@ export async function fetchWordSuggestions(host: DictionaryHost, word: string): 
     }
     return words;
   } catch (error) {
-    (host.log ?? console).log(`Error fetching word suggestions: ${describe(error)}`);
+    (host.log ?? console).log(`Error fetching word suggestions: ${errorMessage(error)}`);
     return [];
   }
 }
@@ -92,11 +93,7 @@ export async function fetchWordMeanings(host: DictionaryHost, word: string): Pro
     }
     return texts;
   } catch (error) {
-    (host.log ?? console).log(`Error fetching word meanings: ${describe(error)}`);
+    (host.log ?? console).log(`Error fetching word meanings: ${errorMessage(error)}`);
     return [];
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

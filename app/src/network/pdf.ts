@@ -5,7 +5,7 @@
 // user to sign in again. Written over what the service client offers, so AuthService.generatePdf
 // only hands over to it.
 import { type HttpClient, isHttpError } from "../platform/http/types";
-import { ServiceException } from "./service-exception";
+import { errorMessage, ServiceException } from "./service-exception";
 
 /** What the PDF call needs of the service client object. */
 export interface PdfHost {
@@ -61,7 +61,7 @@ export async function generatePdf(host: PdfHost, html: string): Promise<string> 
       if (status === 400) throw new ServiceException(pdfErrors.invalidHtml, { cause: error });
       throw new ServiceException(`${pdfErrors.failed}${error.message}`, { cause: error });
     }
-    host.log.error(`PDF generation failed: ${error instanceof Error ? error.message : String(error)}`);
+    host.log.error(`PDF generation failed: ${errorMessage(error)}`);
     throw new ServiceException(pdfErrors.unexpected, { cause: error });
   }
 }

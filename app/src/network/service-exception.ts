@@ -10,6 +10,11 @@ export class ServiceException extends Error {
   }
 }
 
+/** The message of an error, for the log. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The text of an error as the screens show it. */
 export function errorText(error: unknown): string {
   if (error instanceof ServiceException) return error.toString();

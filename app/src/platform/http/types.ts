@@ -60,6 +60,11 @@ export function isHttpError(error: unknown): error is HttpError {
   return error instanceof HttpError;
 }
 
+/** Whether a failed strict request was refused with 401 (the token has expired or is not ours). */
+export function isUnauthorized(error: unknown): error is HttpError {
+  return isHttpError(error) && error.status === 401;
+}
+
 export interface HttpClientOptions {
   readonly defaultHeaders?: Readonly<Record<string, string>>;
   /**
