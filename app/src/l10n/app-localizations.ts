@@ -77,5 +77,3 @@ export class _AppLocalizationsDelegate {
     return false;
   }
 }
-
-export const appLocalizationsDelegate = new _AppLocalizationsDelegate();

@@ -2,36 +2,27 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { type BackHandler, type PageEntry, type PageRouter, router } from "./router";
 
-const RouterContext = createContext<PageRouter>(router);
 const PageContext = createContext<PageEntry | null>(null);
 
-export const RouterProvider = RouterContext.Provider;
 export const PageProvider = PageContext.Provider;
 
 /** The router of the app: `useRouter().push("/settings")`. */
 export function useRouter(): PageRouter {
-  return useContext(RouterContext);
+  return router;
 }
+
+// Kept the same across renders, so React subscribes once rather than again on every render.
+const subscribeToPages = (onChange: () => void) => router.subscribe(onChange);
+const currentPages = () => router.pages;
 
 /** The pages of the stack, bottom first; redraws on every change. */
 export function usePages(): readonly PageEntry[] {
-  const r = useRouter();
-  return useSyncExternalStore(
-    (cb) => r.subscribe(cb),
-    () => r.pages,
-  );
+  return useSyncExternalStore(subscribeToPages, currentPages);
 }
 
 /** The page this component is drawn on (null outside the page stack). */
 export function usePage(): PageEntry | null {
   return useContext(PageContext);
-}
-
-/** Whether this component's page is the one on top. */
-export function useIsTopPage(): boolean {
-  const page = usePage();
-  const pages = usePages();
-  return page !== null && pages.at(-1)?.key === page.key;
 }
 
 /**
