@@ -114,10 +114,6 @@ export function writePreference<K extends PreferenceKey>(
   }
 }
 
-export function removePreference(store: PreferenceStore, key: PreferenceKey): Promise<void> {
-  return store.remove(key);
-}
-
 export function isStoredKey(key: string): key is StoredKey {
   return Object.hasOwn(storedKeys, key);
 }
@@ -152,8 +148,4 @@ export function writeCredential<K extends CredentialKey>(
   }
   if (typeof value !== "string") return Promise.reject(new TypeError(`"${key}" holds a string`));
   return store.set(key, value);
-}
-
-export function removeCredential(store: CredentialStore, key: CredentialKey): Promise<void> {
-  return store.delete(key);
 }
