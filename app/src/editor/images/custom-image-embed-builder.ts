@@ -4,6 +4,7 @@
 // shows "Image file not found". What cannot be drawn shows a light red box with the reason, and
 // the document keeps the embed as it is.
 import type Quill from "quill/core";
+import { errorText } from "../../network/service-exception";
 import { isDisplayableImageSource } from "../formats";
 
 export type ImageOutcome =
@@ -34,7 +35,7 @@ export class CustomImageEmbedBuilder {
     try {
       return CustomImageEmbedBuilder._buildImageWidget(String(data));
     } catch (error) {
-      return { kind: "error", message: `Error: ${describe(error)}` };
+      return { kind: "error", message: `Error: ${errorText(error)}` };
     }
   }
 
@@ -46,7 +47,7 @@ export class CustomImageEmbedBuilder {
       if (src.startsWith("http")) return { kind: "network" };
       return { kind: "error", message: "Unknown image format" };
     } catch (error) {
-      return { kind: "error", message: `Failed to load image: ${describe(error)}` };
+      return { kind: "error", message: `Failed to load image: ${errorText(error)}` };
     }
   }
 
@@ -78,8 +79,6 @@ export class CustomImageEmbedBuilder {
     return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
   }
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function sourceOf(img: HTMLImageElement): string {
   return img.getAttribute("src") ?? img.getAttribute("data-src") ?? "";

@@ -2,6 +2,7 @@
 // document at the caret on a line of its own.
 import type Quill from "quill/core";
 import Delta from "quill-delta";
+import { errorText } from "../../network/service-exception";
 import type { ImageCodec } from "../../platform/image-codec/types";
 import type { ImagePicker, ImageSource } from "../../platform/pickers/types";
 import type { MessageBarOptions, MessageTone } from "../../ui/message-bar";
@@ -18,8 +19,6 @@ export interface InsertImageDeps {
   readonly log?: Pick<Console, "log" | "error">;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export async function _insertImage(deps: InsertImageDeps): Promise<void> {
   const log = deps.log ?? console;
   let picked: Awaited<ReturnType<ImagePicker["pickImage"]>>;
@@ -29,7 +28,7 @@ export async function _insertImage(deps: InsertImageDeps): Promise<void> {
     picked = await deps.picker.pickImage(source);
   } catch (error) {
     log.error("Error: ", error);
-    deps.showBar(`Error: ${describe(error)}`, "error", { durationMs: 3000 });
+    deps.showBar(`Error: ${errorText(error)}`, "error", { durationMs: 3000 });
     return;
   }
   if (!picked) return;
@@ -43,7 +42,7 @@ export async function _insertImage(deps: InsertImageDeps): Promise<void> {
   } catch (error) {
     deps.setLoading(false);
     log.error("Error inserting image: ", error);
-    deps.showBar(`Error: ${describe(error)}`, "error", { durationMs: 3000 });
+    deps.showBar(`Error: ${errorText(error)}`, "error", { durationMs: 3000 });
   }
 }
 
