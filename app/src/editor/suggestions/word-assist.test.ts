@@ -56,8 +56,6 @@ function setup(ops: Op[], options: { autoSuggestion?: boolean } = {}) {
   return { quill, assist, dictionary, turn: (v: boolean) => (on = v) };
 }
 
-const text = (ops: Op[]) => ops.map((o) => (typeof o.insert === "string" ? o.insert : "\ufffc")).join("");
-
 describe("asking for suggestions", () => {
   test("typing asks for the word before the caret from its third character on", () => {
     const { quill, dictionary } = setup([{ insert: "\n" }]);
@@ -111,7 +109,7 @@ describe("insertSuggestionAtCaret", () => {
     const { quill, assist } = setup([{ insert: doc }]);
     quill.setSelection(caret, 0, "user");
     await assist.insertSuggestionAtCaret(word);
-    expect(text(quill.getContents().ops)).toBe(after);
+    expect(plainText(quill.getContents().ops)).toBe(after);
     expect(quill.getSelection()).toEqual({ index: caretAfter, length: 0 });
   });
 
@@ -129,14 +127,14 @@ describe("insertSuggestionAtCaret", () => {
       { insert: "\n", attributes: { align: "right" } },
     ]);
     quill.history.undo();
-    expect(text(quill.getContents().ops)).toBe("a kit\n");
+    expect(plainText(quill.getContents().ops)).toBe("a kit\n");
   });
 
   test("does nothing while a range is selected", async () => {
     const { quill, assist } = setup([{ insert: "kit kat\n" }]);
     quill.setSelection(0, 3, "user");
     await assist.insertSuggestionAtCaret("kitab");
-    expect(text(quill.getContents().ops)).toBe("kit kat\n");
+    expect(plainText(quill.getContents().ops)).toBe("kit kat\n");
   });
 });
 
