@@ -11,7 +11,7 @@ import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { HttpError } from "../errors.js";
 import type { SanitizedPage } from "./sanitize-html.js";
-import type { SanitizeReply } from "./sanitize-worker.js";
+import type { SanitizeReply, SanitizeRequest } from "./sanitize-worker.js";
 
 const require = createRequire(import.meta.url);
 
@@ -95,7 +95,8 @@ export class SanitizerPool {
       thread.task = task;
       // A busy thread keeps the process alive; an idle one does not.
       thread.worker.ref();
-      thread.worker.postMessage({ id: task.id, html: task.html });
+      const request: SanitizeRequest = { id: task.id, html: task.html };
+      thread.worker.postMessage(request);
     }
   }
 
@@ -103,8 +104,7 @@ export class SanitizerPool {
     const worker = new Worker(BOOTSTRAP, { workerData: { extraCss: this.extraCss } });
     const thread: Thread = { worker };
     this.threads.add(thread);
-    worker.on("message", (reply: SanitizeReply | { ready: true }) => {
-      if ("ready" in reply) return;
+    worker.on("message", (reply: SanitizeReply) => {
       const task = thread.task;
       if (!task || task.id !== reply.id) return;
       thread.task = undefined;

@@ -28,4 +28,3 @@ parentPort?.on("message", ({ id, html }: SanitizeRequest) => {
   }
   parentPort?.postMessage(reply);
 });
-parentPort?.postMessage({ ready: true });
