@@ -143,12 +143,15 @@ class AnswerCache {
   }
 }
 
+/** The parameters both routes read, the ones their answers echo. */
+const ECHOED = new Set(Object.keys(suggestQuery.shape));
+
 /** The query parameters as received, for the response header (as a select-style service does). */
 function echoParams(query: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (query && typeof query === "object") {
     for (const [k, v] of Object.entries(query)) {
-      if (typeof v === "string" && ["q", "start", "rows", "df", "fl", "indent"].includes(k)) out[k] = v;
+      if (typeof v === "string" && ECHOED.has(k)) out[k] = v;
     }
   }
   return out;
