@@ -3,16 +3,8 @@
 import { AuthService } from "../network/auth-service";
 import type { CloudFileService } from "../network/cloud";
 
-const makeAuthService = (): CloudFileService => new AuthService();
-let factory: () => CloudFileService = makeAuthService;
-
 export function createCloudService(): CloudFileService {
-  return factory();
-}
-
-/** Replaces how the objects are made (tests against a store of their own); null restores it. */
-export function setCloudServiceFactory(next: (() => CloudFileService) | null): void {
-  factory = next ?? makeAuthService;
+  return new AuthService();
 }
 
 /** The names under one key of an upload response; fails when the key holds no list of names. */

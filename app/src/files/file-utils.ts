@@ -5,8 +5,6 @@
 // release 12, the app's own external folder before) lives in the platform, fed by device info.
 import { getPlatform } from "../platform/index";
 
-export const documentFolderName = "Zarvel";
-
 // biome-ignore lint/complexity/noStaticOnlyClass: the helper class the other commands name
 export class FileUtils {
   /** The download folder's path, or null when the device has none. */

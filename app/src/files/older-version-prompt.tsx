@@ -8,10 +8,6 @@ import "./files.css";
 
 let promptShowing = false;
 
-export function isOlderVersionPromptShowing(): boolean {
-  return promptShowing;
-}
-
 function OlderVersionPrompt(props: { readonly answer: (yes: boolean) => void }) {
   const loc = useAppLocalizations();
   return (

@@ -14,22 +14,18 @@ export interface FileSavedModalServices {
   shareText(text: string): Promise<void>;
 }
 
-/** The store and web page links of the share text (deployment settings). */
+/** The store and web page links of the share text. */
 export interface PromotionLinks {
   readonly androidStore: string;
   readonly iosStore: string;
   readonly makerMobilePage: string;
 }
 
-let promotionLinks: PromotionLinks = {
+const promotionLinks: PromotionLinks = {
   androidStore: "https://play.google.com/store/apps/details?id=app.zarvel",
   iosStore: "https://apps.apple.com/app/zarvel",
   makerMobilePage: "https://zarvel.app/mobile",
 };
-
-export function setPromotionLinks(links: PromotionLinks): void {
-  promotionLinks = links;
-}
 
 // The platform layer's open-file and share services, when they are installed.
 function platformServices(): FileSavedModalServices {
