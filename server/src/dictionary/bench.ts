@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import Fastify from "fastify";
 import { startTestServer } from "../../test/harness.js";
 import { signedInToken } from "../content/test-session.js";
+import { parseLexicon } from "./data-files.js";
 import { DEFAULT_DICTIONARY_FOLDER } from "./dictionary.js";
 import { SUGGEST_PATH } from "./routes.js";
 
@@ -52,11 +53,9 @@ function drive(port: number, paths: string[], token?: string): Promise<LoadResul
 /** Prefixes users type: the first 3 to 6 letters of common Urdu and English words. */
 async function queryPaths(): Promise<string[]> {
   const text = await readFile(join(DEFAULT_DICTIONARY_FOLDER, "urdu.lexicon.tsv"), "utf8");
-  const urdu = text
-    .split("\n")
-    .filter((l) => l && !l.startsWith("#"))
-    .slice(0, 400)
-    .map((l) => l.split("\t")[0] as string)
+  const urdu = parseLexicon(text)
+    .rows.slice(0, 400)
+    .map((r) => r.word)
     .filter((w) => [...w].length >= 3);
   const english = ["the", "thank", "whatever", "somebody", "because", "people", "beautiful", "morning"];
   const prefixes = [...urdu, ...english].flatMap((w) => {

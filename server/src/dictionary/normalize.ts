@@ -30,7 +30,7 @@ const LOOK_ALIKES: Record<string, string> = {
   "\u0647": "\u06C1", // ه Arabic heh → ہ
   "\u06C0": "\u06C2", // ۀ heh with yeh above → ۂ
 };
-const LOOK_ALIKE_RE = /[\u064A\u0649\u0643\u0647\u06C0]/g;
+const LOOK_ALIKE_RE = new RegExp(`[${Object.keys(LOOK_ALIKES).join("")}]`, "g");
 
 // Letter + separate hamza above (U+0654) → the letter with hamza, for the letters NFC does not join.
 const HAMZA_ON: Record<string, string> = {
@@ -40,7 +40,7 @@ const HAMZA_ON: Record<string, string> = {
   "\u0648": "\u0624", // و + ٔ → ؤ
   "\u0627": "\u0623", // ا + ٔ → أ
 };
-const HAMZA_RE = /([\u06CC\u06C1\u06D2\u0648\u0627])\u0654/g;
+const HAMZA_RE = new RegExp(`([${Object.keys(HAMZA_ON).join("")}])\u0654`, "g");
 
 /** The Arabic letters that Urdu writes with its own look-alike letter, with the Urdu letter. */
 export const ARABIC_LOOK_ALIKES: ReadonlyMap<string, string> = new Map(Object.entries(LOOK_ALIKES));
