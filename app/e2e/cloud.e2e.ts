@@ -8,13 +8,12 @@ import {
   openNewEditor,
   pickFiles,
   readDocumentFolder,
-  signedUpAccessToken,
-  storeAccessToken,
   storedText,
   storeNames,
   uploadToStore,
 } from "./files-support";
 import { type AppHarness, screenshot, startAppHarness } from "./harness";
+import { signedInUser, storeTokens } from "./session-support";
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -26,9 +25,9 @@ afterAll(async () => {
 
 /** A page in `language` with a new editor open, signed in as a new user; gives the token. */
 async function signedInEditor(email: string, english: boolean): Promise<{ page: Page; token: string }> {
-  const token = await signedUpAccessToken(app.server, email);
+  const token = (await signedInUser(app.server, email)).access;
   const page = await app.openPage("/", { preferences: { isEnglishSelected: english } });
-  await storeAccessToken(page, token);
+  await storeTokens(page, { access: token });
   await openNewEditor(page);
   return { page, token };
 }

@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { signedInUser, storeTokens } from "./entry-session";
 import { type AppHarness, screenshot, startAppHarness, waitForApp } from "./harness";
+import { signedInUser, storeTokens } from "./session-support";
 
 const shippedContent = fileURLToPath(new URL("../../server/data/content", import.meta.url));
 let app: AppHarness;

@@ -3,7 +3,6 @@
 // straight to the home screen, the drawer's language switch, and the logout.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { signedInUser, storeTokens } from "./entry-session";
 import {
   type AppHarness,
   htmlAttributes,
@@ -12,6 +11,7 @@ import {
   startAppHarness,
   waitForApp,
 } from "./harness";
+import { signedInUser, storeTokens } from "./session-support";
 
 let app: AppHarness;
 beforeAll(async () => {

@@ -1,73 +1,10 @@
-// Helpers of the file and cloud browser tests: a signed-in user (signed up through the real
-// account paths, the token sealed into the app's credential store the way the app seals it),
-// the editor opened from the home screen, its drawer, and the files in the browser's
-// private file system (the device's download folder).
+// Helpers of the file and cloud browser tests: the editor opened from the home screen, its
+// drawer, the files in the browser's private file system (the device's download folder), and a
+// user's cloud store through the server's routes.
 
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import type { TestServer } from "../../server/test/harness";
-import { codeIn } from "../../server/test/http";
-
-async function post(server: TestServer, path: string, body: unknown, cookie?: string) {
-  const res = await fetch(`${server.baseUrl}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  const setCookie = res.headers.getSetCookie().find((c) => c.startsWith("sessionid="));
-  return { status: res.status, body: (await res.json()) as Record<string, unknown>, setCookie };
-}
-
-/** A confirmed account; completes with its access token. */
-export async function signedUpAccessToken(server: TestServer, email: string): Promise<string> {
-  const password = "Stories1!";
-  expect((await post(server, "/zarvel-auth/signup/", { email, password })).status).toBe(200);
-  const sent = await post(server, "/zarvel-auth/verify-email/", { email });
-  const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
-  const otp = codeIn(mail?.text ?? "");
-  const cookie = sent.setCookie?.split(";")[0];
-  expect((await post(server, "/zarvel-auth/verify-otp/", { type: "verify-email", otp }, cookie)).status).toBe(
-    200,
-  );
-  const login = await post(server, "/zarvel-auth/login/", { email, password });
-  expect(login.status).toBe(200);
-  return login.body.access as string;
-}
-
-/** Stores the access token in the page's credential store, sealed as the app seals it. */
-export async function storeAccessToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (value) => {
-    const open = indexedDB.open("zarvel-credentials", 1);
-    open.onupgradeneeded = () => {
-      for (const s of ["keys", "values"])
-        if (!open.result.objectStoreNames.contains(s)) open.result.createObjectStore(s);
-    };
-    const db: IDBDatabase = await new Promise((res, rej) => {
-      open.onsuccess = () => res(open.result);
-      open.onerror = () => rej(open.error);
-    });
-    const req = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((res, rej) => {
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-    let key = (await req(db.transaction("keys").objectStore("keys").get("aes-gcm-1"))) as
-      | CryptoKey
-      | undefined;
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await req(db.transaction("keys", "readwrite").objectStore("keys").put(key, "aes-gcm-1"));
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode("access_token") },
-      key,
-      new TextEncoder().encode(JSON.stringify({ kind: "string", value })),
-    );
-    await req(db.transaction("values", "readwrite").objectStore("values").put({ iv, data }, "access_token"));
-    db.close();
-  }, token);
-}
 
 /** The home screen with a new, empty editor on top of it. */
 export async function openNewEditor(page: Page): Promise<void> {

@@ -2,38 +2,16 @@
 // page that opens on a route with that account's tokens in the app's own credential store, and
 // the app's handle on the screens that have no route path.
 import type { Page } from "playwright-core";
-import { client, codeIn } from "../../server/test/http";
 import { type AppHarness, type OpenPageOptions, waitForApp } from "./harness";
+import { type SignedInUser, signedInUser } from "./session-support";
 
-export interface Account {
-  readonly email: string;
-  readonly access: string;
-  readonly refresh: string;
-}
+export type Account = SignedInUser;
 
 let accounts = 0;
 
-/** Registers a new address with its mailed code and signs it in. */
-export async function signedInAccount(app: AppHarness): Promise<Account> {
-  const email = `info-${++accounts}-${Date.now()}@example.com`;
-  const password = "Info1Pass!";
-  const api = client(app.baseUrl);
-  const ok = (what: string, status: number) => {
-    if (status < 200 || status > 299) throw new Error(`${what} answered ${status}`);
-  };
-  ok("sign-up", (await api.post("/zarvel-auth/signup/", { email, password })).status);
-  const sent = await api.post("/zarvel-auth/verify-email/", { email });
-  ok("sending the code", sent.status);
-  const mail = (await app.server.outbox()).filter((m) => m.to.includes(email)).at(-1);
-  const verified = await api.post(
-    "/zarvel-auth/verify-otp/",
-    { type: "verify-email", otp: codeIn(mail?.text ?? "") },
-    { sessionId: sent.sessionId },
-  );
-  ok("the code", verified.status);
-  const login = await api.post("/zarvel-auth/login/", { email, password });
-  ok("sign-in", login.status);
-  return { email, access: login.body.access, refresh: login.body.refresh };
+/** A new account, registered with its mailed code and signed in. */
+export function signedInAccount(app: AppHarness): Promise<Account> {
+  return signedInUser(app.server, `info-${++accounts}-${Date.now()}@example.com`);
 }
 
 /** A page on `path` with the account signed in (stored before the screen reads anything). */

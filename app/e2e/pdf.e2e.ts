@@ -5,14 +5,9 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import {
-  drawerEntry,
-  openNewEditor,
-  readDocumentFolder,
-  signedUpAccessToken,
-  storeAccessToken,
-} from "./files-support";
+import { drawerEntry, openNewEditor, readDocumentFolder } from "./files-support";
 import { type AppHarness, screenshot, screenshotDir, startAppHarness } from "./harness";
+import { signedInUser, storeTokens } from "./session-support";
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -48,9 +43,9 @@ const texts = {
 } as const;
 
 async function signedInEditor(lang: "en" | "ur", email: string): Promise<Page> {
-  const token = await signedUpAccessToken(app.server, email);
+  const token = (await signedInUser(app.server, email)).access;
   const page = await app.openPage("/", { preferences: { isEnglishSelected: lang === "en" } });
-  await storeAccessToken(page, token);
+  await storeTokens(page, { access: token });
   await openNewEditor(page);
   return page;
 }
@@ -135,7 +130,7 @@ describe("Save As PDF", () => {
     async (lang) => {
       const t = texts[lang];
       const page = await app.openPage("/", { preferences: { isEnglishSelected: lang === "en" } });
-      await storeAccessToken(page, "not-a-token");
+      await storeTokens(page, { access: "not-a-token" });
       await openNewEditor(page);
       await drawerEntry(page, t.entry);
       await page.locator(".pdf-dialog").getByRole("button", { name: t.save }).click();

@@ -3,9 +3,10 @@
 // cloud save that fails, and the direction of the feedback form's fields.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { drawerEntry, openNewEditor, storeAccessToken } from "./files-support";
+import { drawerEntry, openNewEditor } from "./files-support";
 import { type AppHarness, screenshot, startAppHarness, waitForApp } from "./harness";
 import { openInfoPage } from "./info-support";
+import { storeTokens } from "./session-support";
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -143,7 +144,7 @@ describe("a cloud save that fails", () => {
     const t = texts[lang];
     const page = await editorIn(lang);
     // A token the server does not accept: the upload is refused with 401.
-    await storeAccessToken(page, "not-a-token");
+    await storeTokens(page, { access: "not-a-token" });
     await page.getByTestId("story-editor").click();
     await page.keyboard.insertText("ایک کہانی");
     const ended = page.waitForEvent("console", (m) =>

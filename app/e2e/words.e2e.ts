@@ -3,15 +3,16 @@
 // word, find, pictures, and auto-save of a new document to the device.
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { openNewEditor, readDocumentFolder, signedUpAccessToken, storeAccessToken } from "./files-support";
+import { openNewEditor, readDocumentFolder } from "./files-support";
 import { type AppHarness, screenshot, startAppHarness } from "./harness";
 import type { SeedPreferences } from "./phone-browser";
+import { signedInUser, storeTokens } from "./session-support";
 
 let app: AppHarness;
 let token: string;
 beforeAll(async () => {
   app = await startAppHarness();
-  token = await signedUpAccessToken(app.server, "words-e2e@example.com");
+  token = (await signedInUser(app.server, "words-e2e@example.com")).access;
 });
 afterAll(async () => {
   await app?.close();
@@ -19,7 +20,7 @@ afterAll(async () => {
 
 async function signedInEditor(preferences: SeedPreferences): Promise<Page> {
   const page = await app.openPage("/", { preferences: { isAutoSuggestionEnabled: true, ...preferences } });
-  await storeAccessToken(page, token);
+  await storeTokens(page, { access: token });
   await openNewEditor(page);
   await page.getByTestId("story-editor").click();
   return page;

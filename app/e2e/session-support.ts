@@ -1,13 +1,12 @@
-// A signed-in user for the entry-screen browser tests: an account registered and signed in
-// through the real server, and its tokens put into the page's credential store the way the app
-// itself keeps them (sealed with AES-GCM under the store's own key, the entry's name bound in).
+// A signed-in user for the browser tests: an account registered and signed in through the real
+// server, and its tokens put into the page's credential store the way the app itself keeps them
+// (sealed with AES-GCM under the store's own key, the entry's name bound in).
 import type { Page } from "playwright-core";
 import type { TestServer } from "../../server/test/harness";
 import { client, codeIn } from "../../server/test/http";
 
 export interface SignedInUser {
   readonly email: string;
-  readonly password: string;
   readonly access: string;
   readonly refresh: string;
 }
@@ -44,15 +43,18 @@ export async function signedInUser(
       (await api.post("/zarvel-auth/api/update-user-profile/", body, { token: access })).status,
     );
   }
-  return { email, password, access, refresh };
+  return { email, access, refresh };
 }
 
 /**
- * Puts the tokens into the credential store of the page's origin. The page must be on the
- * app's origin but not running the app (the health address serves), so nothing else opens the
- * store meanwhile.
+ * Puts the tokens into the credential store of the page's origin (the refresh token only when
+ * given). On the health address, before the app runs, nothing else opens the store meanwhile and
+ * the app finds the tokens at its start; a running app reads them when its next request needs them.
  */
-export async function storeTokens(page: Page, user: SignedInUser): Promise<void> {
+export async function storeTokens(
+  page: Page,
+  tokens: { readonly access: string; readonly refresh?: string },
+): Promise<void> {
   await page.evaluate(
     async ({ access, refresh }) => {
       const req = indexedDB.open("zarvel-credentials", 1);
@@ -90,6 +92,7 @@ export async function storeTokens(page: Page, user: SignedInUser): Promise<void>
         ["access_token", access],
         ["refresh_token", refresh],
       ] as const) {
+        if (value === undefined) continue;
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await crypto.subtle.encrypt(
           { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
@@ -102,6 +105,6 @@ export async function storeTokens(page: Page, user: SignedInUser): Promise<void>
       }
       db.close();
     },
-    { access: user.access, refresh: user.refresh },
+    { access: tokens.access, refresh: tokens.refresh },
   );
 }
