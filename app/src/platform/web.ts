@@ -14,7 +14,7 @@ import { createWebFilePicker, createWebImagePicker } from "./pickers/web";
 import { createWebPreferences } from "./preferences/web";
 import type { Platform } from "./types";
 
-export function createWebPlatform(): Platform & { appExit: ReturnType<typeof createWebAppExit> } {
+export function createWebPlatform(): Platform {
   return {
     loadPreferences: createWebPreferences(),
     credentials: new WebCredentialStore(),
