@@ -78,13 +78,11 @@ export class AuthService {
   readonly #log: Pick<Console, "log" | "error">;
 
   constructor(options: AuthServiceOptions = {}) {
-    const platform =
-      options.http && options.credentials && options.loadPreferences ? undefined : getPlatform();
+    // The platform is asked only for what the options leave out, so Node tests need none.
+    this.#http = options.http ?? getPlatform().http;
+    this.#credentials = options.credentials ?? getPlatform().credentials;
+    this.#loadPreferences = options.loadPreferences ?? getPlatform().loadPreferences;
     this.baseUrl = (options.baseUrl ?? serviceBaseUrl()).replace(/\/+$/, "");
-    this.#http = options.http ?? (platform as NonNullable<typeof platform>).http;
-    this.#credentials = options.credentials ?? (platform as NonNullable<typeof platform>).credentials;
-    this.#loadPreferences =
-      options.loadPreferences ?? (platform as NonNullable<typeof platform>).loadPreferences;
     this.#localizations = options.localizations ?? getCurrentLocalizations;
     this.#navigate = options.navigate ?? defaultNavigate;
     this.#showBar = options.showBar ?? defaultShowBar;
