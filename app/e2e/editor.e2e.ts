@@ -6,6 +6,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import type { Op } from "quill-delta";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { compose } from "./files-support";
 import { type AppHarness, screenshot, stackPaths, startAppHarness } from "./harness";
 
 let app: AppHarness;
@@ -112,20 +113,9 @@ async function caretAtEnd(page: Page): Promise<void> {
   });
 }
 
-/**
- * Types a word the way an Android keyboard delivers it: a composition that grows letter by
- * letter, then commits. (Key presses carry no Urdu: the browser sends no key events for it.)
- */
+/** Types a word the way an Android keyboard delivers it: the growing composition, then its commit. */
 async function composeWord(cdp: CDPSession, word: string): Promise<void> {
-  const letters = Array.from(word);
-  for (let i = 1; i <= letters.length; i++) {
-    const text = letters.slice(0, i).join("");
-    await cdp.send("Input.imeSetComposition", {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    });
-  }
+  await compose(cdp, word);
   await cdp.send("Input.insertText", { text: word });
 }
 

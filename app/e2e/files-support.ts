@@ -1,8 +1,8 @@
-// Helpers of the file and cloud browser tests: the editor opened from the home screen, its
-// drawer, the files in the browser's private file system (the device's download folder), and a
-// user's cloud store through the server's routes.
+// Helpers of the editor, file and cloud browser tests: the editor opened from the home screen,
+// typing as a phone keyboard does, the editor's drawer, the files in the browser's private file
+// system (the device's download folder), and a user's cloud store through the server's routes.
 
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { TestServer } from "../../server/test/harness";
 
@@ -15,6 +15,22 @@ export async function openNewEditor(page: Page): Promise<void> {
     h.router.push("/zarvelStoryEditor");
   });
   await page.getByTestId("story-editor").waitFor();
+}
+
+/**
+ * Composes `word` letter by letter the way a phone keyboard delivers it, without committing it.
+ * (Key presses carry no Urdu: the browser sends no key events for it.)
+ */
+export async function compose(cdp: CDPSession, word: string): Promise<void> {
+  const letters = [...word];
+  for (let i = 1; i <= letters.length; i++) {
+    const text = letters.slice(0, i).join("");
+    await cdp.send("Input.imeSetComposition", {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
 }
 
 export async function drawerEntry(page: Page, label: string): Promise<void> {

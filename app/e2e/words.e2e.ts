@@ -1,9 +1,9 @@
 // The editor's word features in the browser against the real server and its dictionary: live
 // suggestions while a word is composed (the way phone keyboards type), meanings of a selected
 // word, find, pictures, and auto-save of a new document to the device.
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { openNewEditor, readDocumentFolder } from "./files-support";
+import { compose, openNewEditor, readDocumentFolder } from "./files-support";
 import { type AppHarness, screenshot, startAppHarness } from "./harness";
 import type { SeedPreferences } from "./phone-browser";
 import { signedInUser, storeTokens } from "./session-support";
@@ -47,19 +47,6 @@ function editorCall(page: Page, method: string, ...args: unknown[]): Promise<unk
     },
     { method, args },
   );
-}
-
-/** Composes `word` letter by letter, as a phone keyboard does, without committing it. */
-async function compose(cdp: CDPSession, word: string): Promise<void> {
-  const letters = [...word];
-  for (let i = 1; i <= letters.length; i++) {
-    const text = letters.slice(0, i).join("");
-    await cdp.send("Input.imeSetComposition", {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    });
-  }
 }
 
 async function openTools(page: Page, label: string): Promise<void> {
