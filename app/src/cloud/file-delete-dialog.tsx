@@ -79,11 +79,6 @@ export function FileDeleteDialog(
     }
   };
 
-  const _cancelUpload = () => {
-    setFiles([]);
-    props.close();
-  };
-
   return (
     <div className="cloud-dialog cloud-dialog--tall" role="dialog" aria-modal="true" dir="ltr">
       <div className="cloud-dialog__heading">{pick(loc, cloudTexts.selectFromHere)}</div>
@@ -126,7 +121,7 @@ export function FileDeleteDialog(
         >
           {pick(loc, cloudTexts.deleteButton)}
         </button>
-        <button type="button" className="cloud-button cloud-button--grey" onClick={_cancelUpload}>
+        <button type="button" className="cloud-button cloud-button--grey" onClick={props.close}>
           {pick(loc, cloudTexts.cancel)}
         </button>
       </div>

@@ -40,15 +40,12 @@ export class CountHolder {
   };
 }
 
-export function DownloadingPopup(props: {
-  readonly count: number;
-  readonly total: number;
-  readonly holder: CountHolder;
-}) {
+export function DownloadingPopup(props: { readonly total: number; readonly holder: CountHolder }) {
   const loc = useAppLocalizations();
   const count = useSyncExternalStore(props.holder.subscribe, () => props.holder.value);
-  // Drawn once from the count at the time it was shown: only the bar and the counter move.
-  const [done] = useState(() => props.total === props.count);
+  // The title and the closing line are those of the moment it opened, with nothing counted yet:
+  // only the bar and the counter move, so only an empty run shows as done.
+  const done = props.total === 0;
   return (
     <div
       className="cloud-status downloading-popup"
@@ -119,15 +116,20 @@ export async function downloadAllInto(
   onCount: (count: number) => void,
 ): Promise<number | null> {
   const files = getPlatform().files;
+  let folderReady = false;
   let downloaded = 0;
   for (const entry of entries) {
     try {
       const content = await authService.downloadFile(entry.name);
-      const downloads = await FileUtils.getDownloadsDirectoryPath();
-      console.log(`device details ${getPlatform().device.androidRelease}`);
-      if (downloads === null) return null;
-      console.log(`Target folder: ${files.displayPath("zarvel")}`);
-      await files.mkdir("zarvel", []);
+      // The folder is looked for once a first file has arrived, and then holds for the whole run.
+      if (!folderReady) {
+        const downloads = await FileUtils.getDownloadsDirectoryPath();
+        console.log(`device details ${getPlatform().device.androidRelease}`);
+        if (downloads === null) return null;
+        console.log(`Target folder: ${files.displayPath("zarvel")}`);
+        await files.mkdir("zarvel", []);
+        folderReady = true;
+      }
       if (isUnsafeName(entry.name))
         throw new Error(`The name ${JSON.stringify(entry.name)} cannot be a file here`);
       await files.writeFile("zarvel", entry.name, content);
@@ -179,7 +181,7 @@ export function FileDownloadDialog(props: {
     const total = entries.length;
     const holder = new CountHolder(0);
     const screen = props.screen;
-    void screen.openDialog(() => <DownloadingPopup count={0} total={total} holder={holder} />, {
+    void screen.openDialog(() => <DownloadingPopup total={total} holder={holder} />, {
       dismissible: false,
     });
     const popupKey = screen.top.dialogs.at(-1)?.key;
@@ -198,11 +200,6 @@ export function FileDownloadDialog(props: {
     void screen.openDialog((close) => <DownloadResult success={success} close={() => close()} />, {
       dismissible: false,
     });
-  };
-
-  const _cancelUpload = () => {
-    setFiles([]);
-    props.close();
   };
 
   return (
@@ -252,7 +249,7 @@ export function FileDownloadDialog(props: {
         >
           {pick(loc, cloudTexts.downloadButton)}
         </button>
-        <button type="button" className="cloud-button cloud-button--grey" onClick={_cancelUpload}>
+        <button type="button" className="cloud-button cloud-button--grey" onClick={props.close}>
           {pick(loc, cloudTexts.cancel)}
         </button>
       </div>
