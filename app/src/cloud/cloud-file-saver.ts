@@ -51,11 +51,12 @@ export class CloudFileSaver implements FileSaver {
       const rejected = responseNames(response, "rejected_files");
       const uploaded = responseNames(response, "uploaded_files");
       console.log(`Response ${rejected.includes(stored)}`);
-      if (rejected.length === 0 && uploaded.length > 0) {
+      const saved = () => {
         closeProgressIfShowing();
         if (showPopup) void showFileSavedModal(current(cloudPathText), true, current(saverTexts.saved));
         return fileName;
-      }
+      };
+      if (rejected.length === 0 && uploaded.length > 0) return saved();
       if (rejected.includes(stored)) {
         console.log("File already exists, overwriting...");
         const again = await this.authService.overwriteFiles(upload);
@@ -66,9 +67,7 @@ export class CloudFileSaver implements FileSaver {
           const why = typeof reasons?.[stored] === "string" ? `: ${reasons[stored]}` : "";
           throw new ServiceException(`The cloud store did not keep ${stored}${why}`);
         }
-        closeProgressIfShowing();
-        if (showPopup) void showFileSavedModal(current(cloudPathText), true, current(saverTexts.saved));
-        return fileName;
+        return saved();
       }
       console.log("Checking this block1");
       console.log(`File successfully uploaded: ${JSON.stringify(response)}`);
