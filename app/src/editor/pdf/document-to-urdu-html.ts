@@ -274,22 +274,21 @@ export function documentToUrduHtml(
   page += "  </style>\n</head>\n<body>\n";
 
   let content = "";
-  let paragraphAttributes: Attributes = {};
 
-  const flushParagraph = () => {
-    const dir = asText(paragraphAttributes.direction) ?? direction;
-    const styles = [`direction: ${dir}`, `text-align: ${paragraphAlign(paragraphAttributes, dir)}`];
-    const indent = readNumber(asText(paragraphAttributes.indent));
+  /** Ends the paragraph being written, with the line formats of the break that ends it. */
+  const flushParagraph = (line: Attributes) => {
+    const dir = asText(line.direction) ?? direction;
+    const styles = [`direction: ${dir}`, `text-align: ${paragraphAlign(line, dir)}`];
+    const indent = readNumber(asText(line.indent));
     if (indent !== null && indent > 0) {
       styles.push(`${dir === "rtl" ? "padding-right" : "padding-left"}: ${formatDouble(indent * 20)}px`);
     }
     page += `<div class="paragraph" style="${escapeAttribute(styles.join("; "))}">${content === "" ? "&nbsp;" : content}</div>\n`;
     content = "";
-    paragraphAttributes = {};
   };
 
   for (const op of operations) {
-    const attrs: Attributes = { ...(op.attributes ?? {}) };
+    const attrs: Attributes = op.attributes ?? {};
     const insert = op.insert;
     if (typeof insert === "string") {
       if (!insert.includes("\n")) {
@@ -303,8 +302,7 @@ export function documentToUrduHtml(
       for (let i = 0; i < last; i++) {
         const piece = pieces[i] as string;
         if (piece !== "") content += _createTextSpan(piece, attrs);
-        paragraphAttributes = { ...attrs };
-        flushParagraph();
+        flushParagraph(attrs);
       }
       const tail = pieces[last] as string;
       if (tail !== "") content += _createTextSpan(tail, attrs);
@@ -312,7 +310,8 @@ export function documentToUrduHtml(
       content += `${imageFragment(asText((insert as Record<string, unknown>).image) ?? "")}\n`;
     }
   }
-  if (content !== "") flushParagraph();
+  // Text after the last line break: a paragraph without line formats.
+  if (content !== "") flushParagraph({});
   page += "</body></html>\n";
   return page;
 }
