@@ -260,7 +260,6 @@ export class WordAssist {
       return;
     }
     this.#set({ showMeaning: false, showOneWordWarning: true });
-    this.clearSuggestions();
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
       this.#quill?.blur();
