@@ -47,10 +47,6 @@ export class EditorAutoSave {
     options.fileNameController?.addListener(this.#onTextChanged);
   }
 
-  get running(): boolean {
-    return this.#timer !== undefined;
-  }
-
   _startAutoSave(): void {
     if (this.#disposed) return;
     this._stopAutoSave();
