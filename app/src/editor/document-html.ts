@@ -10,7 +10,14 @@
 //   canonicalizeInline (formats.ts); neighbouring runs that share an outer element share it too;
 // - a picture is an <img> inside its paragraph.
 import type { Op } from "quill-delta";
-import { isDisplayableImageSource } from "./formats";
+import {
+  ALIGN_VALUES,
+  DIRECTION_VALUES,
+  FONT_SIZES,
+  FONT_VALUES,
+  HEX_COLOUR,
+  isDisplayableImageSource,
+} from "./formats";
 
 type Attrs = Record<string, unknown>;
 
@@ -44,15 +51,15 @@ function rgb(hex: string): string {
 
 /**
  * The attributes of the outermost inline element of a run, as the HTML attribute text Quill
- * writes, or "" when the run has none. Values outside the vocabulary are skipped, as Quill's
- * attributors refuse them.
+ * writes, or "" when the run has none. Values outside the vocabulary (formats.ts) are skipped,
+ * as Quill's attributors refuse them.
  */
 function attributorText(attrs: Attrs): string {
   const styles: string[] = [];
   const classes: string[] = [];
   for (const key of ["color", "background"]) {
     const value = attrs[key];
-    if (typeof value === "string" && /^#[0-9a-f]{6}$/i.test(value))
+    if (typeof value === "string" && HEX_COLOUR.test(value))
       styles.push(`${STYLE_KEYS[key]}: ${rgb(value)};`);
   }
   for (const key of ["size", "font"]) {
@@ -63,19 +70,21 @@ function attributorText(attrs: Attrs): string {
   return style + cls;
 }
 
-const SIZES = new Set(Array.from({ length: 13 }, (_, i) => String(12 + i)));
-const FONTS = new Set(["JameelNooriNastaleeq", "Naskh", "NotoNastaliqUrdu", "Arial"]);
+const SIZES = new Set(FONT_SIZES.map(String));
+const FONTS = new Set<unknown>(FONT_VALUES);
+const ALIGNS = new Set<unknown>(ALIGN_VALUES);
+const DIRECTIONS = new Set<unknown>(DIRECTION_VALUES);
 
 function isKnownInlineClass(key: string, value: unknown): boolean {
-  return key === "size" ? SIZES.has(value as string) : FONTS.has(value as string);
+  return key === "size" ? SIZES.has(value as string) : FONTS.has(value);
 }
 
 function blockClassText(attrs: Attrs): string {
   const classes: string[] = [];
   for (const [key, value] of Object.entries(attrs)) {
     if (!(key in BLOCK_CLASS_KEYS)) continue;
-    if (key === "align" && !["left", "right", "center", "justify"].includes(value as string)) continue;
-    if (key === "direction" && value !== "rtl" && value !== "ltr") continue;
+    if (key === "align" && !ALIGNS.has(value)) continue;
+    if (key === "direction" && !DIRECTIONS.has(value)) continue;
     if (key === "indent" && !(Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 8))
       continue;
     classes.push(`${BLOCK_CLASS_KEYS[key]}-${value}`);

@@ -36,7 +36,8 @@ export const DEFAULT_FONT_SIZE = 16;
 export const ALIGN_VALUES = ["left", "right", "center", "justify"] as const;
 export type Alignment = (typeof ALIGN_VALUES)[number];
 
-const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
+/** The one form "color" and "background" are stored in. */
+export const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
 
 /**
  * "color" and "background" are stored as "#rrggbb". The browser keeps an inline colour as
@@ -129,9 +130,10 @@ export const AlignClass = new ClassAttributor("align", "ql-align", {
 
 // Other writers mark paragraphs "rtl" and also "ltr"; both must survive a round trip. The editor
 // sets direction per paragraph, never on its root.
+export const DIRECTION_VALUES = ["rtl", "ltr"] as const;
 export const DirectionClass = new ClassAttributor("direction", "ql-direction", {
   scope: Scope.BLOCK,
-  whitelist: ["rtl", "ltr"],
+  whitelist: [...DIRECTION_VALUES],
 });
 
 const IMAGE_SOURCES_SHOWN = /^(data:image\/|https?:\/\/|blob:)/i;
@@ -148,7 +150,7 @@ export class ImageEmbed extends EmbedBlot {
   static override create(value: unknown): HTMLElement {
     const node = document.createElement("img");
     const src = typeof value === "string" ? value : "";
-    if (IMAGE_SOURCES_SHOWN.test(src)) node.setAttribute("src", src);
+    if (isDisplayableImageSource(src)) node.setAttribute("src", src);
     else node.setAttribute("data-src", src);
     return node;
   }
