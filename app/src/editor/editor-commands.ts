@@ -64,7 +64,7 @@ export function editorAccount(): EditorAccount | null {
   return account;
 }
 
-export function notAvailableYet(): void {
+function notAvailableYet(): void {
   showMessageBar(tr(getCurrentLocalizations(), "Not available yet", "ابھی دستیاب نہیں"));
 }
 

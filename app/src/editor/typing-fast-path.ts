@@ -1,5 +1,5 @@
-// Two changes to how Quill's editor keeps its document model up to date, both giving exactly
-// the Delta that Quill's own full rebuild gives.
+// Changes to how Quill's editor keeps its document model up to date, each giving exactly the
+// Delta that Quill's own full rebuild gives, and one to Quill's page-wide selection listener.
 //
 // 1. Typing. Quill reads a single characterData change as "retain, then the diff of the old and
 //    new text of that node" only when the node's text is ASCII; everything else (every Urdu key)
@@ -217,7 +217,7 @@ type ScrollLike = Parchment.ParentBlot & { children: LineList; domNode: HTMLElem
  * changed line on are therefore only computed, not kept, until the scroll has settled (its
  * update or optimize has returned).
  */
-export class LineStarts {
+class LineStarts {
   private readonly lines: Line[] = [];
   private readonly starts: number[] = [];
   private readonly position = new WeakMap<Node, number>();
@@ -402,11 +402,6 @@ function indexLines(scroll: ScrollLike): void {
   };
 }
 
-/** The line starts of `scroll`, when it has them (an editor made with this registry). */
-export function lineStartsFor(scroll: object): LineStarts | undefined {
-  return lineStartsOf.get(scroll);
-}
-
 function installLineStarts(): void {
   const parentProto = Parchment.ParentBlot.prototype;
   const build = parentProto.build;
@@ -491,7 +486,7 @@ function fastUpdate(
 
 let installed = false;
 
-/** Installs both changes on Quill's Editor; called once, from the format registry. */
+/** Installs these changes on Quill; called once, from the format registry. */
 export function installTypingFastPath(): void {
   if (installed) return;
   installed = true;
