@@ -7,6 +7,7 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import helmet from "helmet";
 import { ZodError } from "zod";
+import { type AccessCheck, bearerAccessCheck } from "./auth/access.js";
 import { authRoutes } from "./auth/routes.js";
 import { type Clock, systemClock } from "./clock.js";
 import { cloudRoutes } from "./cloud/routes.js";
@@ -33,6 +34,8 @@ declare module "fastify" {
     config: Config;
     db: Database;
     clock: Clock;
+    /** The one Bearer-token check of the server, shared by every signed-in route. */
+    accessCheck: AccessCheck;
   }
 }
 
@@ -57,6 +60,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate("config", config);
   app.decorate("db", db);
   app.decorate("clock", options.clock ?? systemClock);
+  // One for the whole server, so that a token verified for one route is known to all the others.
+  app.decorate("accessCheck", bearerAccessCheck(app));
   app.addHook("onClose", async () => db.close());
 
   // Clients post some commands (account deletion) with a JSON content type and no body at all.

@@ -1,5 +1,5 @@
 // Who is asking: every route for signed-in users needs "Authorization: Bearer <access token>".
-// One check for all of them; plugins take it as an option so a test can hand in another.
+// One check for all of them: buildServer makes it once, as app.accessCheck.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { unauthorized } from "../errors.js";
 import { TokenService } from "./tokens.js";

@@ -14,7 +14,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { badRequest, HttpError, unauthorized } from "../errors.js";
 import { createMailer } from "../mail/mailer.js";
 import { parseBody } from "../validation.js";
-import { bearerAccessCheck } from "./access.js";
 import { AccountService } from "./accounts.js";
 import { CodeService, SESSION_TTL_MS } from "./codes.js";
 import { GoogleVerifier } from "./google.js";
@@ -51,7 +50,7 @@ export async function authRoutes(app: FastifyInstance) {
   const sessionOf = (req: FastifyRequest) => req.cookies[SESSION_COOKIE];
 
   /** The signed-in user of a request carrying "Authorization: Bearer <access token>". */
-  const authenticate = bearerAccessCheck(app);
+  const authenticate = app.accessCheck;
 
   // Per client, shared by both code sends; the per-address limit lives in CodeService.
   const codeSendLimit = {

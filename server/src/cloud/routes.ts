@@ -11,7 +11,6 @@ import {
   type UploadResult,
 } from "@zarvel/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type AccessCheck, bearerAccessCheck } from "../auth/access.js";
 import { badRequest, notFound } from "../errors.js";
 import { CloudStore } from "./store.js";
 import { receiveUpload, type UploadLimits } from "./upload.js";
@@ -22,11 +21,6 @@ export const CLOUD_PREFIX = "/zarvel-cloud/files";
 
 /** Most names one delete request may carry. */
 export const MAX_DELETE_NAMES = 1000;
-
-export interface CloudRoutesOptions {
-  /** Who the request is from; by default the bearer access token check. */
-  accessCheck?: AccessCheck;
-}
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -54,12 +48,11 @@ export function parseDeleteNames(query: unknown): string[] {
   return names;
 }
 
-export async function cloudRoutes(app: FastifyInstance, opts: CloudRoutesOptions = {}) {
+export async function cloudRoutes(app: FastifyInstance) {
   const { config, db, clock } = app;
   const store = new CloudStore(db, config.dataDir, clock, app.log);
   store.sweep();
   const limits: UploadLimits = config.cloud;
-  const accessCheck = opts.accessCheck ?? bearerAccessCheck(app);
 
   // Another plugin may have set up multipart parsing for the whole server already.
   if (!app.hasRequestDecorator("parts")) await app.register(fastifyMultipart);
@@ -67,7 +60,7 @@ export async function cloudRoutes(app: FastifyInstance, opts: CloudRoutesOptions
   app.decorateRequest("cloudUserId", 0);
   // onRequest runs before the body is parsed: nothing of an unauthorised upload is read or stored.
   app.addHook("onRequest", async (req) => {
-    req.cloudUserId = await accessCheck(req);
+    req.cloudUserId = await app.accessCheck(req);
   });
 
   const list = async (req: FastifyRequest): Promise<CloudListing> => ({ files: store.list(req.cloudUserId) });

@@ -2,7 +2,7 @@
 // project, the published build, and the pictures FAQ answers show.
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type AccessCheck, bearerAccessCheck, requireUser } from "../auth/access.js";
+import { requireUser } from "../auth/access.js";
 import { badRequest, notFound } from "../errors.js";
 import { z } from "../validation.js";
 import {
@@ -14,12 +14,6 @@ import {
   loadContent,
 } from "./content-files.js";
 import { publicOrigin } from "./public-origin.js";
-
-export interface ContentRoutesOptions {
-  /** Folder of the content files (default: the CONTENT_DIR setting). */
-  contentDir?: string;
-  accessCheck?: AccessCheck;
-}
 
 const STORE_URL_TOKEN = "%STORE_URL%";
 const CONTACT_EMAIL_TOKEN = "%CONTACT_EMAIL%";
@@ -42,10 +36,9 @@ function fillTokens<T>(value: T, tokens: Record<string, string>): T {
   return value;
 }
 
-export async function contentRoutes(app: FastifyInstance, options: ContentRoutesOptions) {
-  const dir = options.contentDir ?? app.config.contentDir;
-  const content: Content = loadContent(dir);
-  const preHandler = requireUser(options.accessCheck ?? bearerAccessCheck(app));
+export async function contentRoutes(app: FastifyInstance) {
+  const content: Content = loadContent(app.config.contentDir);
+  const preHandler = requireUser(app.accessCheck);
 
   const tokensFor = (req: FastifyRequest) => ({
     [BASE_URL_TOKEN]: publicOrigin(req),

@@ -1,17 +1,11 @@
 // POST /zarvel-mobile/feedback/: the feedback screen's message with the device details.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type AccessCheck, bearerAccessCheck } from "../auth/access.js";
 import { createMailer } from "../mail/mailer.js";
 import { parseBody } from "../validation.js";
 import { FeedbackService, feedbackSchema } from "./feedback.js";
 
-export interface FeedbackRoutesOptions {
-  accessCheck?: AccessCheck;
-}
-
-export async function feedbackRoutes(app: FastifyInstance, options: FeedbackRoutesOptions) {
+export async function feedbackRoutes(app: FastifyInstance) {
   const { config } = app;
-  const check = options.accessCheck ?? bearerAccessCheck(app);
   // Without SMTP the feedback is only stored: the outbox is for the mails users are waiting for.
   const mailer = config.smtpUrl ? createMailer(config, app.log) : undefined;
   if (mailer) app.addHook("onClose", async () => mailer.close());
@@ -23,7 +17,7 @@ export async function feedbackRoutes(app: FastifyInstance, options: FeedbackRout
   );
 
   const submit = async (req: FastifyRequest, reply: FastifyReply) => {
-    const userId = await check(req);
+    const userId = await app.accessCheck(req);
     const id = service.submit(userId, parseBody(feedbackSchema, req.body));
     return reply.code(201).send({ message: "Feedback received", id });
   };
