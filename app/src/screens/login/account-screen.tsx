@@ -8,7 +8,8 @@ import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
 import { BusyLayer } from "../../ui/busy-layer";
 import { type TextSizeFractions, useBaseTextSize, useScreenHeight } from "../../ui/text-size";
 import { TitleBar } from "../../ui/title-bar";
-import { AccountBackground, AccountFooter, AccountLogos, useAuthService, useStillShown } from "./account-ui";
+import { useStillShown } from "../../ui/use-still-shown";
+import { AccountBackground, AccountFooter, AccountLogos, useAuthService } from "./account-ui";
 
 /**
  * What every account screen reads: the texts, the router, the language, its base text size

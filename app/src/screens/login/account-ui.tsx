@@ -1,20 +1,18 @@
 // Pieces the sign-in, registration, recovery and profile screens share: the screen's own
 // service client, the "still shown" check after an await, the picture background with the two
 // logos, the input row with its icon and eye button, the status-bar colour and the footer.
-import { type CSSProperties, useEffect, useLayoutEffect, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
 import { AuthService } from "../../network/auth-service";
 import { Footer } from "../../ui/footer";
 import { showMessageBar } from "../../ui/message-bar";
+import { backgroundSrc, englishLogoSrc, urduLogoSrc } from "../splash/splash-screen";
 import "./account.css";
 
 export const asset = (path: string): string => encodeURI(`/assets/${path}`);
 
-export const backgroundPicture = asset("Images/Mask Group 9.png");
-export const smallLogo = asset("SvgImages/Group 1.svg");
-export const englishLogo = asset("SvgImages/Logo-english.svg");
-export const eyeOpenIcon = asset("SvgImages/eye-open.svg");
-export const eyeOffIcon = asset("SvgImages/eye-off.svg");
+const eyeOpenIcon = asset("SvgImages/eye-open.svg");
+const eyeOffIcon = asset("SvgImages/eye-off.svg");
 const emailIcon = asset("SvgImages/email.svg");
 const passwordIcon = asset("SvgImages/password.svg");
 
@@ -30,23 +28,6 @@ export function useAuthService(): AuthService {
       }),
   );
   return service;
-}
-
-export { useStillShown } from "../../ui/use-still-shown";
-
-/** A wait that ends early (never resolving) once `signal` is aborted. */
-export function delay(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal?.addEventListener("abort", () => clearTimeout(timer), { once: true });
-  });
-}
-
-/** An AbortSignal that fires when the screen closes: its timers go with it. */
-export function useCloseSignal(): AbortSignal {
-  const [controller] = useState(() => new AbortController());
-  useEffect(() => () => controller.abort(), [controller]);
-  return controller.signal;
 }
 
 /** The phone's status bar turns black while this screen is drawn (the browser's theme colour). */
@@ -80,7 +61,7 @@ export function AccountBackground(props: { readonly picture?: string }) {
     <div
       className="account-background"
       aria-hidden="true"
-      style={{ backgroundImage: `url("${props.picture ?? backgroundPicture}")` }}
+      style={{ backgroundImage: `url("${props.picture ?? backgroundSrc}")` }}
     />
   );
 }
@@ -95,8 +76,8 @@ export function AccountLogos(props: { readonly sizes: LogoSizes; readonly style?
   const { urdu, english } = props.sizes;
   return (
     <div className="account-logos" dir="ltr" style={props.style}>
-      <img src={smallLogo} alt="زرول" style={{ width: urdu.width, height: urdu.height }} />
-      <img src={englishLogo} alt="Zarvel" style={{ width: english.width, height: english.height }} />
+      <img src={urduLogoSrc} alt="زرول" style={{ width: urdu.width, height: urdu.height }} />
+      <img src={englishLogoSrc} alt="Zarvel" style={{ width: english.width, height: english.height }} />
     </div>
   );
 }

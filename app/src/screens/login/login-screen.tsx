@@ -12,7 +12,7 @@ import {
   PrimaryAccountScreen,
   useAccountScreen,
 } from "./account-screen";
-import { AccountField, asset, delay, dropFocus, PasswordField } from "./account-ui";
+import { AccountField, asset, dropFocus, PasswordField } from "./account-ui";
 import { splitDisplayName } from "./google-name";
 
 const googleIcon = asset("SvgImages/google.svg");
@@ -84,7 +84,7 @@ export function LoginScreen() {
         setUserValue(typedEmail, "", false).catch(logStoreFailure("The user's e-mail"));
         // The home screen has replaced this one by now; the sign-in method is recorded all the
         // same, so this wait is not tied to the screen.
-        await delay(signInMethodDelayMs);
+        await new Promise((resolve) => setTimeout(resolve, signInMethodDelayMs));
         await service
           .saveValueInSharedPref("SignInMethods", "emailPassword")
           .catch(logStoreFailure("The sign-in method"));

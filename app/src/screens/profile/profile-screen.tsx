@@ -9,15 +9,9 @@ import { BusyLayer } from "../../ui/busy-layer";
 import { showMessageBar } from "../../ui/message-bar";
 import { useBaseTextSize, useScreenHeight, useScreenWidth } from "../../ui/text-size";
 import { TitleBar } from "../../ui/title-bar";
-import {
-  asset,
-  delay,
-  useAuthService,
-  useBlackStatusBar,
-  useCloseSignal,
-  useStillShown,
-} from "../login/account-ui";
-import "../login/account.css";
+import { AccountBackground, useAuthService, useBlackStatusBar } from "../login/account-ui";
+import { editorBackgroundSrc } from "../settings/settings-screen";
+import { useScreenLife } from "../splash/screen-life";
 
 export const profileKeys = [
   "first_name",
@@ -58,8 +52,6 @@ export function holdersFromRecord(record: ProfileRecord): Holders {
   return holders;
 }
 
-const editorBackground = asset("Images/editor_bg.png");
-
 export function ProfileScreen(_props: { readonly email?: string }) {
   const t = useTr();
   const isEnglish = useAtomValue(isEnglishSelectedProvider);
@@ -67,8 +59,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
   const width = useScreenWidth();
   const height = useScreenHeight();
   const service = useAuthService();
-  const stillShown = useStillShown();
-  const closeSignal = useCloseSignal();
+  const life = useScreenLife();
   const close = useClosePage();
   useBlackStatusBar();
 
@@ -87,15 +78,15 @@ export function ProfileScreen(_props: { readonly email?: string }) {
         // This failure has no bar of its own.
         showMessageBar(t("Error in getting user data", "یوزر کا ڈیٹا حاصل کرنے میں خرابی"), "error");
       }
-      if (stillShown.current) setLoading(false);
+      if (life.shown) setLoading(false);
       return;
     }
-    await delay(profileSettleMs, closeSignal);
-    if (!stillShown.current) return;
+    await life.delay(profileSettleMs);
+    if (!life.shown) return;
     // The rows show what the server now holds, including a value a save has just emptied.
     setHolders(holdersFromRecord(record ?? {}));
     setLoading(false);
-  }, [service, stillShown, closeSignal, t]);
+  }, [service, life, t]);
 
   useEffect(() => {
     void getProfileDetails();
@@ -118,7 +109,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
       );
     } catch (error) {
       console.error("The profile could not be saved", error);
-      if (!stillShown.current) return;
+      if (!life.shown) return;
       if (error instanceof Error && error.message === authErrors.profileUpdateFailed) {
         // This failure has no bar of its own.
         showMessageBar(t("User Data Updation failed", "یوزر کا ڈیٹا اَپ ڈیٹ ناکام ہوگئی"), "error");
@@ -127,7 +118,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
       setLoading(false);
       return;
     }
-    if (!stillShown.current) return;
+    if (!life.shown) return;
     void getProfileDetails();
     setEditMode(false);
   }
@@ -148,11 +139,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
       dir={isEnglish ? "ltr" : "rtl"}
       style={{ fontSize: size }}
     >
-      <div
-        className="account-background"
-        aria-hidden="true"
-        style={{ backgroundImage: `url("${editorBackground}")` }}
-      />
+      <AccountBackground picture={editorBackgroundSrc} />
       <TitleBar
         title={t("Profile", "پروفائل، بنیادی سیٹنگ")}
         titleSize={size + 2}
