@@ -277,11 +277,8 @@ export class AuthService {
       });
     } catch (error) {
       if (isUnauthorized(error) && !afterRefresh) {
-        const stored = await this.getRefreshToken();
-        if (!stored) throw new ServiceException(authErrors.refreshFailed);
-        await this.getNewToken(stored);
         // The second attempt reports what the server made of it: a confirmed logout is true.
-        return this.#performLogout(true);
+        return this.refreshAndRepeat(() => this.#performLogout(true));
       }
       if (isHttpError(error) && error.response) throw new ServiceException(authErrors.logoutFailed);
       return this.#logoutFailedLocally();
