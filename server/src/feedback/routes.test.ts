@@ -1,10 +1,9 @@
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseEml } from "../../test/eml.js";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client } from "../../test/http.js";
+import { startTestSmtpServer, type TestSmtpServer } from "../../test/smtp.js";
 import { signedInToken } from "../content/test-session.js";
 import { Database } from "../db/database.js";
 
@@ -104,40 +103,19 @@ describe("feedback", () => {
 });
 
 describe("feedback with SMTP configured", () => {
-  let smtp: SMTPServer;
-  const mails: string[] = [];
-  let nextMail: (raw: string) => void = () => {};
-
+  let smtp: TestSmtpServer;
   beforeAll(async () => {
-    smtp = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ["STARTTLS"],
-      logger: false,
-      onData(stream, _session, done) {
-        const chunks: Buffer[] = [];
-        stream.on("data", (c: Buffer) => chunks.push(c));
-        stream.on("end", () => {
-          const raw = Buffer.concat(chunks).toString("utf8");
-          mails.push(raw);
-          nextMail(raw);
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => smtp.listen(0, "127.0.0.1", resolve));
+    smtp = await startTestSmtpServer();
   });
   afterAll(async () => {
-    await new Promise<void>((resolve) => smtp.close(() => resolve()));
+    await smtp.close();
   });
 
   it("is also mailed to the maker's address, its header fields kept to one line", async () => {
-    const port = (smtp.server.address() as AddressInfo).port;
     // Same data folder: the account and its token from the first server stay valid.
-    const mailing = await startTestServer({ dataDir: server.dataDir, smtpUrl: `smtp://127.0.0.1:${port}` });
+    const mailing = await startTestServer({ dataDir: server.dataDir, smtpUrl: smtp.url });
     try {
-      const arrived = new Promise<string>((resolve) => {
-        nextMail = resolve;
-      });
+      const arrived = smtp.nextMail();
       const body = { ...valid, name: "Ali\r\nBcc: victim@example.com" };
       const res = await client(mailing.baseUrl).post(PATH, body, { token });
       expect(res.status).toBe(201);
@@ -150,7 +128,7 @@ describe("feedback with SMTP configured", () => {
       expect(mail.text).toContain(valid.feedback);
       expect(mail.text).toContain("aysha.khan@example.com");
       expect(mail.text).toContain("model_number: SM-A155F");
-      expect(mails).toHaveLength(1);
+      expect(smtp.received).toHaveLength(1);
     } finally {
       await mailing.close();
     }

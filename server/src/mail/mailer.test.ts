@@ -1,11 +1,10 @@
 import { readdir, readFile } from "node:fs/promises";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { SMTPServer } from "smtp-server";
 import { afterEach, describe, expect, it } from "vitest";
 import { parseEml } from "../../test/eml.js";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client, codeIn } from "../../test/http.js";
+import { startTestSmtpServer } from "../../test/smtp.js";
 
 const A = "/zarvel-auth";
 let server: TestServer | undefined;
@@ -40,24 +39,10 @@ describe("code mail", () => {
   });
 
   it("goes to a real SMTP server when one is configured", async () => {
-    const received: string[] = [];
-    const smtp = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ["STARTTLS"],
-      logger: false,
-      onData(stream, _session, done) {
-        const chunks: Buffer[] = [];
-        stream.on("data", (c: Buffer) => chunks.push(c));
-        stream.on("end", () => {
-          received.push(Buffer.concat(chunks).toString("utf8"));
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => smtp.listen(0, "127.0.0.1", resolve));
-    const port = (smtp.server.address() as AddressInfo).port;
+    const smtp = await startTestSmtpServer();
+    const { received } = smtp;
     try {
-      server = await startTestServer({ smtpUrl: `smtp://127.0.0.1:${port}` });
+      server = await startTestServer({ smtpUrl: smtp.url });
       const api = client(server.baseUrl);
       await api.post(`${A}/signup/`, { email: "ali@example.com", password: "Secret12!" });
       const sent = await api.post(`${A}/verify-email/`, { email: "ali@example.com" });
@@ -74,7 +59,7 @@ describe("code mail", () => {
       );
       expect(confirmed.status).toBe(200);
     } finally {
-      await new Promise<void>((resolve) => smtp.close(() => resolve()));
+      await smtp.close();
     }
   });
 
