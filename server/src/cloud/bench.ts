@@ -2,7 +2,8 @@
 // JSON), against the floor of listing an empty store by the same route. Run by `npm run bench`
 // (bench/cloud.mjs), or alone: `npx tsx server/src/cloud/bench.ts`.
 import { startTestServer } from "../../test/harness.js";
-import { cloudClient, signUpAndSignIn } from "./test-client.js";
+import { signedInToken } from "../content/test-session.js";
+import { cloudClient } from "./test-client.js";
 
 export interface BenchRow {
   figure: string;
@@ -37,8 +38,8 @@ async function timeListing(list: () => Promise<{ status: number }>): Promise<num
 export async function run(): Promise<BenchRow[]> {
   const server = await startTestServer({ logLevel: "silent" });
   try {
-    const full = cloudClient(server.baseUrl, await signUpAndSignIn(server, "bench-full@example.com"));
-    const empty = cloudClient(server.baseUrl, await signUpAndSignIn(server, "bench-empty@example.com"));
+    const full = cloudClient(server.baseUrl, await signedInToken(server, "bench-full@example.com"));
+    const empty = cloudClient(server.baseUrl, await signedInToken(server, "bench-empty@example.com"));
     const content = "اردو کہانی ".repeat(100);
     for (let i = 0; i < FILES; i += PER_REQUEST) {
       const batch = Array.from({ length: PER_REQUEST }, (_, j) => ({

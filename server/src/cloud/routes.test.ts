@@ -5,16 +5,17 @@ import { CLOUD_NAME_ISSUE_MESSAGES, cloudListingSchema, uploadResultSchema } fro
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client } from "../../test/http.js";
+import { signedInToken } from "../content/test-session.js";
 import { Database } from "../db/database.js";
 import { TEMP_PREFIX } from "./store.js";
-import { cloudClient, signUpAndSignIn } from "./test-client.js";
+import { cloudClient } from "./test-client.js";
 
 const URDU = "میری کہانی.txt";
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 let emails = 0;
 async function newUser(server: TestServer) {
-  const token = await signUpAndSignIn(server, `writer${++emails}@example.com`);
+  const token = await signedInToken(server, `writer${++emails}@example.com`);
   const userId = JSON.parse(Buffer.from(token.split(".")[1] as string, "base64url").toString()).sub as string;
   return { token, userId, api: cloudClient(server.baseUrl, token) };
 }

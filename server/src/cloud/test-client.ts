@@ -1,30 +1,6 @@
-// Test helper for the cloud store: a real account signed in through the account routes, and a
-// client that speaks the store's wire format (multipart uploads built by hand where a name must
-// reach the server exactly as written, including characters a browser would escape).
-import type { TestServer } from "../../test/harness.js";
-import { client, codeIn } from "../../test/http.js";
-
-const PASSWORD = "Secret12!";
-
-export async function signUpAndSignIn(server: TestServer, email: string): Promise<string> {
-  const api = client(server.baseUrl);
-  const ok = (what: string, res: { status: number; body: unknown }) => {
-    if (res.status !== 200) throw new Error(`${what} answered ${res.status}: ${JSON.stringify(res.body)}`);
-  };
-  ok("signup", await api.post("/zarvel-auth/signup/", { email, password: PASSWORD }));
-  const sent = await api.post("/zarvel-auth/verify-email/", { email });
-  ok("verify-email", sent);
-  const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
-  if (!mail) throw new Error(`no code mail for ${email}`);
-  const otp = codeIn(mail.text);
-  ok(
-    "verify-otp",
-    await api.post("/zarvel-auth/verify-otp/", { type: "verify-email", otp }, { sessionId: sent.sessionId }),
-  );
-  const login = await api.post("/zarvel-auth/login/", { email, password: PASSWORD });
-  ok("login", login);
-  return login.body.access as string;
-}
+// Test helper for the cloud store: a client that speaks the store's wire format (multipart
+// uploads built by hand where a name must reach the server exactly as written, including
+// characters a browser would escape). Its accounts come from signedInToken (content/test-session).
 
 export interface FilePart {
   filename: string;

@@ -1,5 +1,5 @@
-// Test helper for the content, feedback and PDF routes: a real account, registered and confirmed
-// through the account routes, signed in for an access token.
+// Test helper for every signed-in route's tests and benchmarks: a real account, registered and
+// confirmed through the account routes, signed in for an access token.
 import type { TestServer } from "../../test/harness.js";
 import { client, codeIn } from "../../test/http.js";
 
