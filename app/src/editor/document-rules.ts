@@ -139,8 +139,11 @@ export function lineTarget(text: string, base: number, toEnd: boolean): number |
   return nl === -1 ? 0 : nl + 1;
 }
 
-/** The keys clear formatting removes, in order. */
-export const CLEARED_FORMATS = [
+/**
+ * The character formats, in the order clear formatting removes them (before the line formats
+ * below); also what a new line carries on from the end of the line before it.
+ */
+export const INLINE_FORMATS: readonly string[] = [
   "bold",
   "italic",
   "underline",
@@ -148,6 +151,6 @@ export const CLEARED_FORMATS = [
   "background",
   "size",
   "font",
-  "align",
-  "list",
-] as const;
+];
+/** The line formats clear formatting removes, after the character formats. */
+export const CLEARED_LINE_FORMATS: readonly string[] = ["align", "list"];

@@ -4,10 +4,11 @@
 import type Quill from "quill/core";
 import type { Op } from "quill-delta";
 import {
-  CLEARED_FORMATS,
+  CLEARED_LINE_FORMATS,
   colorToHex,
   flipAlignmentForRTL,
   hasEditorContent,
+  INLINE_FORMATS,
   jumpTarget,
   lineTarget,
   type TextDirection,
@@ -89,10 +90,8 @@ export class EditorController {
     if (this.isComposing) return;
     const { index, length } = this.selection;
     if (length === 0) return;
-    for (const key of CLEARED_FORMATS) {
-      if (key === "align" || key === "list") this.quill.formatLine(index, length, key, false, "user");
-      else this.quill.formatText(index, length, key, false, "user");
-    }
+    for (const key of INLINE_FORMATS) this.quill.formatText(index, length, key, false, "user");
+    for (const key of CLEARED_LINE_FORMATS) this.quill.formatLine(index, length, key, false, "user");
   }
 
   setTextAlign(chosen: Alignment): void {

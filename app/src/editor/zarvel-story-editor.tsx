@@ -18,7 +18,7 @@ import { BusyLayer } from "../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../ui/confirmation-dialog";
 import { useScreenWidth } from "../ui/text-size";
 import { ColorPickerBox } from "./color-picker-box";
-import { defaultFileName, type TextDirection } from "./document-rules";
+import { defaultFileName, INLINE_FORMATS, type TextDirection } from "./document-rules";
 import {
   type EditorCommandContext,
   type EditorCommandName,
@@ -222,6 +222,10 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
 
   const controller = () => controllerRef.current;
 
+  const setLoadingIfShown = (loading: boolean) => {
+    if (shown.current) setIsLoading(loading);
+  };
+
   const hideKeyboard = useCallback(() => controllerRef.current?.quill.blur(), []);
 
   const commandContext = (): EditorCommandContext => ({
@@ -244,7 +248,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       setIsCloudFile(toCloud);
       setIsLocalFile(!toCloud);
     },
-    setLoading: (loading) => shown.current && setIsLoading(loading),
+    setLoading: setLoadingIfShown,
     closeDrawer: () => shown.current && setDrawerOpen(false),
   });
 
@@ -253,7 +257,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     quill: () => controllerRef.current?.quill ?? null,
     autoSuggestion,
     commandContext,
-    setLoading: (loading) => shown.current && setIsLoading(loading),
+    setLoading: setLoadingIfShown,
     newDocument: !props.document,
   });
 
@@ -500,7 +504,6 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
  */
 function carryInlineFormatsOnEnter(controller: EditorController): () => void {
   const { quill } = controller;
-  const inlineKeys = ["bold", "italic", "underline", "color", "background", "size", "font"];
   let timer: ReturnType<typeof setTimeout> | undefined;
   const onChange = (delta: { ops: Op[] }, _old: unknown, source: string) => {
     if (source !== "user") return;
@@ -510,7 +513,7 @@ function carryInlineFormatsOnEnter(controller: EditorController): () => void {
     const at = ops.length === 2 ? (ops[0].retain as number) : 0;
     if (typeof at !== "number" || at === 0) return;
     const before = quill.getFormat(at - 1, 1);
-    const carried = Object.fromEntries(Object.entries(before).filter(([k]) => inlineKeys.includes(k)));
+    const carried = Object.fromEntries(Object.entries(before).filter(([k]) => INLINE_FORMATS.includes(k)));
     if (Object.keys(carried).length === 0) return;
     clearTimeout(timer);
     timer = setTimeout(() => {
