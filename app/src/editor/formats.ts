@@ -28,7 +28,7 @@ export const FONT_FAMILIES: ReadonlyArray<readonly [displayName: string, family:
 ];
 
 /** Families the "font" attribute may hold: the three we write, and "Arial" from older files. */
-export const FONT_VALUES = ["JameelNooriNastaleeq", "Naskh", "NotoNastaliqUrdu", "Arial"] as const;
+export const FONT_VALUES: readonly string[] = [...FONT_FAMILIES.map(([, family]) => family), "Arial"];
 
 export const FONT_SIZES: readonly number[] = Array.from({ length: 13 }, (_, i) => 12 + i);
 export const DEFAULT_FONT_SIZE = 16;
