@@ -12,6 +12,7 @@ import { appStore, isEnglishSelectedProvider } from "../../state/providers";
 import { BusyLayer } from "../../ui/busy-layer";
 import { showMessageBar } from "../../ui/message-bar";
 import { useBaseTextSize, useScreenHeight } from "../../ui/text-size";
+import { useStillShown } from "../../ui/use-still-shown";
 import { editorBackgroundSrc } from "../settings/settings-screen";
 import { StartTitleBar } from "../settings/start-title-bar";
 import { showFeedbackAlert } from "./feedback-alert";
@@ -41,20 +42,16 @@ export function FeedbackScreen() {
   const [feedback, setFeedback] = useState("");
   const [loading, setLoading] = useState(false);
   const device = useRef<{ type: string; details: FeedbackAddOns }>({ type: "", details: {} });
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const touchStartY = useRef<number | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     // checkDeviceInfo: until it has answered, the feedback goes out without device details.
     getDeviceInfo()
       .then((d) => {
         device.current = { type: d.device_type, details: feedbackAddOns(d) };
       })
       .catch((error) => console.error("The device could not be read", error));
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const submit = async () => {

@@ -1,7 +1,7 @@
 // The settings: automatic saving (on/off and its interval), word suggestions, the editor font
 // (only while font options are offered) and the deletion of the account. Every change takes
 // effect at once; there is nothing to save.
-import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useEffect, useMemo, useReducer, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
 import { AuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
@@ -19,6 +19,7 @@ import {
 import { BusyLayer } from "../../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../../ui/confirmation-dialog";
 import { useScreenWidth } from "../../ui/text-size";
+import { useStillShown } from "../../ui/use-still-shown";
 import { type AutoSaveSettings, getAutoSaveSettings, intervalMinutes } from "./auto-save-settings";
 import { FontOptionWidget } from "./font-option-widget";
 import { StartTitleBar } from "./start-title-bar";
@@ -48,13 +49,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const [suggestions, setSuggestions] = useAtom(autoSuggestionProvider);
   const showFontOptions = useAtomValue(showFontOptionsProvider);
   const [, setFontFamily] = useAtom(fontFamilyProvider);
-  const mounted = useRef(true);
+  const mounted = useStillShown();
 
   // Computed on every redraw, from the language the screen opened in.
   const base = width * (isEnglish ? 0.036 : 0.05);
 
   useEffect(() => {
-    mounted.current = true;
     const onAutoSaveChanged = () => redraw();
     autoSave.isAutoSaveEnabled.addListener(onAutoSaveChanged);
     // _loadAutoSaveInterval: the stored period may arrive after the screen opened.
@@ -67,11 +67,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
         }
       })
       .catch(() => undefined);
-    return () => {
-      mounted.current = false;
-      autoSave.isAutoSaveEnabled.removeListener(onAutoSaveChanged);
-    };
-  }, [autoSave]);
+    return () => autoSave.isAutoSaveEnabled.removeListener(onAutoSaveChanged);
+  }, [autoSave, mounted]);
 
   const updateAutoSaveInterval = async (minutes: number) => {
     try {
