@@ -6,7 +6,6 @@ import type { Op } from "quill-delta";
 import { type FileContent, showOpenFileDownloadDialog } from "../cloud/open-file-from-cloud";
 import type { CloudFileService } from "../network/cloud";
 import { getPlatform } from "../platform/index";
-import type { PickedFile } from "../platform/pickers/types";
 import { router as appRouter, type PageRouter } from "../shell/router";
 import { openConfirmationDialog, TextController } from "../ui/confirmation-dialog";
 import { showMessageBar } from "../ui/message-bar";
@@ -53,15 +52,30 @@ export async function confirmOpen(
 }
 
 /**
- * The text of a picked device file, checked on the way: a file must be picked, not be empty,
- * be UTF-8 and hold more than blanks. Fails with the reason otherwise (null: nothing picked).
+ * The device file the user picks, with its text, checked on the way: it must not be empty, be
+ * UTF-8 and hold more than blanks; fails with the reason otherwise. Null, after the "nothing
+ * picked" bar, when no file was picked.
  */
-export async function readPickedDocument(file: PickedFile | null): Promise<string | null> {
-  if (!file) return null;
+export async function pickDeviceDocument(): Promise<FileContent | null> {
+  const file = await getPlatform().filePicker.pickTextFile();
+  if (!file) {
+    showMessageBar(noFileSelected, "default", { durationMs: 4000 });
+    return null;
+  }
   if (file.size === 0) throw new DocumentFileError(selectedFileEmpty);
-  const text = decodeDocumentBytes(await file.bytes());
-  if (text.trim() === "") throw new DocumentFileError(fileEmptyOrInvalid);
-  return text;
+  const content = decodeDocumentBytes(await file.bytes());
+  if (content.trim() === "") throw new DocumentFileError(fileEmptyOrInvalid);
+  return { name: file.name, content };
+}
+
+/** The cloud file the user picks in the open dialog; fails when it is empty, null when none was picked. */
+export async function pickCloudDocument(
+  screen: PageRouter,
+  authService: CloudFileService | undefined,
+): Promise<FileContent | null> {
+  const file = await showOpenFileDownloadDialog(screen, authService);
+  if (file && file.content === "") throw new DocumentFileError(selectedFileEmpty);
+  return file;
 }
 
 function logRefused(error: unknown): OpenOutcome {
@@ -101,9 +115,8 @@ export class OpenFileWidget {
   }
 
   async #fromCloud(screen: PageRouter): Promise<OpenOutcome> {
-    const file: FileContent | null = await showOpenFileDownloadDialog(screen, this.props.authService);
+    const file = await pickCloudDocument(screen, this.props.authService);
     if (!file) return none;
-    if (file.content === "") throw new DocumentFileError(selectedFileEmpty);
     if (this.props.fileName !== "") {
       const ok = await confirmOpen(screen, current(openTexts.unsavedMessage), current(openTexts.unsavedYes));
       if (!ok) return none;
@@ -112,17 +125,12 @@ export class OpenFileWidget {
   }
 
   async #fromDevice(screen: PageRouter): Promise<OpenOutcome> {
-    const picked = await getPlatform().filePicker.pickTextFile();
-    if (!picked) {
-      showMessageBar(noFileSelected, "default", { durationMs: 4000 });
-      return none;
-    }
-    const text = await readPickedDocument(picked);
-    if (text === null) return none;
+    const file = await pickDeviceDocument();
+    if (!file) return none;
     const open = this.props.fileName;
     if (open !== "") {
       const ok =
-        open === picked.name
+        open === file.name
           ? await confirmOpen(
               screen,
               `${open} ${current(openTexts.sameFileMessage)}`,
@@ -131,7 +139,7 @@ export class OpenFileWidget {
           : await confirmOpen(screen, current(openTexts.unsavedMessage), current(openTexts.unsavedYes));
       if (!ok) return none;
     }
-    return this._updateEditor(text, picked.name, true);
+    return this._updateEditor(file.content, file.name, true);
   }
 
   /** Parses the content and, only when it is a whole document, puts it into the editor. */
