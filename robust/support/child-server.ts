@@ -8,7 +8,7 @@ import { createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseEml } from "../../server/test/eml.js";
-import { codeIn } from "../../server/test/http.js";
+import { client, codeIn, type Reply } from "../../server/test/http.js";
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -96,36 +96,29 @@ export async function outboxCodes(dataDir: string): Promise<string[]> {
   return Promise.all(files.map(async (f) => codeIn(parseEml(await readFile(join(dir, f), "utf8")).text)));
 }
 
-async function postJson(baseUrl: string, path: string, body: unknown, cookie?: string) {
-  const res = await fetch(`${baseUrl}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${text}`);
-  const session = res.headers
-    .getSetCookie()
-    .find((c) => c.startsWith("sessionid="))
-    ?.split(";")[0];
-  return { body: text ? JSON.parse(text) : undefined, session };
-}
-
 /** Registers, confirms and signs in an account on a server; returns its access token. */
 export async function signedIn(
   server: { baseUrl: string; dataDir: string },
   email: string,
   password: string,
 ) {
-  await postJson(server.baseUrl, "/zarvel-auth/signup/", { email, password });
-  const sent = await postJson(server.baseUrl, "/zarvel-auth/verify-email/", { email });
+  const api = client(server.baseUrl);
+  const ok = (path: string, reply: Reply) => {
+    if (reply.status < 200 || reply.status > 299)
+      throw new Error(`${path} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+    return reply;
+  };
+  ok("signup", await api.post("/zarvel-auth/signup/", { email, password }));
+  const sent = ok("verify-email", await api.post("/zarvel-auth/verify-email/", { email }));
   const code = (await outboxCodes(server.dataDir)).at(-1);
-  await postJson(
-    server.baseUrl,
-    "/zarvel-auth/verify-otp/",
-    { type: "verify-email", otp: code },
-    sent.session,
+  ok(
+    "verify-otp",
+    await api.post(
+      "/zarvel-auth/verify-otp/",
+      { type: "verify-email", otp: code },
+      { sessionId: sent.sessionId },
+    ),
   );
-  const login = await postJson(server.baseUrl, "/zarvel-auth/login/", { email, password });
+  const login = ok("login", await api.post("/zarvel-auth/login/", { email, password }));
   return login.body.access as string;
 }
