@@ -1,5 +1,5 @@
-// Test helpers for the file and cloud commands: the top page with its dialogs and the message
-// bar, drawn in a language, over a memory platform.
+// Test helpers for the file and cloud commands and the shared dialogs: the top page with its
+// dialogs and the message bar, drawn in a language, over a memory platform.
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { LocalizationsProvider } from "../l10n/localizations-context";

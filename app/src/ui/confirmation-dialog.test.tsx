@@ -1,28 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { LocalizationsProvider } from "../l10n/localizations-context";
-import { PageProvider, usePages } from "../shell/navigation";
+import { renderShell } from "../files/test-support";
 import { router } from "../shell/router";
 import { type ConfirmationDialogProps, showConfirmationDialog, TextController } from "./confirmation-dialog";
-import { DialogLayer } from "./dialog";
-
-function TopPage() {
-  const top = usePages().at(-1);
-  if (!top) return null;
-  return (
-    <PageProvider value={top}>
-      <DialogLayer dialogs={top.dialogs} />
-    </PageProvider>
-  );
-}
-
-function shell(locale: "en" | "ur" = "en") {
-  render(
-    <LocalizationsProvider locale={locale}>
-      <TopPage />
-    </LocalizationsProvider>,
-  );
-}
 
 type Inputs = Omit<ConfirmationDialogProps, "onFileNameChanged">;
 
@@ -65,7 +45,7 @@ describe("confirmation dialog", () => {
       "\n The file is being save in Cloud",
     ],
   ])("message: %s", (_name, message, bold, rest) => {
-    shell();
+    renderShell();
     open({ message });
     const body = screen.getByRole("alertdialog").querySelector(".confirm-dialog__message");
     expect(body?.querySelector("strong")?.textContent).toBe(bold);
@@ -73,7 +53,7 @@ describe("confirmation dialog", () => {
   });
 
   test("with clearOnConfirm, confirm passes two empty texts and empties the caller's file name", () => {
-    shell();
+    renderShell();
     const { onConfirm, onCancel, fileNameController } = open({ clearOnConfirm: true });
     fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
     expect(onConfirm).toHaveBeenCalledWith("", "");
@@ -83,7 +63,7 @@ describe("confirmation dialog", () => {
   });
 
   test("cancel runs only onCancel and keeps the caller's file name", () => {
-    shell();
+    renderShell();
     const { onConfirm, onCancel, fileNameController } = open({ clearOnConfirm: true });
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(onCancel).toHaveBeenCalledTimes(1);
@@ -93,7 +73,7 @@ describe("confirmation dialog", () => {
   });
 
   test("a tap outside closes it without running either action", () => {
-    shell();
+    renderShell();
     const { onConfirm, onCancel } = open();
     fireEvent.click(screen.getByTestId("dialog-scrim"));
     expect(screen.queryByRole("alertdialog")).toBeNull();
@@ -103,7 +83,7 @@ describe("confirmation dialog", () => {
 
   test("the file name field: selected on open, each edit logged, the edited name passed on confirm", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    shell();
+    renderShell();
     const { onConfirm } = open({ showFileNameField: true, fileName: "Zarvel_story_2024-3-7_9-5" });
     const field = screen.getByLabelText("File Name") as HTMLInputElement;
     expect(field.value).toBe("Zarvel_story_2024-3-7_9-5");
@@ -124,13 +104,13 @@ describe("confirmation dialog", () => {
   ] as const)(
     "a warning (%s) shows its heading and the title; otherwise the title is not shown",
     (locale, heading) => {
-      shell(locale);
+      renderShell(locale);
       open({ isWarning: true, title: "Delete account" });
       const dialog = screen.getByRole("alertdialog");
       expect(dialog.querySelector(".confirm-dialog__warning")?.textContent).toBe(heading);
       expect(dialog.querySelector(".confirm-dialog__title")?.textContent).toBe("Delete account");
       cleanup();
-      shell(locale);
+      renderShell(locale);
       open({ title: "Delete account", icon: "⚠" });
       const plain = screen.getAllByRole("alertdialog").at(-1);
       expect(plain?.querySelector(".confirm-dialog__title")).toBeNull();

@@ -1,9 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { LocalizationsProvider } from "../l10n/localizations-context";
-import { PageProvider, usePages } from "../shell/navigation";
+import { renderShell } from "../files/test-support";
 import { router } from "../shell/router";
-import { DialogLayer } from "./dialog";
 import {
   type FileSavedModalServices,
   isFileSavedModalShowing,
@@ -12,26 +10,6 @@ import {
   showFileSavedModal,
 } from "./file-saved-modal";
 import { hideMessageBar } from "./message-bar";
-import { MessageBarHost } from "./message-bar-host";
-
-function TopPage() {
-  const top = usePages().at(-1);
-  if (!top) return null;
-  return (
-    <PageProvider value={top}>
-      <DialogLayer dialogs={top.dialogs} />
-    </PageProvider>
-  );
-}
-
-function shell(locale: "en" | "ur" = "en") {
-  render(
-    <LocalizationsProvider locale={locale}>
-      <TopPage />
-      <MessageBarHost />
-    </LocalizationsProvider>,
-  );
-}
 
 let services: { openFile: ReturnType<typeof vi.fn>; shareText: ReturnType<typeof vi.fn> };
 beforeEach(() => {
@@ -63,7 +41,7 @@ describe("file-saved modal", () => {
     ["no path: no path box", "  ", true, false, false],
     ["a failed PDF: no share", "/Download/Zarvel/story.pdf", false, true, false],
   ])("%s", async (_name, path, success, hasBox, hasShare) => {
-    shell();
+    renderShell();
     const done = show(path, success);
     expect(modal().textContent).toContain(success ? "Success" : "Failed");
     expect(modal().textContent).toContain("Saved in Zarvel");
@@ -78,7 +56,7 @@ describe("file-saved modal", () => {
   });
 
   test("a second modal while one is showing is dropped; the flag clears when it closes", async () => {
-    shell();
+    renderShell();
     const first = show("/a.txt", true);
     expect(isFileSavedModalShowing()).toBe(true);
     await show("/b.txt", false); // completes at once
@@ -97,7 +75,7 @@ describe("file-saved modal", () => {
     ["with the PDF's address: the address and the promotional text", "https://z.app/p/1.pdf", true],
     ["without an address: an empty text", undefined, false],
   ])("share %s", async (_name, pdfUrl, withText) => {
-    shell();
+    renderShell();
     const done = show("/Download/Zarvel/story.pdf", true, { pdfUrl });
     fireEvent.click(screen.getByRole("button", { name: /Share PDF/ }));
     await settle();
@@ -111,7 +89,7 @@ describe("file-saved modal", () => {
   test("a PDF the device cannot open, and a share that fails, each say so in a message bar", async () => {
     services.openFile.mockResolvedValue(false);
     services.shareText.mockRejectedValue(new Error("no share sheet"));
-    shell();
+    renderShell();
     const done = show("/Download/Zarvel/story.pdf", true, { pdfUrl: "https://z.app/p/1.pdf" });
     fireEvent.click(modal().querySelector(".file-saved-modal__path") as Element);
     await settle();
@@ -125,7 +103,7 @@ describe("file-saved modal", () => {
   });
 
   test("in Urdu the heading and the buttons are Urdu", async () => {
-    shell("ur");
+    renderShell("ur");
     const done = show("/Download/Zarvel/story.pdf", true);
     expect(modal().textContent).toContain("کامیابی");
     expect(screen.getByRole("button", { name: /شیئر پی ڈی ایف/ })).toBeTruthy();
