@@ -1,8 +1,8 @@
 // Accounts: registration, password sign-in, Google sign-in, the profile and deletion.
 import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import { EMAIL_PATTERN, PROFILE_FIELDS, type Profile, type ProfileUpdate } from "@zarvel/protocol";
 import type { Clock } from "../clock.js";
+import { userBlobDir } from "../cloud/store.js";
 import type { Database } from "../db/database.js";
 import { badRequest, conflict, forbidden, notFound, unauthorized } from "../errors.js";
 import type { GoogleIdentity } from "./google.js";
@@ -177,6 +177,6 @@ export class AccountService {
   /** Removes the account, every row that refers to it, and its stored files. */
   async deleteAccount(userId: number): Promise<void> {
     this.db.run("DELETE FROM users WHERE id = ?", [userId]);
-    await rm(join(this.dataDir, "blobs", String(userId)), { recursive: true, force: true });
+    await rm(userBlobDir(this.dataDir, userId), { recursive: true, force: true });
   }
 }

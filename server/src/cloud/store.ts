@@ -30,6 +30,11 @@ export type CommitOutcome = "stored" | "exists" | "quota";
 /** Marks temporary upload files; nothing else in a blob folder starts with it. */
 export const TEMP_PREFIX = ".upload-";
 
+/** One user's blob folder; the account deletion removes it whole. */
+export function userBlobDir(dataDir: string, userId: number): string {
+  return join(dataDir, "blobs", String(userId));
+}
+
 const randomId = () => randomBytes(16).toString("hex");
 const BLOB_NAME = /^[0-9a-f]{32}$/;
 
@@ -88,9 +93,8 @@ export class CloudStore {
     return removed;
   }
 
-  /** The user's blob folder; the account deletion removes it whole. */
-  userDir(userId: number): string {
-    return join(this.dataDir, "blobs", String(userId));
+  private userDir(userId: number): string {
+    return userBlobDir(this.dataDir, userId);
   }
 
   list(userId: number): CloudFileEntry[] {
