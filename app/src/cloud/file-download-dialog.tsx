@@ -9,6 +9,7 @@ import { useAppLocalizations } from "../l10n/localizations-context";
 import type { CloudFileService } from "../network/cloud";
 import { getPlatform } from "../platform/index";
 import { router as appRouter, type PageRouter } from "../shell/router";
+import { openHeldDialog } from "../ui/dialog";
 import { showMessageBar } from "../ui/message-bar";
 import { useStillShown } from "../ui/use-still-shown";
 import { createCloudService } from "./cloud-service";
@@ -181,13 +182,7 @@ export function FileDownloadDialog(props: {
     const total = entries.length;
     const holder = new CountHolder(0);
     const screen = props.screen;
-    void screen.openDialog(() => <DownloadingPopup total={total} holder={holder} />, {
-      dismissible: false,
-    });
-    const popupKey = screen.top.dialogs.at(-1)?.key;
-    const closePopup = () => {
-      if (popupKey !== undefined) screen.closeDialog(popupKey);
-    };
+    const closePopup = openHeldDialog(screen, () => <DownloadingPopup total={total} holder={holder} />);
     const downloaded = await downloadAllInto(authService, entries, (n) => {
       holder.value = n;
     });

@@ -3,6 +3,7 @@
 // again, or after the page went away, does nothing.
 import { useAppLocalizations } from "../l10n/localizations-context";
 import { router as appRouter, type PageRouter } from "../shell/router";
+import { openHeldDialog } from "../ui/dialog";
 import { pick, type TextTriple } from "./texts";
 import "./files.css";
 
@@ -17,13 +18,5 @@ function ProgressPopup(props: { readonly text: TextTriple }) {
 }
 
 export function showProgressIndicator(text: TextTriple, screen: PageRouter = appRouter): () => void {
-  void screen.openDialog(() => <ProgressPopup text={text} />, { dismissible: false });
-  // openDialog puts the dialog on the top page at once, so its key is known here.
-  const key = screen.top.dialogs.at(-1)?.key;
-  let open = true;
-  return () => {
-    if (!open || key === undefined) return;
-    open = false;
-    screen.closeDialog(key);
-  };
+  return openHeldDialog(screen, () => <ProgressPopup text={text} />);
 }

@@ -3,13 +3,29 @@
 import type { ReactNode } from "react";
 import { useTr } from "../l10n/localizations-context";
 import { useRouter } from "../shell/navigation";
-import { type DialogEntry, router } from "../shell/router";
+import { type DialogEntry, type PageRouter, router } from "../shell/router";
 
 export function showDialog<T = unknown>(
   build: (close: (result?: T) => void) => ReactNode,
   options: { dismissible?: boolean } = {},
 ): Promise<T | undefined> {
   return router.openDialog<T>(build, options);
+}
+
+/**
+ * Opens a dialog on `screen` that a tap outside does not close (a progress popup) and returns the
+ * function that closes it; calling that again, or after the page went away, does nothing.
+ */
+export function openHeldDialog(screen: PageRouter, build: () => ReactNode): () => void {
+  void screen.openDialog(build, { dismissible: false });
+  // openDialog puts the dialog on the top page at once, so its key is known here.
+  const key = screen.top.dialogs.at(-1)?.key;
+  let open = true;
+  return () => {
+    if (!open || key === undefined) return;
+    open = false;
+    screen.closeDialog(key);
+  };
 }
 
 /** The dialogs of one page, the last on top. */
