@@ -258,12 +258,7 @@ export function HomeScreen(props: HomeScreenProps) {
   return (
     <div className="screen home-screen" dir="rtl" style={{ backgroundImage: `url("${backgroundSrc}")` }}>
       <header className="home-bar">
-        <button
-          type="button"
-          className="home-bar__menu"
-          aria-label={t(...homeTexts.menu)}
-          onClick={openDrawer}
-        >
+        <button type="button" className="icon-button" aria-label={t(...homeTexts.menu)} onClick={openDrawer}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill="currentColor" />
           </svg>

@@ -18,12 +18,7 @@ export function StartTitleBar(props: {
     <img className="start-title-bar__logo" src={smallLogoSrc} alt="" style={{ height: width * 0.057 }} />
   );
   const arrow = (
-    <button
-      type="button"
-      className="start-title-bar__arrow"
-      aria-label={t("Back", "واپس")}
-      onClick={() => close()}
-    >
+    <button type="button" className="icon-button" aria-label={t("Back", "واپس")} onClick={() => close()}>
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
       </svg>
