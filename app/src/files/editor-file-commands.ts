@@ -42,12 +42,6 @@ export const documentFileRoundTrip = {
   },
 };
 
-/** The editor's way to close its drawer beneath a cloud dialog, where its context offers one. */
-function drawerCloser(context: EditorCommandContext): (() => void) | undefined {
-  const close = (context as { closeDrawer?: unknown }).closeDrawer;
-  return typeof close === "function" ? () => close() : undefined;
-}
-
 /**
  * A save whose failure the saver has already shown in its "Failed" modal ends here, in the log;
  * any other failure goes on to the command runner, which tells the user.
@@ -88,11 +82,11 @@ export function installFileCommands(): void {
   );
   registerEditorCommand(
     "uploadToCloud",
-    (context) => void showFileUploadDialog(router, { closeDrawer: drawerCloser(context) }),
+    (context) => void showFileUploadDialog(router, { closeDrawer: context.closeDrawer }),
   );
   registerEditorCommand("downloadFromCloud", () => void showFileDownloadDialog());
   registerEditorCommand(
     "deleteFromCloud",
-    (context) => void showFileDeleteDialog(router, { closeDrawer: drawerCloser(context) }),
+    (context) => void showFileDeleteDialog(router, { closeDrawer: context.closeDrawer }),
   );
 }
