@@ -1,7 +1,8 @@
 // The outcome modal of a save, an export or a PDF export. For a PDF it also opens the file in the
 // device's viewer and shares its address. One app-wide flag keeps two of them from stacking (an
 // auto-save finishing during a manual save).
-import { useTr } from "../l10n/localizations-context";
+import { pick } from "../files/texts";
+import { useAppLocalizations } from "../l10n/localizations-context";
 import { getPlatform } from "../platform/index";
 import { showDialog } from "./dialog";
 import "./confirmation-dialog.css";
@@ -138,9 +139,7 @@ export function FileSavedModal(props: {
   readonly pdfUrl?: string;
   readonly close: () => void;
 }) {
-  const t = useTr();
-  const loc = t("en", "ur");
-  const pick = (en: string, ur: string, none: string) => (loc === "" ? none : t(en, ur));
+  const loc = useAppLocalizations();
   const isPdf = props.path.toLowerCase().endsWith(".pdf");
   const hasPath = props.path.trim() !== "";
   const canOpen = isPdf && props.success;
@@ -179,7 +178,9 @@ export function FileSavedModal(props: {
             : "file-saved-modal__heading file-saved-modal__heading--failed"
         }
       >
-        {props.success ? pick("Success", "کامیابی", "Success") : pick("Failed", "ناکام", "Failed")}
+        {props.success
+          ? pick(loc, ["Success", "کامیابی", "Success"])
+          : pick(loc, ["Failed", "ناکام", "Failed"])}
       </div>
       <div className="file-saved-modal__message">{props.message}</div>
       {hasPath ? (
@@ -205,7 +206,7 @@ export function FileSavedModal(props: {
       ) : null}
       <div className="file-saved-modal__buttons">
         <button type="button" className="file-saved-modal__button" onClick={props.close}>
-          {pick("OK", "ٹھیک ہے", "OK")}
+          {pick(loc, ["OK", "ٹھیک ہے", "OK"])}
         </button>
         {props.success && isPdf && hasPath ? (
           <button
@@ -213,7 +214,7 @@ export function FileSavedModal(props: {
             className="file-saved-modal__button file-saved-modal__button--share"
             onClick={share}
           >
-            <ShareSymbol /> {pick("Share PDF", "شیئر پی ڈی ایف", "Share")}
+            <ShareSymbol /> {pick(loc, ["Share PDF", "شیئر پی ڈی ایف", "Share"])}
           </button>
         ) : null}
       </div>
