@@ -34,7 +34,7 @@ export function FileDeleteDialog(
 
   const getFiles = async () => {
     const entries = await authService.fetchFiles();
-    const next = entries.map(strictFileData).map((f): DeleteEntry => ({ name: f.name }));
+    const next: DeleteEntry[] = entries.map(strictFileData);
     if (shown.current) setFiles(next);
   };
 
