@@ -159,13 +159,14 @@ export class CodeService {
     const sessionHash = this.liveSession(sessionId);
     if (!sessionHash || !token) throw refused;
     const now = this.clock.now();
+    const tokenHash = sha256(token);
     const row = this.db.get<{ user_id: number }>(
       `SELECT user_id FROM reset_tokens
        WHERE token_hash = ? AND session_hash = ? AND consumed_at IS NULL AND expires_at > ?`,
-      [sha256(token), sessionHash, now],
+      [tokenHash, sessionHash, now],
     );
     if (!row) throw refused;
-    this.db.run("UPDATE reset_tokens SET consumed_at = ? WHERE token_hash = ?", [now, sha256(token)]);
+    this.db.run("UPDATE reset_tokens SET consumed_at = ? WHERE token_hash = ?", [now, tokenHash]);
     return row.user_id;
   }
 }
