@@ -1,5 +1,6 @@
 import "./styles/fonts.css";
 import "./styles/global.css";
+import { installAccountCommands } from "./editor/install-account-commands";
 import { installPdfExport } from "./editor/pdf/install-pdf-export";
 import { installFileCommands } from "./files/editor-file-commands";
 import { createWebPlatform } from "./platform/web";
@@ -8,6 +9,7 @@ import { applyDocumentLocale } from "./shell/theme";
 
 installFileCommands();
 installPdfExport();
+installAccountCommands();
 const root = document.getElementById("root");
 if (root) {
   main({ createPlatform: createWebPlatform, root }).catch((error) => {
