@@ -4,7 +4,7 @@
 // Both take q as plain text: nothing in it is a query operator, so `*`, `:`, quotes, brackets and
 // backslashes are just characters of the word looked up.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type AccessCheck, bearerAccessCheck, requireUser } from "../auth/access.js";
+import { requireUser } from "../auth/access.js";
 import { serviceUnavailable } from "../errors.js";
 import { parseBody, z } from "../validation.js";
 import { type Dictionary, type DictionaryOptions, sharedDictionary } from "./dictionary.js";
@@ -13,11 +13,6 @@ export const SUGGEST_PATH = "/zarvel_word_operation/suggest";
 export const SELECT_PATH = "/zarvel_dictionary/select";
 export const MAX_ROWS = 50;
 const SELECT_FIELD = "text_urd:";
-
-export interface DictionaryRoutesOptions extends DictionaryOptions {
-  /** The access-token check; by default the account module's Bearer token check. */
-  authenticate?: AccessCheck;
-}
 
 const count = (fallback: number) =>
   z
@@ -43,8 +38,8 @@ const selectQuery = querySchema(10);
 
 type Params = z.output<ReturnType<typeof querySchema>>;
 
-export async function dictionaryRoutes(app: FastifyInstance, options: DictionaryRoutesOptions = {}) {
-  const preHandler = requireUser(options.authenticate ?? bearerAccessCheck(app));
+export async function dictionaryRoutes(app: FastifyInstance, options: DictionaryOptions = {}) {
+  const preHandler = requireUser(app.accessCheck);
   // Building the indexes takes a good part of a second, so it happens on the first word request
   // (once per process) rather than at start: a server, or a test, that never looks a word up never
   // pays for it.

@@ -4,17 +4,13 @@
 import { join } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
-import { type AccessCheck, bearerAccessCheck, requireUser } from "../auth/access.js";
+import { requireUser } from "../auth/access.js";
 import { publicOrigin } from "../content/public-origin.js";
 import { badRequest, notFound } from "../errors.js";
 import { PAGE_FONT_CSS } from "./page-fonts.js";
 import { PdfStore } from "./pdf-store.js";
 import { SanitizerPool } from "./sanitize-pool.js";
 import { Typesetter } from "./typesetter.js";
-
-export interface PdfRoutesOptions {
-  accessCheck?: AccessCheck;
-}
 
 const FILE_FIELD = "file";
 
@@ -24,10 +20,10 @@ function describeBytes(n: number): string {
   return `${n} bytes`;
 }
 
-export async function pdfRoutes(app: FastifyInstance, options: PdfRoutesOptions) {
+export async function pdfRoutes(app: FastifyInstance) {
   const { config } = app;
   const limits = config.pdf;
-  const preHandler = requireUser(options.accessCheck ?? bearerAccessCheck(app));
+  const preHandler = requireUser(app.accessCheck);
 
   const typesetter = new Typesetter({
     chromiumPath: config.chromiumPath,
