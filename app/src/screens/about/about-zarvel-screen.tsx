@@ -1,6 +1,6 @@
 // About the project: the server's introduction, key features and project team, in the
 // language the screen opened in.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { tr } from "../../l10n/app-localizations";
 import { getCurrentLocalizations } from "../../l10n/current-localizations";
 import { useTr } from "../../l10n/localizations-context";
@@ -20,20 +20,19 @@ export function AboutZarvelScreen() {
   const authService = useMemo(() => new AuthService(), []);
   const [loading, setLoading] = useState(true);
   const [about, setAbout] = useState<AboutZarvelMap>(new Map());
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
+    let shown = true;
     authService
       .fetchAboutZarvel(isEnglish)
       .then((map) => {
-        if (!mounted.current) return;
+        if (!shown) return;
         setAbout(map);
         setLoading(false);
       })
       .catch((error: unknown) => {
         console.error("About the project could not be read", error);
-        if (!mounted.current) return;
+        if (!shown) return;
         // _showSnackbar: the current bar gives way to this one.
         hideMessageBar();
         const text = tr(
@@ -45,7 +44,7 @@ export function AboutZarvelScreen() {
         setLoading(false);
       });
     return () => {
-      mounted.current = false;
+      shown = false;
     };
   }, [authService, isEnglish]);
 
