@@ -72,6 +72,14 @@ export async function showFileSaveConfirmationDialog(request: SaveAsRequest): Pr
   if (saving) await saving;
 }
 
+/** The location chooser, then the save-as dialog for the place chosen. */
+function chooseAndSaveAs(
+  request: Omit<SaveAsRequest, "isCloud"> & { readonly screen: PageRouter },
+): Promise<void> {
+  const saveAs = (isCloud: boolean) => () => showFileSaveConfirmationDialog({ ...request, isCloud });
+  return WidgetsSelectionDialog.showSaveOptionsModal(request.screen, saveAs(true), saveAs(false));
+}
+
 /** The default name of a new document: Zarvel_story_ and the local date and time. */
 function generateFileName(now: Date): string {
   const date = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
@@ -115,18 +123,15 @@ export class SaveFileWidget {
       p.onSaved(stored ?? name, p.isCloudFile);
       return;
     }
-    const saveAs = (isCloud: boolean) => () =>
-      showFileSaveConfirmationDialog({
-        screen,
-        content,
-        fileName: name,
-        authService,
-        isCloud,
-        isExport: false,
-        onSaved: p.onSaved,
-        fileNameController: p.fileNameController,
-      });
-    await WidgetsSelectionDialog.showSaveOptionsModal(screen, saveAs(true), saveAs(false));
+    await chooseAndSaveAs({
+      screen,
+      content,
+      fileName: name,
+      authService,
+      isExport: false,
+      onSaved: p.onSaved,
+      fileNameController: p.fileNameController,
+    });
   }
 }
 
@@ -165,17 +170,14 @@ export class ExportFileSaveWidget {
     const p = this.props;
     const unique = await ExportFileSaveWidget._generateUniqueExportFileName(withoutTxt(p.fileName));
     p.fileNameController.text = unique;
-    const saveAs = (isCloud: boolean) => () =>
-      showFileSaveConfirmationDialog({
-        screen,
-        content: p.plainText,
-        fileName: unique,
-        authService: p.authService,
-        isCloud,
-        isExport: true,
-        onSaved: p.onSaved,
-        fileNameController: p.fileNameController,
-      });
-    await WidgetsSelectionDialog.showSaveOptionsModal(screen, saveAs(true), saveAs(false));
+    await chooseAndSaveAs({
+      screen,
+      content: p.plainText,
+      fileName: unique,
+      authService: p.authService,
+      isExport: true,
+      onSaved: p.onSaved,
+      fileNameController: p.fileNameController,
+    });
   }
 }
