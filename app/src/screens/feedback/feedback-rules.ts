@@ -4,7 +4,7 @@ import type { FeedbackAddOns } from "../../network/content";
 import type { DeviceInfo } from "../../platform/device/types";
 
 /** The form's e-mail rule; blanks around the address are allowed. */
-export const feedbackEmailPattern = /^\s*[\w.-]+@([\w-]+\.)+[\w-]{2,4}\s*$/;
+const feedbackEmailPattern = /^\s*[\w.-]+@([\w-]+\.)+[\w-]{2,4}\s*$/;
 
 export type FeedbackProblem = "emptyField" | "invalidEmail";
 

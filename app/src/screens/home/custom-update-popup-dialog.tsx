@@ -7,7 +7,7 @@ import { CustomDialog, showCustomDialog } from "../../ui/custom-dialog";
 import { homeTexts } from "./home-texts";
 
 /** Opens the download page the way the platform opens addresses; a failure is only logged. */
-export async function openDownloadLink(link: string): Promise<void> {
+async function openDownloadLink(link: string): Promise<void> {
   try {
     const launcher = getPlatform().launcher;
     if (!launcher.canOpenUrl(link)) throw new Error(`Could not launch ${link}`);

@@ -6,8 +6,8 @@ import { isEnglishSelectedProvider, listTitlesFontSizeProvider, useAtomValue } f
 import { useScreenWidth } from "../../ui/text-size";
 import { homeTexts } from "./home-texts";
 
-export const whiteEnglishLogoSrc = encodeURI("/assets/SvgImages/Zarvel-eng-white-logo.svg");
-export const whiteUrduLogoSrc = encodeURI("/assets/SvgImages/Zarvel-Urdu-white-logo.svg");
+const whiteEnglishLogoSrc = encodeURI("/assets/SvgImages/Zarvel-eng-white-logo.svg");
+const whiteUrduLogoSrc = encodeURI("/assets/SvgImages/Zarvel-Urdu-white-logo.svg");
 
 export type DrawerEntryName =
   | "whatsNew"

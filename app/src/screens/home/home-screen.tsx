@@ -37,14 +37,14 @@ import { directionTexts, homeTexts } from "./home-texts";
 import { openFile } from "./open-file";
 import "./home-screen.css";
 
-export const tileEditSrc = "/assets/Images/tileEdit.png";
-export const tileInsSrc = "/assets/Images/tileIns.png";
+const tileEditSrc = "/assets/Images/tileEdit.png";
+const tileInsSrc = "/assets/Images/tileIns.png";
 
 /** How long the home screen waits after a profile request before it shows the answer. */
-export const profileWaitMs = 2000;
+const profileWaitMs = 2000;
 
 /** The account keys the logout removes from the preference store. */
-export const logoutRemovedKeys = [
+const logoutRemovedKeys = [
   "userEmail",
   "userGoogleEmail",
   "userAppleEmail",

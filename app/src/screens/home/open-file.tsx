@@ -7,7 +7,7 @@ import { type ChosenDocument, chooseDocumentToOpen } from "../../files/home-open
 import type { PageRouter } from "../../shell/router";
 
 /** The editor on top of the current page, with an opened document and where its file lies. */
-export function openEditorOn(router: PageRouter, opened: ChosenDocument): void {
+function openEditorOn(router: PageRouter, opened: ChosenDocument): void {
   void router.pushPage("/zarvelStoryEditor", () => (
     <ZarvelStoryEditor
       document={opened.document}

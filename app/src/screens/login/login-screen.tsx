@@ -19,7 +19,7 @@ const googleIcon = asset("SvgImages/google.svg");
 const facebookIcon = asset("SvgImages/facebook-icons.svg");
 
 /** How long after an e-mail sign-in the sign-in method is recorded. */
-export const signInMethodDelayMs = 2000;
+const signInMethodDelayMs = 2000;
 
 export function LoginScreen() {
   const { t, router, isEnglish, size, height, service, stillShown, frame, whileBusy } = useAccountScreen({

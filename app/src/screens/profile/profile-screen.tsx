@@ -13,7 +13,7 @@ import { AccountBackground, useAuthService, useBlackStatusBar } from "../login/a
 import { editorBackgroundSrc } from "../settings/settings-screen";
 import { useScreenLife } from "../splash/screen-life";
 
-export const profileKeys = [
+const profileKeys = [
   "first_name",
   "last_name",
   "email",
@@ -22,12 +22,12 @@ export const profileKeys = [
   "country",
   "zarvel_product_key",
 ] as const;
-export type ProfileKey = (typeof profileKeys)[number];
+type ProfileKey = (typeof profileKeys)[number];
 type Holders = Record<ProfileKey, string>;
 type ProfileRecord = Record<string, unknown>;
 
 /** How long after the profile arrives the screen keeps its spinner. */
-export const profileSettleMs = 2000;
+const profileSettleMs = 2000;
 
 const emptyHolders: Holders = {
   first_name: "",
@@ -46,7 +46,7 @@ function recordText(record: ProfileRecord, key: ProfileKey): string {
 }
 
 /** The holders as a freshly loaded record fills them. */
-export function holdersFromRecord(record: ProfileRecord): Holders {
+function holdersFromRecord(record: ProfileRecord): Holders {
   const holders = { ...emptyHolders };
   for (const key of profileKeys) holders[key] = recordText(record, key);
   return holders;

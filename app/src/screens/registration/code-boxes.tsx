@@ -4,15 +4,15 @@
 import { useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
 
-export const codeLength = 6;
+const codeLength = 6;
 const boxes = ["first", "second", "third", "fourth", "fifth", "sixth"] as const;
 
 /** The digits of what was typed or pasted, at most six ("123 456" and "123-456" give "123456"). */
-export function codeDigits(text: string): string {
+function codeDigits(text: string): string {
   return text.replace(/\D/g, "").slice(0, codeLength);
 }
 
-export function CodeBoxes(props: { readonly value: string; readonly onChange: (code: string) => void }) {
+function CodeBoxes(props: { readonly value: string; readonly onChange: (code: string) => void }) {
   const t = useTr();
   const digits = [...props.value];
   return (

@@ -5,8 +5,8 @@ import { useState } from "react";
 import { appStore, fontFamilyProvider } from "../../state/providers";
 import { useScreenWidth } from "../../ui/text-size";
 
-export const naskhFamily = "Naskh";
-export const nastaliqFamily = "JameelNooriNastaleeq";
+const naskhFamily = "Naskh";
+const nastaliqFamily = "JameelNooriNastaleeq";
 
 export interface FontOptionWidgetProps {
   readonly firstLabel: string;

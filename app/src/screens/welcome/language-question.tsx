@@ -6,7 +6,7 @@ import { useAppLocalizations } from "../../l10n/localizations-context";
 import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
 import { CustomDialog, showCustomDialog } from "../../ui/custom-dialog";
 
-export const languageQuestionTexts = {
+const languageQuestionTexts = {
   title: ["Toggle Language", "زبان کی تبدیلی", "Change Language"],
   message: [
     "To toggle language, click below",

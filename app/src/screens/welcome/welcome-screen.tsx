@@ -12,7 +12,7 @@ import { showLanguageChangeDialog } from "./language-question";
 import { ZarvelInfoWidget } from "./zarvel-info-widget";
 import "./welcome-screen.css";
 
-export const welcomeTexts = {
+const welcomeTexts = {
   greeting: ["Welcome!", "خوش آمدید"],
   signIn: ["Sign In", "سائن اِن"],
   register: ["Register", "رجسٹر"],
