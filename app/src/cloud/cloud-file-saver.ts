@@ -5,8 +5,7 @@
 import { describeError, type FileSaver, markShownToUser, type SaveFileOptions } from "../files/file-saver";
 import { showProgressIndicator } from "../files/progress-indicator";
 import { current, saverTexts, type TextTriple } from "../files/texts";
-import type { CloudFileService } from "../network/cloud";
-import { platformDeviceFile } from "../network/cloud";
+import { type CloudFileService, platformDeviceFile } from "../network/cloud";
 import { ServiceException } from "../network/service-exception";
 import { getPlatform } from "../platform/index";
 import { router as appRouter, type PageRouter } from "../shell/router";

@@ -20,7 +20,7 @@ export interface ResultRow {
   readonly file: string;
   readonly status: "success" | "failure";
   readonly reason?: string;
-  checked?: boolean;
+  readonly checked?: boolean;
 }
 
 /** The rows of an upload response: the stored names first, then the rejected ones. */
@@ -159,7 +159,7 @@ export function UploadSummaryDialog(props: {
   readonly close: () => void;
 }) {
   const loc = useAppLocalizations();
-  const [rows, setRows] = useState(() => props.rows.map((r) => ({ ...r })));
+  const [rows, setRows] = useState(props.rows);
 
   const _handleOverwritePressed = async () => {
     const marked = rows.filter((r) => r.checked === true);

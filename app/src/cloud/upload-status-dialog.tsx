@@ -1,7 +1,7 @@
 // The outcome of an upload or an overwrite: a title, a picture and one line, with "OK".
 import { pick, type TextTriple } from "../files/texts";
 import { useAppLocalizations } from "../l10n/localizations-context";
-import { router as appRouter, type PageRouter } from "../shell/router";
+import type { PageRouter } from "../shell/router";
 import { cloudTexts } from "./cloud-texts";
 import "./cloud.css";
 
@@ -43,7 +43,7 @@ export function UploadStatusDialog(props: {
 }
 
 export function showUploadStatusDialog(
-  screen: PageRouter = appRouter,
+  screen: PageRouter,
   success: boolean,
   message: TextTriple,
   options: { dismissible: boolean; onClose?: () => void },
