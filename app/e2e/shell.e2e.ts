@@ -154,13 +154,16 @@ describe("language switch", () => {
       .poll(() => popup.textContent())
       .toBe("Confirm!Are you sure you want to exit the app?CancelYes");
 
-    // Toggle, then read the dialog in the next frame: nothing may still be English.
+    // Toggle from a tap, as the language buttons do, then read the dialog in the next frame:
+    // nothing may still be English. (Outside an input event React would draw the change whenever
+    // its scheduler next runs, which under load can come after that frame.)
     const next = await page.evaluate(
       () =>
         new Promise<string>((resolve) => {
           const h = window.__zarvelTestHooks;
           if (!h || h === true) throw new Error("no app");
-          h.toggleLanguage();
+          document.addEventListener("click", () => h.toggleLanguage(), { once: true });
+          document.body.click();
           requestAnimationFrame(() =>
             resolve(document.querySelector('[role="alertdialog"]')?.textContent ?? ""),
           );
