@@ -3,6 +3,14 @@
 import { AuthService } from "../network/auth-service";
 import type { CloudFileService } from "../network/cloud";
 
+/** What the drawer's upload and delete commands may hand their dialog. */
+export interface CloudDialogOptions {
+  /** The client to use; one of its own otherwise. */
+  readonly authService?: CloudFileService;
+  /** Closes the editor's drawer beneath the dialog, where the caller has one. */
+  readonly closeDrawer?: () => void;
+}
+
 export function createCloudService(): CloudFileService {
   return new AuthService();
 }

@@ -3,11 +3,10 @@
 import { useEffect, useMemo, useState } from "react";
 import { current, pick } from "../files/texts";
 import { useAppLocalizations } from "../l10n/localizations-context";
-import type { CloudFileService } from "../network/cloud";
 import { router as appRouter, type PageRouter } from "../shell/router";
 import { showMessageBar } from "../ui/message-bar";
 import { useStillShown } from "../ui/use-still-shown";
-import { createCloudService } from "./cloud-service";
+import { type CloudDialogOptions, createCloudService } from "./cloud-service";
 import { cloudTexts } from "./cloud-texts";
 import { strictFileData } from "./file-data";
 import "./cloud.css";
@@ -17,14 +16,8 @@ interface DeleteEntry {
   readonly selected?: boolean;
 }
 
-export interface DeleteDialogOptions {
-  readonly authService?: CloudFileService;
-  /** Closes the editor's drawer beneath the dialog, where the caller has one. */
-  readonly closeDrawer?: () => void;
-}
-
 export function FileDeleteDialog(
-  props: DeleteDialogOptions & { readonly screen: PageRouter; readonly close: () => void },
+  props: CloudDialogOptions & { readonly screen: PageRouter; readonly close: () => void },
 ) {
   const loc = useAppLocalizations();
   const authService = useMemo(() => props.authService ?? createCloudService(), [props.authService]);
@@ -137,7 +130,7 @@ export function FileDeleteDialog(
 /** Opens the delete dialog; a tap outside closes it. */
 export function showFileDeleteDialog(
   screen: PageRouter = appRouter,
-  options: DeleteDialogOptions = {},
+  options: CloudDialogOptions = {},
 ): Promise<void> {
   return screen
     .openDialog<void>((close) => <FileDeleteDialog {...options} screen={screen} close={() => close()} />)

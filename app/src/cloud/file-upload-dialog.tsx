@@ -10,7 +10,7 @@ import type { PickedFile } from "../platform/pickers/types";
 import { router as appRouter, type PageRouter } from "../shell/router";
 import { hideMessageBar, showMessageBar } from "../ui/message-bar";
 import { useStillShown } from "../ui/use-still-shown";
-import { createCloudService, responseNames } from "./cloud-service";
+import { type CloudDialogOptions, createCloudService, responseNames } from "./cloud-service";
 import { cloudTexts } from "./cloud-texts";
 import { showUploadStatusDialog } from "./upload-status-dialog";
 import "./cloud.css";
@@ -38,14 +38,8 @@ export function resultRows(response: UploadResponse): ResultRow[] {
   ];
 }
 
-export interface UploadDialogOptions {
-  readonly authService?: CloudFileService;
-  /** Closes the editor's drawer beneath the dialog, where the caller has one. */
-  readonly closeDrawer?: () => void;
-}
-
 export function FileUploadDialog(
-  props: UploadDialogOptions & { readonly screen: PageRouter; readonly close: () => void },
+  props: CloudDialogOptions & { readonly screen: PageRouter; readonly close: () => void },
 ) {
   const loc = useAppLocalizations();
   const authService = useMemo(() => props.authService ?? createCloudService(), [props.authService]);
@@ -281,7 +275,7 @@ function showUploadSummaryDialog(
 /** Opens the upload dialog; a tap outside does not close it. */
 export function showFileUploadDialog(
   screen: PageRouter = appRouter,
-  options: UploadDialogOptions = {},
+  options: CloudDialogOptions = {},
 ): Promise<void> {
   return screen
     .openDialog<void>((close) => <FileUploadDialog {...options} screen={screen} close={() => close()} />, {
