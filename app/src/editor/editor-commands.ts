@@ -4,6 +4,7 @@
 import type { Op } from "quill-delta";
 import { tr } from "../l10n/app-localizations";
 import { getCurrentLocalizations } from "../l10n/current-localizations";
+import { errorMessage } from "../network/service-exception";
 import type { TextController } from "../ui/confirmation-dialog";
 import { showMessageBar } from "../ui/message-bar";
 
@@ -82,6 +83,6 @@ export async function runEditorCommand(
     await command(context);
   } catch (error) {
     console.error(`Editor command ${name} failed`, error);
-    showMessageBar(`Exception: ${error instanceof Error ? error.message : String(error)}`, "error");
+    showMessageBar(`Exception: ${errorMessage(error)}`, "error");
   }
 }

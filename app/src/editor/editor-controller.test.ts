@@ -20,10 +20,6 @@ function controller(ops: Op[], direction: "ltr" | "rtl" = "rtl") {
   return new EditorController(quill, () => direction);
 }
 
-// jsdom has no layout; Quill asks for the caret's box when it scrolls the selection into view.
-Range.prototype.getBoundingClientRect ??= () => new DOMRect();
-Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
-
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = "";

@@ -12,9 +12,6 @@ import {
 } from "./open-document";
 
 // Quill's focus scrolls the caret into view, measuring ranges jsdom cannot lay out.
-Range.prototype.getBoundingClientRect ??= () => new DOMRect();
-Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
-
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 
 const hosts: HTMLElement[] = [];

@@ -5,9 +5,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createZarvelEditor } from "../open-document";
 import { FindSession, SEARCH_DEBOUNCE_MS } from "./find-session";
 
-Range.prototype.getBoundingClientRect ??= () => new DOMRect();
-Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
-
 class FakeHighlight {
   readonly ranges: Range[];
   constructor(...ranges: Range[]) {

@@ -9,8 +9,6 @@ import { createZarvelEditor } from "../open-document";
 import { CustomImageEmbedBuilder } from "./custom-image-embed-builder";
 import { _insertImage } from "./insert-image";
 
-Range.prototype.getBoundingClientRect ??= () => new DOMRect();
-Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
 afterEach(() => {
   document.body.innerHTML = "";
 });

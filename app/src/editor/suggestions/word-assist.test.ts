@@ -6,9 +6,6 @@ import { createZarvelEditor } from "../open-document";
 import { plainText } from "../plain-text";
 import { documentText, WordAssist, type WordDictionary } from "./word-assist";
 
-Range.prototype.getBoundingClientRect ??= () => new DOMRect();
-Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
-
 // Each test's assist lets go of its editor (and its timers) before the page is emptied.
 const attached: WordAssist[] = [];
 afterEach(() => {
