@@ -1,27 +1,16 @@
 // Benchmark: listing a store of 1,000 files through the real server (HTTP, token check, SQLite,
 // JSON), against the floor of listing an empty store by the same route. Run by `npm run bench`
 // (bench/cloud.mjs), or alone: `npx tsx server/src/cloud/bench.ts`.
+
+import { type BenchRow, percentile } from "../../test/bench.js";
 import { startTestServer } from "../../test/harness.js";
 import { signedInToken } from "../content/test-session.js";
 import { cloudClient } from "./test-client.js";
-
-export interface BenchRow {
-  figure: string;
-  value: number;
-  unit: string;
-  floor?: number;
-  note?: string;
-}
 
 const FILES = 1000;
 const PER_REQUEST = 20;
 const WARMUP = 20;
 const RUNS = 200;
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] as number;
-}
 
 async function timeListing(list: () => Promise<{ status: number }>): Promise<number[]> {
   for (let i = 0; i < WARMUP; i++) await list();

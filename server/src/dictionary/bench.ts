@@ -8,20 +8,12 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify from "fastify";
+import { type BenchRow, percentile } from "../../test/bench.js";
 import { startTestServer } from "../../test/harness.js";
 import { signedInToken } from "../content/test-session.js";
 import { parseLexicon } from "./data-files.js";
 import { DEFAULT_DICTIONARY_FOLDER } from "./dictionary.js";
 import { SUGGEST_PATH } from "./routes.js";
-
-export interface BenchRow {
-  figure: string;
-  value: number;
-  unit: string;
-  floor?: number;
-  target?: { max?: number; min?: number };
-  note?: string;
-}
 
 const RATE = 1000;
 const SECONDS = 4;
@@ -31,11 +23,6 @@ interface LoadResult {
   latencies: number[];
   errors: number;
   achievedRate: number;
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))] ?? Number.NaN;
 }
 
 function drive(port: number, paths: string[], token?: string): Promise<LoadResult> {

@@ -7,17 +7,9 @@ import { execFile } from "node:child_process";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { type BenchRow, percentile } from "../../test/bench.js";
 import { startTestServer } from "../../test/harness.js";
 import { signedInToken } from "../content/test-session.js";
-
-export interface BenchRow {
-  figure: string;
-  value: number;
-  unit: string;
-  floor?: number;
-  target?: { max: number } | { min: number };
-  note?: string;
-}
 
 const RUNS = 15;
 const WARMUP = 3;
@@ -93,11 +85,6 @@ async function residentBytes(): Promise<{ node: number; children: number }> {
     } catch {}
   }
   return { node: process.memoryUsage().rss, children };
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] as number;
 }
 
 export async function run(): Promise<BenchRow[]> {

@@ -1,8 +1,7 @@
 // What the settings screen needs of the auto-save service: the on/off value it listens to, the
 // period, and the two updates. The service is one object for the whole process, shared with
-// the editor, which runs the timer. Until the editor registers its own service
-// (`setAutoSaveSettings`), the process-wide one below keeps the two settings in the
-// preference store under "autoSave" and "autoSaveInterval", with the same rules.
+// the editor, which runs the timer (`getAutoSaveSettings`); it keeps the two settings in the
+// preference store under "autoSave" and "autoSaveInterval".
 import { getPlatform } from "../../platform/index";
 import type { PreferenceStore } from "../../platform/preferences/types";
 import { readPreference, writePreference } from "../../state/keys";
@@ -105,7 +104,7 @@ export function getAutoSaveSettings(): AutoSaveSettings {
   return instance;
 }
 
-/** Makes `service` the process's auto-save service (the editor's, once it has one). */
+/** Makes `service` the process's auto-save service (tests give one over their own store). */
 export function setAutoSaveSettings(service: AutoSaveSettings): void {
   instance = service;
 }
