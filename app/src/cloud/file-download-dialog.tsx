@@ -44,8 +44,8 @@ export class CountHolder {
 export function DownloadingPopup(props: { readonly total: number; readonly holder: CountHolder }) {
   const loc = useAppLocalizations();
   const count = useSyncExternalStore(props.holder.subscribe, () => props.holder.value);
-  // The title and the closing line are those of the moment it opened, with nothing counted yet:
-  // only the bar and the counter move, so only an empty run shows as done.
+  // Only the bar and the counter follow the count; the rest is drawn as at the start, when only a
+  // run with nothing to download is already done.
   const done = props.total === 0;
   return (
     <div
@@ -57,7 +57,7 @@ export function DownloadingPopup(props: { readonly total: number; readonly holde
       <div className="cloud-status__title">
         {pick(loc, done ? cloudTexts.downloaded : cloudTexts.downloading)}
       </div>
-      {props.total === 0 ? (
+      {done ? (
         <progress className="downloading-popup__bar" />
       ) : (
         <progress className="downloading-popup__bar" value={count} max={props.total} />
@@ -65,9 +65,7 @@ export function DownloadingPopup(props: { readonly total: number; readonly holde
       <div className="downloading-popup__counter">{`${pick(loc, cloudTexts.currentlyDownloaded)}: ${count}/${props.total}`}</div>
       <div
         className={
-          props.total === 0
-            ? "downloading-popup__closing downloading-popup__closing--green"
-            : "downloading-popup__closing"
+          done ? "downloading-popup__closing downloading-popup__closing--green" : "downloading-popup__closing"
         }
       >
         {pick(loc, done ? cloudTexts.allDownloaded : cloudTexts.syncing)}
