@@ -13,6 +13,7 @@ import { errorText } from "../../network/service-exception";
 import { getPlatform } from "../../platform/index";
 import { router as appRouter, type PageRouter } from "../../shell/router";
 import { TextController } from "../../ui/confirmation-dialog";
+import { openHeldDialog } from "../../ui/dialog";
 import { showFileSavedModal } from "../../ui/file-saved-modal";
 import { documentToUrduHtml, type PdfDirection } from "./document-to-urdu-html";
 import { showPdfConfirmationDialog } from "./pdf-confirmation-dialog";
@@ -76,19 +77,6 @@ function PdfProgress() {
   );
 }
 
-/** Shows the progress card, which a tap outside does not close; returns what closes it. */
-function showPdfProgress(screen: PageRouter): () => void {
-  void screen.openDialog(() => <PdfProgress />, { dismissible: false });
-  // openDialog puts the card on the top page at once, so its key is known here.
-  const key = screen.top.dialogs.at(-1)?.key;
-  let open = true;
-  return () => {
-    if (!open || key === undefined) return;
-    open = false;
-    screen.closeDialog(key);
-  };
-}
-
 type ExportOutcome = { ok: true; path: string; address: string } | { ok: false; error: unknown };
 
 async function exportPdf(
@@ -131,7 +119,8 @@ export async function exportDocumentToUrduPdfWithApi(
   font: string,
   options: PdfExportOptions = {},
 ): Promise<void> {
-  const closeProgress = showPdfProgress(options.screen ?? appRouter);
+  // The progress card: a tap outside does not close it.
+  const closeProgress = openHeldDialog(options.screen ?? appRouter, () => <PdfProgress />);
   let outcome: ExportOutcome;
   try {
     outcome = await exportPdf(operations, name, direction, font, options);
