@@ -11,6 +11,7 @@ import type { Op } from "quill-delta";
 import { adoptOnNextScroll } from "./adopting-scroll";
 import { keepCaretParagraphsLaidOut } from "./caret-paragraph-guard";
 import { deltaToEditorHtml } from "./document-html";
+import { modelMatchesBlots } from "./local-model-update";
 import { zarvelRegistry } from "./formats";
 import { STOCK_QUILL } from "./stock-quill";
 
@@ -207,7 +208,11 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
     if (idle !== undefined) cancelIdle(idle);
     // An editor already closed is never read again.
     if (!quill.root.isConnected) return;
-    if (documentsEqual(editor.getDelta().ops, expected.ops)) return;
+    if (documentsEqual(editor.getDelta().ops, expected.ops)) {
+      // The build of the rest changed the DOM (list markers) without changing the document.
+      modelMatchesBlots(quill.scroll);
+      return;
+    }
     container.dataset.openedVia = "setContents";
     quill.setContents(expected, "silent");
     quill.history.clear();

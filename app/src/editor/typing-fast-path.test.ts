@@ -4,7 +4,8 @@ import type { Op } from "quill-delta";
 import { describe, expect, it } from "vitest";
 import { zarvelRegistry } from "./formats";
 import { OBJECT_REPLACEMENT, plainText } from "./plain-text";
-import { composeFrom, isDiffSafeText } from "./typing-fast-path";
+import { composeLocally } from "./local-model-update";
+import { isDiffSafeText } from "./typing-fast-path";
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 
@@ -115,7 +116,7 @@ describe("typing into the document", () => {
     ["typing at the end of the document", 17, new Delta().retain(17).insert("s")],
   ])("updates the model around the edit as a full compose would: %s", (_name, index, change) => {
     const full = doc2.compose(change);
-    expect(composeFrom(doc2, change, index).ops).toEqual(full.ops);
+    expect(composeLocally(doc2, change).ops).toEqual(full.ops);
   });
 
   it.each([

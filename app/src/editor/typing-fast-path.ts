@@ -8,8 +8,9 @@
 //    for any text free of those, also when several records touch the same text node (an IME
 //    commit, Backspace over a diacritic).
 //    The model is then updated around the edited node only: composing the change with the whole
-//    document Delta copies every operation before it, which is most of a key's cost in a long
-//    document.
+//    document Delta copies (and deep-clones) every operation, which is most of a key's cost in a
+//    long document. Every other edit updates the model around the lines it touched
+//    (local-model-update.ts).
 // 2. getDelta. Quill builds the document Delta by concat-ing line Deltas, which copies the ops
 //    array once per line; pushing the ops into one Delta is linear and merges the same way. Each
 //    push also deep-clones the operation it is given, though every operation here is freshly made
@@ -29,6 +30,15 @@ import Quill, { Parchment } from "quill/core";
 import Editor from "quill/core/editor.js";
 import type { Range } from "quill/core/selection.js";
 import type { Op } from "quill-delta";
+import {
+  composeLocally,
+  lineSettled,
+  modelMatchesBlots,
+  noteModelUpdate,
+  pushInsert,
+  trackChangedLines,
+  updateLocally,
+} from "./local-model-update";
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 type DeltaT = InstanceType<typeof Delta>;
@@ -60,92 +70,6 @@ function singleTextChange(mutations: MutationRecord[]): { node: Text; oldValue: 
   const oldValue = (mutations[0].oldValue ?? "").replace(CursorBlot.CONTENTS, "");
   if (!isDiffSafeText(node.data) || !isDiffSafeText(oldValue)) return null;
   return { node, oldValue };
-}
-
-/** The length of each document Delta met here, with its number of operations when measured. */
-const deltaLengths = new WeakMap<object, { ops: number; length: number }>();
-
-function documentLength(doc: DeltaT): number {
-  const known = deltaLengths.get(doc);
-  if (known && known.ops === doc.ops.length) return known.length;
-  let length = 0;
-  for (const op of doc.ops) length += Delta.Op.length(op);
-  deltaLengths.set(doc, { ops: doc.ops.length, length });
-  return length;
-}
-
-/**
- * `doc.compose(change)` for a change that keeps everything before `index` (it starts with a
- * retain of `index`): the operations before the edit are shared, not re-composed. The result is
- * equal, operation for operation, to the full compose. The operation at `index` is looked for
- * from the nearer end of the document, since typing mostly happens at its end.
- */
-export function composeFrom(doc: DeltaT, change: DeltaT, index: number): DeltaT {
-  const ops = doc.ops;
-  const total = documentLength(doc);
-  let k: number;
-  let start: number;
-  if (index >= total / 2) {
-    k = ops.length;
-    start = total;
-    while (k > 0 && start > index) {
-      k--;
-      start -= Delta.Op.length(ops[k]);
-    }
-  } else {
-    k = 0;
-    start = 0;
-    while (k < ops.length) {
-      const len = Delta.Op.length(ops[k]);
-      if (start + len > index) break;
-      start += len;
-      k++;
-    }
-  }
-  // One operation back, so that text typed at the end of a run merges with it as compose would.
-  if (k > 0) {
-    k--;
-    start -= Delta.Op.length(ops[k]);
-  }
-  const tail = new Delta(ops.slice(k)).compose(change.slice(start));
-  const result = new Delta(ops.slice(0, k));
-  let length = start;
-  for (const op of tail.ops) {
-    result.push(op);
-    length += Delta.Op.length(op);
-  }
-  deltaLengths.set(result, { ops: result.ops.length, length });
-  return result;
-}
-
-function sameAttributes(a: Op["attributes"], b: Op["attributes"]): boolean {
-  if (a === b) return true;
-  const ka = a ? Object.keys(a) : [];
-  const kb = b ? Object.keys(b) : [];
-  if (ka.length !== kb.length) return false;
-  for (const k of ka) if (!b || !(k in b) || a?.[k] !== b[k]) return false;
-  return true;
-}
-
-/**
- * Delta's push for the inserts of a document, without its deep clone: text next to text with the
- * same attributes becomes one operation; an empty attribute map is left out.
- */
-function pushInsert(ops: Op[], op: Op): void {
-  const attributes = op.attributes && Object.keys(op.attributes).length > 0 ? op.attributes : undefined;
-  const last = ops[ops.length - 1];
-  if (
-    last &&
-    typeof last.insert === "string" &&
-    typeof op.insert === "string" &&
-    sameAttributes(last.attributes, attributes)
-  ) {
-    ops[ops.length - 1] = attributes
-      ? { insert: last.insert + op.insert, attributes }
-      : { insert: last.insert + op.insert };
-    return;
-  }
-  ops.push(attributes ? { insert: op.insert, attributes } : { insert: op.insert });
 }
 
 type BlockWithCache = Block & { cache: { delta?: DeltaT | null } };
@@ -383,6 +307,7 @@ const lineStartsOf = new WeakMap<object, LineStarts>();
 /** Gives a scroll blot its line starts: its list's index lookups and its length go through them. */
 function indexLines(scroll: ScrollLike): void {
   const starts = new LineStarts(scroll.children, scroll.domNode);
+  trackChangedLines(scroll);
   lineStartsOf.set(scroll, starts);
   const list = scroll.children as LineList & { offset(line: Line): number };
   list.offset = (line) => starts.offset(line);
@@ -465,7 +390,17 @@ function fastUpdate(
 ): DeltaT {
   const text = singleTextChange(mutations);
   const blot = text ? this.scroll.find(text.node) : null;
-  if (!text || !blot) return originalUpdate.call(this, change, mutations, selectionInfo);
+  if (!text || !blot) {
+    const local = updateLocally(this, change, mutations, selectionInfo);
+    if (local) {
+      noteModelUpdate(this, "local");
+      return local;
+    }
+    const full = originalUpdate.call(this, change, mutations, selectionInfo);
+    modelMatchesBlots(this.scroll);
+    noteModelUpdate(this, "full");
+    return full;
+  }
   const oldDelta = this.delta;
   const formats = bubbleFormats(blot);
   const index = blot.offset(this.scroll);
@@ -480,7 +415,9 @@ function fastUpdate(
     (delta, op) => (op.insert ? delta.insert(op.insert, formats) : delta.push(op)),
     new Delta(),
   );
-  this.delta = composeFrom(oldDelta, result, index);
+  this.delta = composeLocally(oldDelta, result);
+  lineSettled(this.scroll, text.node);
+  noteModelUpdate(this, "text");
   return result;
 }
 
