@@ -1,47 +1,120 @@
-// Editor figures, measured on the built app in headless Chromium with the document opened through
-// the editor screen (pushed on the route "/zarvelStoryEditor", as the home screen does):
-// opening a formatted Urdu document (to the first frame after the editor is created, and to the
-// model checked against the blots, which otherwise waits for idle), and a keystroke at its end to the next painted frame (median
-// and p95, beside the same key in a one-paragraph document as the floor).
-// Each figure is measured twice: on our build and on a build with Quill's own paths
-// (VITE_ZARVEL_STOCK_QUILL=1), the "before" of our measures.
+// Editor figures, side by side with the editors a user could have instead, in one run and
+// interleaved: Zarvel (the built app, the document opened through the editor screen on the route
+// "/zarvelStoryEditor", as the home screen does), stock Quill 2, ProseMirror, Lexical and a plain
+// contenteditable page (bench/peers/, each with the same fonts, text size, line height, paragraph
+// directions and content-visibility CSS), on the same formatted Urdu stories of 100,000 and
+// 1,000,000 characters, at full speed and under a 4x CPU throttle (a mid-range phone).
+//
+// Latency of an action = from its event (keydown, beforeinput for text that comes without a key,
+// composition events, paste) to the end of the next frame the browser finishes: the frame
+// callback is requested from the event itself, and a task posted from that callback runs once the
+// frame has been drawn. Each row gives Zarvel's p95, the best peer's p95 as its floor (the ratio
+// column is Zarvel / best peer), and every editor's p95 and Zarvel's median in the note.
+// Zarvel's model is checked after every series against an independent full read of its blots
+// (Quill's own line walk, done in the page with Quill's own Delta and blots).
+//
+// ZARVEL_BENCH_APP_DIR=<a built app> measures that build as Zarvel instead of building this tree
+// (to measure an earlier version with the same bench); ZARVEL_BENCH_SIZES=100k or 1M, and
+// ZARVEL_BENCH_THROTTLE=1 or 4, run a part.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { build as viteBuild } from "vite";
 import { formattedUrduDocument } from "./documents.mjs";
 import { baseUrlOf, buildApp, hookedContext, launchChromium, openAppHome, serve } from "./support.mjs";
 
 export const name = "editor";
 
-function build(outDir, stock) {
-  buildApp(outDir, { ...process.env, VITE_ZARVEL_STOCK_QUILL: stock ? "1" : "" });
+const peersDir = new URL("./peers/", import.meta.url).pathname;
+const PEERS = [
+  ["stock Quill", "quill.html"],
+  ["ProseMirror", "prosemirror.html"],
+  ["Lexical", "lexical.html"],
+  ["plain contenteditable", "plain.html"],
+];
+
+async function buildPeers(outDir) {
+  await viteBuild({
+    configFile: false,
+    root: peersDir,
+    logLevel: "error",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: Object.fromEntries(PEERS.map(([, page]) => [page, join(peersDir, page)])) },
+    },
+  });
 }
 
-const sameModel = `(() => {
+// The independent read of a Zarvel editor's document: Quill's own line walk (every leaf's formats
+// climbed from the leaf, each line's Delta concatenated), with none of the editor's shortcuts.
+const modelCheck = `(() => {
+  const q = window.__zarvelEditor;
+  const Quill = q.constructor;
+  const Delta = Quill.import("delta");
+  const P = Quill.import("parchment");
+  const Block = Quill.import("blots/block");
+  const BlockEmbed = Quill.import("blots/block/embed");
+  const bubble = (blot, formats = {}) => {
+    if (blot == null) return formats;
+    if (typeof blot.formats === "function") {
+      formats = { ...formats, ...blot.formats() };
+      delete formats["code-token"];
+    }
+    if (blot.parent == null || blot.parent.statics.blotName === "scroll" || blot.parent.statics.scope !== blot.statics.scope)
+      return formats;
+    return bubble(blot.parent, formats);
+  };
+  let read = new Delta();
+  const walk = (parent) => {
+    for (let child = parent.children.head; child; child = child.next) {
+      if (child instanceof Block) {
+        const line = child.descendants(P.LeafBlot).reduce(
+          (d, leaf) => (leaf.length() === 0 ? d : d.insert(leaf.value(), bubble(leaf))),
+          new Delta(),
+        );
+        read = read.concat(line.insert("\\n", bubble(child)));
+      } else if (child instanceof BlockEmbed) read = read.concat(child.delta());
+      else if (child.children) walk(child);
+    }
+  };
+  walk(q.scroll);
   const eq = (a, b) => {
     if (a === b) return true;
     if (typeof a !== "object" || typeof b !== "object" || !a || !b) return false;
     const ka = Object.keys(a), kb = Object.keys(b);
     return ka.length === kb.length && ka.every((k) => eq(a[k], b[k]));
   };
-  const q = window.__zarvelEditor;
-  return eq(q.getContents().ops, q.editor.getDelta().ops);
+  return eq(q.getContents().ops, read.ops);
 })()`;
+
+// What the page's editor is asked through: open a document, place the caret, its scroller.
+const zarvelAdapter = () => {
+  const quill = window.__zarvelEditor;
+  window.__bench = {
+    root: quill.root,
+    scroller: quill.root,
+    caret(where) {
+      const len = quill.getLength();
+      quill.focus();
+      quill.setSelection(where === "end" ? len - 1 : where === "start" ? 0 : len >> 1, 0, "user");
+    },
+  };
+};
 
 function percentile(xs, p) {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
 
-async function openEditor(browser, baseUrl, json) {
-  const context = await hookedContext(browser, { deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  // From the home screen, so that the splash screen cannot replace the stack under the editor.
+const frameDone = `new Promise((resolve) => requestAnimationFrame(() => {
+  const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0);
+}))`;
+
+async function openZarvel(page, baseUrl, json) {
   await openAppHome(page, baseUrl);
-  const result = await page.evaluate(async (text) => {
-    const parseStart = performance.now();
+  const ms = await page.evaluate(async (text) => {
     const ops = JSON.parse(text);
-    const parseMs = performance.now() - parseStart;
     const hooks = window.__zarvelTestHooks;
     window.__zarvelEditor = undefined;
     const start = performance.now();
@@ -57,31 +130,22 @@ async function openEditor(browser, baseUrl, json) {
         c.port2.postMessage(0);
       }),
     );
-    const openMs = performance.now() - start;
-    const quill = window.__zarvelEditor;
-    // An adopted document's model is checked against its blots when the browser is next idle, or
-    // at once by the first read or edit: forcing it here gives the time to a checked model.
-    const pending = Object.getOwnPropertyDescriptor(quill.editor, "delta")?.get !== undefined;
-    const checkStart = performance.now();
-    quill.getContents();
-    const checkMs = pending ? performance.now() - checkStart : 0;
-    return { parseMs, openMs, checkMs, via: quill.container.dataset.openedVia ?? "" };
+    return performance.now() - start;
   }, json);
-  const same = await page.evaluate(sameModel);
-  return { context, page, same, ...result };
+  await page.evaluate(zarvelAdapter);
+  return ms;
 }
 
-// Keystroke latency: from the key's event (keydown, or beforeinput for text that arrives without
-// one, as Urdu from a keyboard does) to the end of the next frame the browser finishes. The frame
-// callback is requested from the event itself, and a task posted from that callback runs once the
-// frame has been drawn.
-async function keystrokes(page, kind, count) {
-  const cdp = await page.context().newCDPSession(page);
+async function openPeer(page, url, json) {
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench !== undefined);
+  return page.evaluate((text) => window.__bench.open(JSON.parse(text)), json);
+}
+
+/** Listens for the events that start an action and records each one's time to its frame. */
+async function installMarks(page) {
   await page.evaluate(() => {
-    const quill = window.__zarvelEditor;
-    quill.focus();
-    quill.setSelection(quill.getLength() - 1, 0, "user");
-    window.__keyTimes = [];
+    window.__times = [];
     let pending = false;
     const mark = (e) => {
       if (pending) return;
@@ -90,34 +154,197 @@ async function keystrokes(page, kind, count) {
       requestAnimationFrame(() => {
         const c = new MessageChannel();
         c.port1.onmessage = () => {
-          window.__keyTimes.push(performance.now() - start);
+          window.__times.push(performance.now() - start);
           pending = false;
         };
         c.port2.postMessage(0);
       });
     };
-    document.addEventListener("keydown", mark, true);
-    document.addEventListener("beforeinput", mark, true);
+    for (const type of ["keydown", "beforeinput", "compositionstart", "compositionupdate", "paste"])
+      document.addEventListener(type, mark, true);
   });
-  const urdu = "بناتےہیں";
-  const warmUp = 5; // the first keys warm the paths up
-  for (let i = 0; i < count + warmUp; i++) {
-    if (kind === "en") await page.keyboard.press("a");
-    else await cdp.send("Input.insertText", { text: urdu[i % urdu.length] });
-    await page.waitForFunction((n) => window.__keyTimes.length >= n, i + 1, { polling: 20 });
-  }
-  const times = (await page.evaluate(() => window.__keyTimes)).slice(warmUp);
-  const same = await page.evaluate(sameModel);
-  await cdp.detach();
-  return { p95: percentile(times, 95), median: percentile(times, 50), same };
+}
+
+async function timesSince(page, from) {
+  return (await page.evaluate(() => window.__times)).slice(from);
+}
+
+/** Runs `act` and waits until its action's time is recorded. */
+async function timed(page, act) {
+  const before = await page.evaluate(() => window.__times.length);
+  await act();
+  await page.waitForFunction((n) => window.__times.length > n, before, { polling: 10, timeout: 120000 });
+  await page.evaluate(frameDone);
+  return (await timesSince(page, before))[0];
+}
+
+const URDU = "بناتےہیں";
+const PASTE = (() => {
+  const words = ["اردو", "زبان", "کہانی", "لکھنا", "پڑھنا", "خوبصورت", "نستعلیق", "شہر"];
+  let s = "";
+  for (let i = 0; s.length < 10_000; i++) s += i % 90 === 89 ? "\n" : `${words[i % words.length]} `;
+  return s.slice(0, 10_000);
+})();
+
+/** The actions measured, each a series of `count` samples on one editor's page. */
+const ACTIONS = {
+  async key(page, cdp, count, where, lang) {
+    await page.evaluate((w) => window.__bench.caret(w), where);
+    await page.evaluate(frameDone);
+    const out = [];
+    for (let i = 0; i < count; i++)
+      out.push(
+        await timed(page, () =>
+          lang === "en"
+            ? page.keyboard.press("a")
+            : cdp.send("Input.insertText", { text: URDU[i % URDU.length] }),
+        ),
+      );
+    return out;
+  },
+  async enter(page, _cdp, count, where) {
+    await page.evaluate((w) => window.__bench.caret(w), where);
+    await page.evaluate(frameDone);
+    const out = [];
+    for (let i = 0; i < count; i++) {
+      out.push(await timed(page, () => page.keyboard.press("Enter")));
+      // A word after each line break, as a writer types: Enter after Enter is not the case.
+      await page.keyboard.press("a");
+      await page.evaluate(frameDone);
+    }
+    return out;
+  },
+  async compose(page, cdp, count, _where, part) {
+    await page.evaluate(() => window.__bench.caret("end"));
+    await page.evaluate(frameDone);
+    const steps = [];
+    const commits = [];
+    const word = "کتابیں";
+    while (steps.length < count) {
+      for (let n = 1; n <= word.length; n++)
+        steps.push(
+          await timed(page, () =>
+            cdp.send("Input.imeSetComposition", {
+              text: word.slice(0, n),
+              selectionStart: n,
+              selectionEnd: n,
+            }),
+          ),
+        );
+      commits.push(await timed(page, () => cdp.send("Input.insertText", { text: word })));
+      await cdp.send("Input.insertText", { text: " " });
+      await page.evaluate(frameDone);
+    }
+    return part === "commit" ? commits : steps;
+  },
+  async paste(page, _cdp, count) {
+    await page.evaluate(() => window.__bench.caret("end"));
+    await page.evaluate(frameDone);
+    const out = [];
+    for (let i = 0; i < count; i++)
+      out.push(
+        await timed(page, () =>
+          page.evaluate((text) => {
+            const dt = new DataTransfer();
+            dt.setData("text/plain", text);
+            const target = document.activeElement ?? window.__bench.root;
+            target.dispatchEvent(
+              new ClipboardEvent("paste", { clipboardData: dt, bubbles: true, cancelable: true }),
+            );
+          }, PASTE),
+        ),
+      );
+    return out;
+  },
+  async undo(page, _cdp, count) {
+    // Edits of their own first, a second apart, so that each undo has a step to take back.
+    await page.evaluate(() => window.__bench.caret("end"));
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press("Enter");
+      await page.keyboard.type("abc");
+      await page.waitForTimeout(1100);
+    }
+    const out = [];
+    for (let i = 0; i < count; i++) out.push(await timed(page, () => page.keyboard.press("Control+z")));
+    return out;
+  },
+  async deleteAll(page, _cdp, count) {
+    const out = [];
+    for (let i = 0; i < count; i++) {
+      await page.evaluate(() => window.__bench.caret("end"));
+      await page.keyboard.press("Control+a");
+      await page.evaluate(frameDone);
+      out.push(await timed(page, () => page.keyboard.press("Backspace")));
+      await page.keyboard.press("Control+z");
+      await page.evaluate(frameDone);
+      await page.waitForTimeout(1100);
+    }
+    return out;
+  },
+  async fling(page) {
+    // Top to bottom as fast as a fling goes; the share of frames that took over 50 ms.
+    const r = await page.evaluate(async () => {
+      const s = window.__bench.scroller;
+      s.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 200));
+      const deltas = [];
+      let last = performance.now();
+      for (let i = 0; i < 3000; i++) {
+        s.scrollTop += 1500;
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = performance.now();
+        deltas.push(now - last);
+        last = now;
+        if (s.scrollTop + s.clientHeight >= s.scrollHeight - 2) break;
+      }
+      return { frames: deltas.length, slow: deltas.filter((d) => d > 50).length };
+    });
+    return [(100 * r.slow) / r.frames, r];
+  },
+};
+
+/** The figures: label, action, its arguments, samples at 1x and 4x per size, and targets. */
+function figures(size, rate) {
+  const big = size === 1_000_000;
+  const n = (x) => (rate > 1 && big ? Math.max(3, Math.round(x / 3)) : x);
+  const t1M = (max) => (big && rate === 1 ? { max } : undefined);
+  const t100k4 = (max) => (!big && rate === 4 ? { max } : undefined);
+  return [
+    [
+      "key at end, Urdu",
+      "key",
+      n(20),
+      ["end", "ur"],
+      t1M(25) ?? t100k4(33) ?? (!big && rate === 1 ? { max: 16 } : undefined),
+    ],
+    ["key at end, English", "key", n(20), ["end", "en"], t1M(25) ?? t100k4(33)],
+    ["key in the middle, Urdu", "key", n(20), ["middle", "ur"], t1M(25) ?? t100k4(33)],
+    ["key in the middle, English", "key", n(20), ["middle", "en"], t1M(25) ?? t100k4(33)],
+    ["key at the start, Urdu", "key", n(20), ["start", "ur"], t1M(25) ?? t100k4(33)],
+    ["key at the start, English", "key", n(20), ["start", "en"], t1M(25) ?? t100k4(33)],
+    ["Enter at the end", "enter", n(15), ["end"], t1M(50) ?? t100k4(70)],
+    ["Enter in the middle", "enter", n(15), ["middle"], t1M(50) ?? t100k4(70)],
+    ["composition step", "compose", n(24), [null, "step"], t1M(25)],
+    ["composition commit", "compose", n(24), [null, "commit"], undefined],
+    ["paste of 10,000 characters", "paste", n(6), [], t1M(150)],
+    ["undo", "undo", n(6), [], t1M(60)],
+    ["delete after select-all", "deleteAll", big ? 2 : 3, [], t1M(300)],
+  ];
+}
+
+async function throttle(cdp, rate) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
 export async function run() {
   const work = mkdtempSync(join(tmpdir(), "zarvel-bench-"));
   const rows = [];
+  const sizes = (process.env.ZARVEL_BENCH_SIZES ?? "100k,1M")
+    .split(",")
+    .map((s) => (s.trim() === "1M" ? 1_000_000 : 100_000));
+  const rates = (process.env.ZARVEL_BENCH_THROTTLE ?? "1,4").split(",").map(Number);
   // Frames are drawn as soon as there is something to draw, not on a 60 Hz clock: otherwise
-  // every figure would include up to 16.7 ms of waiting for the display's next refresh, which
-  // depends on when the key happened to arrive rather than on the editor.
+  // every figure would include up to 16.7 ms of waiting for the display's next refresh.
   const browser = await launchChromium([
     "--disable-gpu",
     "--no-first-run",
@@ -126,67 +353,105 @@ export async function run() {
   ]);
   const servers = [];
   try {
-    const builds = {};
-    for (const [label, stock] of [
-      ["ours", false],
-      ["stock Quill", true],
-    ]) {
-      const dir = join(work, stock ? "stock" : "ours");
-      build(dir, stock);
-      const server = await serve(dir);
-      servers.push(server);
-      builds[label] = baseUrlOf(server);
+    let appDir = process.env.ZARVEL_BENCH_APP_DIR;
+    if (!appDir) {
+      appDir = join(work, "app");
+      buildApp(appDir, { ...process.env, VITE_ZARVEL_TEST_HOOKS: "1" });
     }
-    // The floor of a keystroke: the same key at the end of a one-paragraph document, in the same
-    // build and browser (the cost of a frame and of the key's path without a long document).
-    const floors = {};
-    for (const [build, baseUrl] of Object.entries(builds)) {
-      const small = await openEditor(browser, baseUrl, JSON.stringify(formattedUrduDocument(300)));
-      floors[build] = {};
-      for (const kind of ["ur", "en"]) floors[build][kind] = await keystrokes(small.page, kind, 40);
-      await small.context.close();
-    }
-    for (const [size, openTarget, keyTarget] of [
-      [100_000, 300, 16],
-      [1_000_000, 2000, 50],
-    ]) {
-      const label = size === 100_000 ? "100k" : "1M";
+    const peerDir = join(work, "peers");
+    await buildPeers(peerDir);
+    const appServer = await serve(appDir);
+    const peerServer = await serve(peerDir);
+    servers.push(appServer, peerServer);
+    const editors = [
+      { label: "Zarvel", open: (page, json) => openZarvel(page, baseUrlOf(appServer), json) },
+      ...PEERS.map(([label, file]) => ({
+        label,
+        open: (page, json) => openPeer(page, `${baseUrlOf(peerServer)}/${file}`, json),
+      })),
+    ];
+    for (const size of sizes) {
+      const sizeLabel = size === 100_000 ? "100k" : "1M";
       const json = JSON.stringify(formattedUrduDocument(size));
-      for (const [build, baseUrl] of Object.entries(builds)) {
-        const ours = build === "ours";
-        const suffix = ours ? "" : ` (${build}, before)`;
-        const opened = await openEditor(browser, baseUrl, json);
-        rows.push({
-          figure: `open ${label} Urdu doc${suffix}`,
-          value: opened.openMs,
-          unit: "ms",
-          floor: opened.parseMs,
-          target: ours ? { max: openTarget } : undefined,
-          note: `floor: JSON.parse; to the first frame with ${ours ? "the whole document in the page and its top in Quill's blots (the rest is built at idle, or at once by the first read, edit or input)" : "the whole document in Quill's blots"}; ${opened.via}${opened.same ? "" : " MODEL DIFFERS"}`,
-        });
-        if (ours)
-          rows.push({
-            figure: `open ${label} Urdu doc, model checked`,
-            value: opened.openMs + opened.checkMs,
-            unit: "ms",
-            floor: opened.parseMs,
-            note: `the rest of the blots built and the model checked against them (${opened.checkMs.toFixed(0)} ms), forced right after the frame; both run at idle otherwise`,
+      for (const rate of rates) {
+        const tag = `${sizeLabel}${rate > 1 ? `, ${rate}x CPU` : ""}`;
+        process.stderr.write(`bench: editor ${tag}\n`);
+        const open = [];
+        for (const editor of editors) {
+          const context = await hookedContext(browser, {
+            deviceScaleFactor: 2.75,
+            isMobile: true,
+            hasTouch: true,
           });
-        // Quill's own paths take seconds per key at a million characters: fewer keys there.
-        const count = ours ? (size === 100_000 ? 60 : 40) : size === 100_000 ? 30 : 8;
-        for (const kind of ["ur", "en"]) {
-          const k = await keystrokes(opened.page, kind, count);
-          const floor = floors[build][kind];
-          rows.push({
-            figure: `key at end ${label}, ${kind === "ur" ? "Urdu" : "English"} p95${suffix}`,
-            value: k.p95,
-            unit: "ms",
-            floor: floor.p95,
-            target: ours ? { max: keyTarget } : undefined,
-            note: `median ${k.median.toFixed(1)} (floor ${floor.median.toFixed(1)}), ${count} keys${k.same ? "" : " MODEL DIFFERS"}`,
-          });
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await throttle(cdp, rate);
+          const openMs = await editor.open(page, json);
+          await installMarks(page);
+          // The first key after opening: the caret placed by a tap in the middle of the screen,
+          // then a letter, before anything else has read the document.
+          await page.touchscreen.tap(196, 420);
+          const firstKey = await timed(page, () => cdp.send("Input.insertText", { text: "ب" }));
+          open.push({ editor, context, page, cdp, openMs, firstKey });
         }
-        await opened.context.close();
+        const row = (figure, values, unit, target, extra = "") => {
+          const [ours, ...peers] = values;
+          const best = peers.reduce((b, p) => (p.value < b.value ? p : b));
+          rows.push({
+            figure: `${figure}, ${tag}`,
+            value: ours.value,
+            unit,
+            floor: best.value,
+            target,
+            note: `best peer ${best.label}; ${values.map((v) => `${v.label} ${v.value.toFixed(1)}`).join(", ")}${extra}`,
+          });
+        };
+        row(
+          "open to first frame",
+          open.map((o) => ({ label: o.editor.label, value: o.openMs })),
+          "ms",
+          rate === 1 ? { max: size === 100_000 ? 300 : 2000 } : undefined,
+        );
+        row(
+          "first key after opening (caret by a tap)",
+          open.map((o) => ({ label: o.editor.label, value: o.firstKey })),
+          "ms",
+          undefined,
+        );
+        for (const [figure, action, count, args, target] of figures(size, rate)) {
+          const values = [];
+          let ours;
+          for (const o of open) {
+            const times = await ACTIONS[action](o.page, o.cdp, count, ...args);
+            values.push({ label: o.editor.label, value: percentile(times, 95) });
+            if (o.editor.label === "Zarvel") {
+              await throttle(o.cdp, 1);
+              const same = await o.page.evaluate(modelCheck);
+              await throttle(o.cdp, rate);
+              ours = { median: percentile(times, 50), same };
+            }
+          }
+          row(
+            `${figure} p95`,
+            values,
+            "ms",
+            target,
+            `; Zarvel median ${ours.median.toFixed(1)}, ${count} samples${ours.same ? "" : "; MODEL DIFFERS"}`,
+          );
+        }
+        const flings = [];
+        for (const o of open) {
+          const [share, r] = await ACTIONS.fling(o.page);
+          flings.push({ label: o.editor.label, value: share, r });
+        }
+        row(
+          "fling, share of frames over 50 ms",
+          flings,
+          "%",
+          size === 1_000_000 && rate === 1 ? { max: 10 } : undefined,
+          `; Zarvel ${flings[0].r.slow} of ${flings[0].r.frames} frames`,
+        );
+        for (const o of open) await o.context.close();
       }
     }
   } finally {

@@ -414,7 +414,8 @@ export function updateLocally(
   const oldEnd = oldLength - (newLength - hi);
   if (oldEnd < lo || hi < lo) return null;
   const fresh: Op[] = [];
-  if (hi > lo) for (const line of scroll.lines(lo, hi - lo)) for (const op of line.delta().ops) pushInsert(fresh, op);
+  if (hi > lo)
+    for (const line of scroll.lines(lo, hi - lo)) for (const op of line.delta().ops) pushInsert(fresh, op);
   let freshLength = 0;
   for (const op of fresh) freshLength += opLength(op);
   if (freshLength !== hi - lo) return null;

@@ -11,8 +11,8 @@ import type { Op } from "quill-delta";
 import { adoptOnNextScroll } from "./adopting-scroll";
 import { keepCaretParagraphsLaidOut } from "./caret-paragraph-guard";
 import { deltaToEditorHtml } from "./document-html";
-import { modelMatchesBlots } from "./local-model-update";
 import { zarvelRegistry } from "./formats";
+import { modelMatchesBlots } from "./local-model-update";
 import { STOCK_QUILL } from "./stock-quill";
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;

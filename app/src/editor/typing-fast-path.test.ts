@@ -3,8 +3,8 @@ import Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { describe, expect, it } from "vitest";
 import { zarvelRegistry } from "./formats";
-import { OBJECT_REPLACEMENT, plainText } from "./plain-text";
 import { composeLocally } from "./local-model-update";
+import { OBJECT_REPLACEMENT, plainText } from "./plain-text";
 import { isDiffSafeText } from "./typing-fast-path";
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
@@ -114,7 +114,7 @@ describe("typing into the document", () => {
     ["typing at the very start", 0, new Delta().insert("a")],
     ["typing after the picture", 14, new Delta().retain(14).insert("z")],
     ["typing at the end of the document", 17, new Delta().retain(17).insert("s")],
-  ])("updates the model around the edit as a full compose would: %s", (_name, index, change) => {
+  ])("updates the model around the edit as a full compose would: %s", (_name, _index, change) => {
     const full = doc2.compose(change);
     expect(composeLocally(doc2, change).ops).toEqual(full.ops);
   });

@@ -1,0 +1,197 @@
+import Block, { blockDelta } from "quill/blots/block.js";
+import Quill from "quill/core";
+import type { Op } from "quill-delta";
+import { describe, expect, it } from "vitest";
+import { zarvelRegistry } from "./formats";
+import { composeLocally, lastModelUpdate, replaceRange } from "./local-model-update";
+
+// A Quill with none of the editor's changes: the bundled build carries its own copies of the
+// blots, Delta and editor, which the editor's changes never touch.
+const plainModule = (await import("quill/dist/quill.js" as string)) as { default?: unknown };
+const PlainQuill = (plainModule.default ?? (globalThis as { Quill?: unknown }).Quill) as typeof Quill;
+
+const Delta = Quill.import("delta") as typeof import("quill-delta").default;
+type DeltaT = InstanceType<typeof Delta>;
+
+function fullRead(quill: Quill): DeltaT {
+  return quill.scroll
+    .lines()
+    .reduce(
+      (d, line) =>
+        d.concat(line instanceof Block ? blockDelta(line) : (line as unknown as { delta(): DeltaT }).delta()),
+      new Delta(),
+    );
+}
+
+type Edited = { quill: Quill; changes: Op[][] };
+
+function mount(make: (el: HTMLElement) => Quill, ops: Op[]): Edited {
+  const el = document.createElement("div");
+  document.body.append(el);
+  const quill = make(el);
+  quill.setContents(ops, "silent");
+  // The blank-class change setContents leaves queued is not an edit.
+  quill.update("silent");
+  quill.history.clear();
+  const changes: Op[][] = [];
+  quill.on("text-change", (delta: DeltaT) => changes.push(delta.ops));
+  return { quill, changes };
+}
+
+const ours = (ops: Op[]) => mount((el) => new Quill(el, { registry: zarvelRegistry() }), ops);
+const plain = (ops: Op[]) => mount((el) => new PlainQuill(el, {}), ops);
+
+// Formats both editors know in the same form: bold, italic, underline, alignment, lists.
+const doc: Op[] = [];
+for (let i = 0; i < 8; i++)
+  doc.push(
+    { insert: `سطر ${i} ` },
+    { insert: "گہرا", attributes: i % 2 ? { bold: true } : { italic: true, underline: true } },
+    { insert: " line end" },
+    {
+      insert: "\n",
+      attributes:
+        i % 4 === 2 || i % 4 === 3 ? { list: i % 8 < 4 ? "bullet" : "ordered" } : { align: "right" },
+    },
+  );
+
+const textNodes = (quill: Quill) => {
+  const walker = document.createTreeWalker(quill.root, NodeFilter.SHOW_TEXT);
+  const out: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode())
+    if (!n.parentElement?.closest(".ql-ui")) out.push(n as Text);
+  return out;
+};
+const at = (quill: Quill, text: string) => quill.getText().indexOf(text);
+
+// Each edit runs on our editor and on a plain Quill holding the same document; both must end
+// with the same document, emit equivalent changes, and ours must equal a fresh full read.
+const edits: Array<[string, (q: Quill) => void]> = [
+  ["Enter at the end", (q) => q.insertText(q.getLength() - 1, "\n", "user")],
+  ["Enter in the middle of a line", (q) => q.insertText(at(q, "گہرا") + 2, "\n", "user")],
+  ["Enter in a list item", (q) => q.insertText(at(q, "سطر 2") + 3, "\n", { list: "bullet" }, "user")],
+  ["Enter at the very start", (q) => q.insertText(0, "\n", "user")],
+  [
+    "paste of several lines inside formatted text",
+    (q) => q.clipboard.dangerouslyPasteHTML(at(q, "گہرا") + 1, "<p>one <b>two</b></p><p>three</p>", "user"),
+  ],
+  [
+    "paste of plain text over a selection",
+    (q) => q.updateContents(new Delta().retain(5).delete(30).insert("x\ny\nz"), "user"),
+  ],
+  ["delete across lines", (q) => q.deleteText(at(q, "line end"), 40, "user")],
+  ["delete across a list and a paragraph", (q) => q.deleteText(at(q, "سطر 3") - 4, 30, "user")],
+  ["delete after select-all", (q) => q.deleteText(0, q.getLength(), "user")],
+  [
+    "a list made and unmade",
+    (q) => {
+      q.formatLine(at(q, "سطر 5"), 1, "list", "ordered", "user");
+      q.formatLine(at(q, "سطر 5"), 1, "list", false, "user");
+    },
+  ],
+  ["bold over two lines", (q) => q.formatText(at(q, "سطر 1"), 30, "bold", true, "user")],
+  [
+    "typing in the middle (browser edit)",
+    (q) => {
+      textNodes(q)[4].insertData(2, "ب");
+      q.update("user");
+    },
+  ],
+  [
+    "typing at the start (browser edit)",
+    (q) => {
+      textNodes(q)[0].insertData(0, "a");
+      q.update("user");
+    },
+  ],
+  [
+    "typing inside a formatted run (browser edit)",
+    (q) => {
+      textNodes(q)[1].insertData(1, "ے");
+      q.update("user");
+    },
+  ],
+  [
+    "two text nodes changed in one batch (browser edit)",
+    (q) => {
+      const t = textNodes(q);
+      t[2].appendData("x");
+      t[7].deleteData(0, 2);
+      q.update("user");
+    },
+  ],
+  [
+    "an alignment the browser changes on a paragraph's element",
+    (q) => {
+      q.root.children[4].className = "ql-align-center";
+      q.update("user");
+    },
+  ],
+  [
+    "the last paragraph removed by the browser",
+    (q) => {
+      q.root.lastElementChild?.remove();
+      q.update("user");
+    },
+  ],
+  [
+    "a paragraph the browser splits and joins",
+    (q) => {
+      const p = q.root.children[1];
+      const copy = p.cloneNode(true) as Element;
+      p.after(copy);
+      q.update("user");
+      copy.remove();
+      q.root.children[0].remove();
+      q.update("user");
+    },
+  ],
+];
+
+describe("the model after each kind of edit, beside a plain Quill", () => {
+  it.each(edits)("%s", (_name, edit) => {
+    const a = ours(doc);
+    const b = plain(doc);
+    expect(a.quill.getContents().ops).toEqual(b.quill.getContents().ops);
+    edit(a.quill);
+    edit(b.quill);
+    expect(a.quill.getContents().ops).toEqual(fullRead(a.quill).ops);
+    expect(a.quill.getContents().ops).toEqual(b.quill.getContents().ops);
+    // The same changes, as the history and every listener see them.
+    expect(a.changes.length).toBe(b.changes.length);
+    expect(a.changes).toEqual(b.changes);
+    // None of them read the whole document again.
+    expect(lastModelUpdate(a.quill.editor)).not.toBe("full");
+    // Undo and redo come back exactly, step for step.
+    for (const step of ["undo", "redo", "undo"] as const) {
+      a.quill.history[step]();
+      b.quill.history[step]();
+      expect(a.quill.getContents().ops).toEqual(b.quill.getContents().ops);
+      expect(a.quill.getContents().ops).toEqual(fullRead(a.quill).ops);
+    }
+  });
+});
+
+describe("replacing a range of the model", () => {
+  const base = new Delta()
+    .insert("اردو ")
+    .insert("زبان", { bold: true })
+    .insert(" کی\n", {})
+    .insert({ image: "data:image/png;base64,AA==" })
+    .insert("end\n");
+  it.each([
+    ["inside one run", 1, 3, [{ insert: "x" }]],
+    ["merging with the run before and after", 5, 9, [{ insert: "y" }]],
+    ["a whole run taken out, its neighbours merged", 5, 9, []],
+    ["at the very start", 0, 0, [{ insert: "s", attributes: { bold: true } }]],
+    ["at the very end", 18, 18, [{ insert: "t\n" }]],
+    ["over the picture", 13, 15, [{ insert: "p" }]],
+  ] as Array<[string, number, number, Op[]]>)("gives what compose gives: %s", (_name, start, end, middle) => {
+    const change = new Delta()
+      .retain(start)
+      .delete(end - start)
+      .concat(new Delta(middle));
+    expect(replaceRange(base, start, end, middle).ops).toEqual(base.compose(change).ops);
+    expect(composeLocally(base, change).ops).toEqual(base.compose(change).ops);
+  });
+});
