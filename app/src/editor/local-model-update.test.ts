@@ -195,3 +195,29 @@ describe("replacing a range of the model", () => {
     expect(composeLocally(base, change).ops).toEqual(base.compose(change).ops);
   });
 });
+
+describe("the formats of a selection", () => {
+  // Runs that share formats over several lines, so that the combined formats stay non-empty past
+  // the first lines and the walk has to go on.
+  const shared: Op[] = [];
+  for (let i = 0; i < 6; i++)
+    shared.push(
+      { insert: `run ${i} `, attributes: { bold: true, italic: i % 2 === 0 } },
+      { insert: "tail", attributes: { bold: true } },
+      { insert: "\n", attributes: i < 3 ? { align: "right" } : { align: "right", list: "bullet" } },
+    );
+  it.each([
+    ["everything", 0, -1],
+    ["one character", 3, 1],
+    ["across two lines", 5, 20],
+    ["the list lines only", 40, 30],
+    ["from inside the first line to the end", 2, -1],
+  ] as const)("are what a plain Quill gives: %s", (_name, index, length) => {
+    for (const ops of [shared, doc]) {
+      const a = ours(ops).quill;
+      const b = plain(ops).quill;
+      const len = length < 0 ? a.getLength() - index : length;
+      expect(a.getFormat(index, len)).toEqual(b.getFormat(index, len));
+    }
+  });
+});

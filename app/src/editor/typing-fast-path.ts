@@ -30,6 +30,7 @@ import Quill, { Parchment } from "quill/core";
 import Editor from "quill/core/editor.js";
 import type { Range } from "quill/core/selection.js";
 import type { Op } from "quill-delta";
+import { installEditPathShortcuts } from "./edit-path-shortcuts";
 import {
   composeLocally,
   lineSettled,
@@ -432,4 +433,5 @@ export function installTypingFastPath(): void {
   Editor.prototype.update = fastUpdate as typeof Editor.prototype.update;
   installLineStarts();
   answerEditorQueryFromLiveList();
+  installEditPathShortcuts();
 }
