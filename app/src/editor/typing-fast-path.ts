@@ -31,6 +31,7 @@ import Editor from "quill/core/editor.js";
 import type { Range } from "quill/core/selection.js";
 import type { Op } from "quill-delta";
 import { installEditPathShortcuts } from "./edit-path-shortcuts";
+import { installSharedHistoryRecord } from "./history-record";
 import {
   composeLocally,
   lineSettled,
@@ -434,4 +435,5 @@ export function installTypingFastPath(): void {
   installLineStarts();
   answerEditorQueryFromLiveList();
   installEditPathShortcuts();
+  installSharedHistoryRecord();
 }
