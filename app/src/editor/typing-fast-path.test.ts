@@ -3,7 +3,7 @@ import Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { describe, expect, it } from "vitest";
 import { zarvelRegistry } from "./formats";
-import { composeLocally } from "./local-model-update";
+import { composeLocally, lastModelUpdate } from "./local-model-update";
 import { OBJECT_REPLACEMENT, plainText } from "./plain-text";
 import { isDiffSafeText } from "./typing-fast-path";
 
@@ -30,6 +30,9 @@ function editor(ops: Op[]) {
   document.body.append(el);
   const quill = new Quill(el, { registry: zarvelRegistry() });
   quill.setContents(ops, "silent");
+  // setContents leaves the root's blank-class change queued; taken with the next key, it would
+  // make that key's update a batch of two records and send it down another path.
+  quill.update("silent");
   return quill;
 }
 
@@ -47,31 +50,49 @@ describe("typing into the document", () => {
     { insert: "second line" },
     { insert: "\n" },
   ];
-  const edits: Array<[string, number, (t: Text) => void]> = [
-    ["an Urdu letter at the end of a line", 0, (t) => t.appendData("ے")],
-    ["an English letter", 1, (t) => t.appendData("s")],
-    ["Backspace over a diacritic", 0, (t) => t.deleteData(t.length - 1, 1)],
+  type Path = "text" | "local";
+  const edits: Array<[string, Path, (q: Quill) => void]> = [
+    ["an Urdu letter at the end of a line", "text", (q) => firstTextNode(q, 0).appendData("ے")],
+    ["an English letter", "text", (q) => firstTextNode(q, 1).appendData("s")],
+    [
+      "Backspace over a diacritic",
+      "text",
+      (q) => firstTextNode(q, 0).deleteData(firstTextNode(q, 0).length - 1, 1),
+    ],
     [
       "an IME commit touching one node twice",
-      0,
-      (t) => {
+      "text",
+      (q) => {
+        const t = firstTextNode(q, 0);
         t.appendData("اُ");
         t.replaceData(t.length - 2, 2, "اردو");
       },
     ],
-    ["a letter in the middle", 1, (t) => t.insertData(3, "X")],
-    ["an emoji (surrogate pair, full rebuild)", 1, (t) => t.appendData("😀")],
-    ["a tab (control character, full rebuild)", 1, (t) => t.appendData("\t")],
+    ["a letter in the middle", "text", (q) => firstTextNode(q, 1).insertData(3, "X")],
+    [
+      "two text nodes changed in one batch",
+      "local",
+      (q) => {
+        firstTextNode(q, 0).appendData("ب");
+        firstTextNode(q, 1).insertData(0, "A");
+      },
+    ],
+    ["an emoji (surrogate pair, around the line)", "local", (q) => firstTextNode(q, 1).appendData("😀")],
+    ["a tab (control character, around the line)", "local", (q) => firstTextNode(q, 1).appendData("\t")],
   ];
 
-  it.each(edits)("keeps the model equal to a full read: %s", (_name, nth, edit) => {
+  it.each(edits)("keeps the model equal to a full read: %s", (_name, path, edit) => {
     const quill = editor(doc);
-    const changes: unknown[] = [];
+    const before = quill.getContents();
+    const changes: InstanceType<typeof Delta>[] = [];
     quill.on("text-change", (delta) => changes.push(delta));
-    edit(firstTextNode(quill, nth));
+    edit(quill);
     quill.update("user");
-    expect(quill.getContents()).toEqual(fullRead(quill));
-    expect(changes).toHaveLength(1);
+    const after = fullRead(quill);
+    expect(quill.getContents()).toEqual(after);
+    expect(lastModelUpdate(quill.editor)).toBe(path);
+    // The change is the one Quill's own full read gives: the diff of the whole document.
+    expect(changes.map((c) => c.ops)).toEqual([before.diff(after).ops]);
   });
 
   it("reads a long document as Quill does", () => {
