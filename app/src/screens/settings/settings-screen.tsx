@@ -3,7 +3,7 @@
 // effect at once; there is nothing to save.
 import { useEffect, useMemo, useReducer, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
-import { AuthService } from "../../network/auth-service";
+import { createAuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
 import {
   appStore,
@@ -42,7 +42,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const width = useScreenWidth();
   const [isEnglish] = useState(() => appStore.get(isEnglishSelectedProvider));
   const autoSave = useMemo(() => props.autoSave ?? getAutoSaveSettings(), [props.autoSave]);
-  const authService = useMemo(() => new AuthService(), []);
+  const authService = useMemo(() => createAuthService(), []);
   const [loading, setLoading] = useState(false);
   const [intervalText, setIntervalText] = useState(() => String(intervalMinutes(autoSave)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
