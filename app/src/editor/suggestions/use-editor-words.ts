@@ -3,7 +3,7 @@
 // editor has been created; everything here is released with the screen.
 import type Quill from "quill/core";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
-import { saveCommand } from "../../files/editor-file-commands";
+import { saveCommand } from "../../files/save-commands";
 import { tr } from "../../l10n/app-localizations";
 import { type AuthService, createAuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";

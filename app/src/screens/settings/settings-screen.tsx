@@ -2,6 +2,11 @@
 // (only while font options are offered) and the deletion of the account. Every change takes
 // effect at once; there is nothing to save.
 import { useEffect, useMemo, useReducer, useState } from "react";
+import {
+  type AutoSaveSettings,
+  getAutoSaveSettings,
+  intervalMinutes,
+} from "../../editor/auto-save/auto-save-settings";
 import { useTr } from "../../l10n/localizations-context";
 import { createAuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
@@ -20,7 +25,6 @@ import { BusyLayer } from "../../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../../ui/confirmation-dialog";
 import { useScreenWidth } from "../../ui/text-size";
 import { useStillShown } from "../../ui/use-still-shown";
-import { type AutoSaveSettings, getAutoSaveSettings, intervalMinutes } from "./auto-save-settings";
 import { FontOptionWidget } from "./font-option-widget";
 import { StartTitleBar } from "./start-title-bar";
 import "./settings.css";
