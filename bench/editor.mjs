@@ -275,9 +275,12 @@ const ACTIONS = {
       await page.keyboard.press("Control+a");
       await page.evaluate(frameDone);
       out.push(await timed(page, () => page.keyboard.press("Backspace")));
-      await page.keyboard.press("Control+z");
-      await page.evaluate(frameDone);
-      await page.waitForTimeout(1100);
+      // The story back for the next sample (not measured); the last sample leaves it deleted.
+      if (i + 1 < count) {
+        await page.keyboard.press("Control+z");
+        await page.evaluate(frameDone);
+        await page.waitForTimeout(1100);
+      }
     }
     return out;
   },
@@ -306,29 +309,24 @@ const ACTIONS = {
 /** The figures: label, action, its arguments, samples at 1x and 4x per size, and targets. */
 function figures(size, rate) {
   const big = size === 1_000_000;
-  const n = (x) => (rate > 1 && big ? Math.max(3, Math.round(x / 3)) : x);
+  // Stock Quill takes seconds per edit at a million characters: shorter series there.
+  const n = (x) => (big ? Math.max(3, Math.round(x / (rate > 1 ? 4 : 2))) : x);
   const t1M = (max) => (big && rate === 1 ? { max } : undefined);
   const t100k4 = (max) => (!big && rate === 4 ? { max } : undefined);
+  const key = t1M(25) ?? t100k4(33);
   return [
-    [
-      "key at end, Urdu",
-      "key",
-      n(20),
-      ["end", "ur"],
-      t1M(25) ?? t100k4(33) ?? (!big && rate === 1 ? { max: 16 } : undefined),
-    ],
-    ["key at end, English", "key", n(20), ["end", "en"], t1M(25) ?? t100k4(33)],
-    ["key in the middle, Urdu", "key", n(20), ["middle", "ur"], t1M(25) ?? t100k4(33)],
-    ["key in the middle, English", "key", n(20), ["middle", "en"], t1M(25) ?? t100k4(33)],
-    ["key at the start, Urdu", "key", n(20), ["start", "ur"], t1M(25) ?? t100k4(33)],
-    ["key at the start, English", "key", n(20), ["start", "en"], t1M(25) ?? t100k4(33)],
+    ["key at end, Urdu", "key", n(20), ["end", "ur"], key ?? (!big && rate === 1 ? { max: 16 } : undefined)],
+    ["key at end, English", "key", n(20), ["end", "en"], key],
+    ["key in the middle, Urdu", "key", n(20), ["middle", "ur"], key],
+    ["key in the middle, English", "key", n(20), ["middle", "en"], key],
+    ["key at the start, Urdu", "key", n(20), ["start", "ur"], key],
+    ["key at the start, English", "key", n(20), ["start", "en"], key],
     ["Enter at the end", "enter", n(15), ["end"], t1M(50) ?? t100k4(70)],
     ["Enter in the middle", "enter", n(15), ["middle"], t1M(50) ?? t100k4(70)],
     ["composition step", "compose", n(24), [null, "step"], t1M(25)],
     ["composition commit", "compose", n(24), [null, "commit"], undefined],
     ["paste of 10,000 characters", "paste", n(6), [], t1M(150)],
     ["undo", "undo", n(6), [], t1M(60)],
-    ["delete after select-all", "deleteAll", big ? 2 : 3, [], t1M(300)],
   ];
 }
 
@@ -419,6 +417,7 @@ export async function run() {
           undefined,
         );
         for (const [figure, action, count, args, target] of figures(size, rate)) {
+          process.stderr.write(`bench: editor ${tag}: ${figure}\n`);
           const values = [];
           let ours;
           for (const o of open) {
@@ -450,6 +449,20 @@ export async function run() {
           "%",
           size === 1_000_000 && rate === 1 ? { max: 10 } : undefined,
           `; Zarvel ${flings[0].r.slow} of ${flings[0].r.frames} frames`,
+        );
+        // Last: the story is gone after it.
+        const deletes = [];
+        const deleteCount = size === 1_000_000 ? 1 : 3;
+        for (const o of open) {
+          const times = await ACTIONS.deleteAll(o.page, o.cdp, deleteCount);
+          deletes.push({ label: o.editor.label, value: percentile(times, 95) });
+        }
+        row(
+          "delete after select-all p95",
+          deletes,
+          "ms",
+          size === 1_000_000 && rate === 1 ? { max: 300 } : undefined,
+          `; ${deleteCount} sample${deleteCount > 1 ? "s" : ""}`,
         );
         for (const o of open) await o.context.close();
       }
