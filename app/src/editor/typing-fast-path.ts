@@ -310,6 +310,7 @@ const lineStartsOf = new WeakMap<object, LineStarts>();
 function indexLines(scroll: ScrollLike): void {
   const starts = new LineStarts(scroll.children, scroll.domNode);
   trackChangedLines(scroll);
+  rememberEditorContainer(scroll);
   lineStartsOf.set(scroll, starts);
   const list = scroll.children as LineList & { offset(line: Line): number };
   list.offset = (line) => starts.offset(line);
@@ -358,21 +359,43 @@ function installLineStarts(): void {
 
 // ---- Quill's page-wide selection listener ----
 
+/** The containers of the editors made so far, as weak references (a closed editor is let go). */
+const editorContainers = new Set<WeakRef<Element>>();
+
+function rememberEditorContainer(scroll: ScrollLike): void {
+  const container = scroll.domNode.parentElement;
+  if (container && typeof WeakRef === "function") editorContainers.add(new WeakRef(container));
+}
+
+/** The editors' containers now in the document, in document order. */
+function editorContainersInPage(): Element[] {
+  const found: Element[] = [];
+  for (const ref of editorContainers) {
+    const el = ref.deref();
+    if (!el) editorContainers.delete(ref);
+    else if (el.isConnected && el.classList.contains("ql-container")) found.push(el);
+  }
+  if (found.length > 1)
+    found.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+  return found;
+}
+
 /**
  * Quill answers every selectionchange of the page by looking up all its editors with
  * `document.querySelectorAll(".ql-container")`, which goes over every element of the page: about
- * 2 ms per key in a story of a million characters. Around that one listener, which Quill adds to
- * the document when it loads (so before ours), the query is answered from the browser's live list
- * of elements of that class: the same elements in the same order, kept by the browser between
- * changes of the page's structure. Every other query goes to the document's own method.
+ * 2 ms per key in a story of a million characters (a live list of the class is no cheaper after
+ * Enter or a paste, which change the page's structure and make the browser walk it again).
+ * Around that one listener, which Quill adds to the document when it loads (so before ours), the
+ * query is answered from the containers of the editors made here, those in the page, in document
+ * order: Quill looks each element up among its editors and skips any other. Every other query
+ * goes to the document's own method.
  */
-function answerEditorQueryFromLiveList(): void {
-  if (typeof document === "undefined") return;
-  const editors = document.getElementsByClassName("ql-container");
+function answerEditorQueryFromKnownEditors(): void {
+  if (typeof document === "undefined" || typeof WeakRef !== "function") return;
   const own = Document.prototype.querySelectorAll;
   function querySelectorAll(this: Document, selectors: string) {
     return selectors === ".ql-container" && this === document
-      ? (Array.from(editors) as unknown as NodeListOf<Element>)
+      ? (editorContainersInPage() as unknown as NodeListOf<Element>)
       : own.call(this, selectors);
   }
   const target = document as unknown as { querySelectorAll: unknown };
@@ -433,7 +456,7 @@ export function installTypingFastPath(): void {
   Block.prototype.delta = lineDelta as typeof Block.prototype.delta;
   Editor.prototype.update = fastUpdate as typeof Editor.prototype.update;
   installLineStarts();
-  answerEditorQueryFromLiveList();
+  answerEditorQueryFromKnownEditors();
   installEditPathShortcuts();
   installSharedHistoryRecord();
 }
