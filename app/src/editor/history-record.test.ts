@@ -3,6 +3,7 @@ import Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { describe, expect, it } from "vitest";
 import { composeShared, invertShared } from "./history-record";
+import { composeLocally } from "./local-model-update";
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 
@@ -14,8 +15,13 @@ const attrs = fc.option(
 );
 const insertOp = fc
   .tuple(fc.constantFrom("ا", "ab", "کی\n", "\n", "x y"), attrs)
-  .map(([insert, attributes]) => (attributes ? { insert, attributes } : { insert }));
-const document = fc.array(insertOp, { minLength: 1, maxLength: 8 }).map((ops) => new Delta(ops as Op[]));
+  .map(([insert, attributes]) =>
+    attributes && Object.keys(attributes).length > 0 ? { insert, attributes } : { insert },
+  );
+// A document as the editor holds it: built with Delta's insert, so neighbouring equal runs merge.
+const document = fc
+  .array(insertOp, { minLength: 1, maxLength: 8 })
+  .map((ops) => (ops as Op[]).reduce((d, op) => d.insert(op.insert as string, op.attributes), new Delta()));
 const changeOp = fc.oneof(
   insertOp,
   fc.integer({ min: 1, max: 4 }).map((n) => ({ delete: n })),
@@ -43,6 +49,14 @@ describe("the history's record without deep copies", () => {
         const u2 = c2.invert(doc.compose(c1));
         expect(composeShared(u2, u1).ops).toEqual(u2.compose(u1).ops);
         expect(composeShared(doc, c1).ops).toEqual(doc.compose(c1).ops);
+      }),
+    );
+  });
+
+  it("updates a model around a change exactly as composing the whole model does", () => {
+    fc.assert(
+      fc.property(document, change, (doc, c) => {
+        expect(composeLocally(doc, c).ops).toEqual(doc.compose(c).ops);
       }),
     );
   });

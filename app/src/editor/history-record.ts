@@ -9,6 +9,7 @@
 import Quill from "quill/core";
 import History from "quill/modules/history.js";
 import type { Op } from "quill-delta";
+import { sliceOps } from "./local-model-update";
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 type DeltaT = InstanceType<typeof Delta>;
@@ -83,7 +84,7 @@ export function invertShared(change: DeltaT, base: DeltaT): DeltaT {
       baseIndex += op.retain;
     } else {
       const length = (op.delete || op.retain) as number;
-      for (const baseOp of base.slice(baseIndex, baseIndex + length).ops) {
+      for (const baseOp of sliceOps(base, baseIndex, baseIndex + length)) {
         if (op.delete) pushShared(out, baseOp);
         else {
           const attributes = AttributeMap.invert(op.attributes, baseOp.attributes);

@@ -198,6 +198,15 @@ export function composeLocally(doc: DeltaT, change: DeltaT): DeltaT {
   const total = documentLength(doc);
   const { start, oldEnd } = extentOf(change);
   if (oldEnd > total) return doc.compose(change);
+  // A change that only deletes and inserts after what it keeps (a key, Enter, a paste, a
+  // selection deleted) is a replacement of the text it deletes: no compose is needed at all.
+  const tail = change.ops.slice(
+    change.ops[0] && typeof change.ops[0].retain === "number" && change.ops[0].attributes == null ? 1 : 0,
+  );
+  if (tail.every((op) => op.insert != null || typeof op.delete === "number")) {
+    const inserted = tail.filter((op) => op.insert != null);
+    return replaceRange(doc, start, oldEnd, inserted);
+  }
   // The seams merge as push merges (replaceRange), so the part composed need not reach past the
   // operations the change touches.
   const composed = new Delta(sliceOps(doc, start, oldEnd)).compose(retainShift(change, start));
@@ -422,7 +431,7 @@ export function updateLocally(
   const old = sliceOps(oldDelta, lo, oldEnd);
   (editor as unknown as { delta: DeltaT }).delta = replaceRange(oldDelta, lo, oldEnd, fresh);
   if (change && extent && extent.start >= lo && extent.oldEnd <= oldEnd) {
-    const composed = new Delta(old).compose(retainShift(change, lo));
+    const composed = composeLocally(new Delta(old), retainShift(change, lo));
     if (opsEqual(composed.ops, fresh)) return change;
   }
   const oldSlice = new Delta(old);
