@@ -15,7 +15,8 @@
 //
 // ZARVEL_BENCH_APP_DIR=<a built app> measures that build as Zarvel instead of building this tree
 // (to measure an earlier version with the same bench); ZARVEL_BENCH_SIZES=100k or 1M, and
-// ZARVEL_BENCH_THROTTLE=1 or 4, run a part.
+// ZARVEL_BENCH_THROTTLE=1 or 4, run a part; ZARVEL_BENCH_SKIP=undo,paste (action names) leaves
+// those series out.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -416,11 +417,13 @@ export async function run() {
           "ms",
           undefined,
         );
+        const skip = (process.env.ZARVEL_BENCH_SKIP ?? "").split(",");
         for (const [figure, action, count, args, target] of figures(size, rate)) {
-          process.stderr.write(`bench: editor ${tag}: ${figure}\n`);
+          if (skip.includes(action)) continue;
           const values = [];
           let ours;
           for (const o of open) {
+            process.stderr.write(`bench: editor ${tag}: ${figure}: ${o.editor.label}\n`);
             const times = await ACTIONS[action](o.page, o.cdp, count, ...args);
             values.push({ label: o.editor.label, value: percentile(times, 95) });
             if (o.editor.label === "Zarvel") {
