@@ -7,6 +7,7 @@ import type { Database } from "../db/database.js";
 import { badRequest, conflict, forbidden, notFound, unauthorized } from "../errors.js";
 import type { GoogleIdentity } from "./google.js";
 import { assertAcceptablePassword, hashPassword, verifyPassword } from "./passwords.js";
+import { randomToken } from "./secrets.js";
 import type { TokenService } from "./tokens.js";
 
 export interface UserRow {
@@ -21,6 +22,7 @@ export interface UserRow {
   city: string | null;
   country: string | null;
   zarvel_product_key: string | null;
+  token_key: string;
 }
 
 const MAX_EMAIL_LENGTH = 254;
@@ -31,6 +33,18 @@ export function normaliseEmail(typed: string): string {
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email))
     throw badRequest("Please enter a valid email");
   return email;
+}
+
+/**
+ * The next account id, from a counter that only goes up (a deleted account's id is never given
+ * again), and a fresh token key. Call inside the transaction that inserts the row.
+ */
+export function newAccountIdentity(db: Database): { id: number; tokenKey: string } {
+  const row = db.get<{ last_id: number }>(
+    "UPDATE id_counters SET last_id = last_id + 1 WHERE name = 'users' RETURNING last_id",
+  );
+  if (!row) throw new Error("the account id counter is missing");
+  return { id: row.last_id, tokenKey: randomToken(16) };
 }
 
 export class AccountService {
@@ -56,11 +70,15 @@ export class AccountService {
     const hash = await hashPassword(password);
     const now = this.clock.now();
     try {
-      const { lastInsertRowid } = this.db.run(
-        "INSERT INTO users (email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)",
-        [email, hash, now, now],
-      );
-      return this.byId(Number(lastInsertRowid)) as UserRow;
+      const id = this.db.transaction(() => {
+        const { id, tokenKey } = newAccountIdentity(this.db);
+        this.db.run(
+          "INSERT INTO users (id, token_key, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+          [id, tokenKey, email, hash, now, now],
+        );
+        return id;
+      });
+      return this.byId(id) as UserRow;
     } catch (err) {
       // Two sign-ups for one address at once: the second meets the unique index.
       if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
@@ -132,12 +150,22 @@ export class AccountService {
         if (dropPassword) this.tokens.revokeAllFor(existing.id);
         return existing.id;
       }
-      const { lastInsertRowid } = this.db.run(
-        `INSERT INTO users (email, email_verified, google_sub, first_name, last_name, created_at, updated_at)
-         VALUES (?, 1, ?, ?, ?, ?, ?)`,
-        [identity.email, identity.sub, identity.givenName ?? null, identity.familyName ?? null, now, now],
+      const { id, tokenKey } = newAccountIdentity(this.db);
+      this.db.run(
+        `INSERT INTO users (id, token_key, email, email_verified, google_sub, first_name, last_name, created_at, updated_at)
+         VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+        [
+          id,
+          tokenKey,
+          identity.email,
+          identity.sub,
+          identity.givenName ?? null,
+          identity.familyName ?? null,
+          now,
+          now,
+        ],
       );
-      return Number(lastInsertRowid);
+      return id;
     });
     return this.tokens.issuePair(userId);
   }

@@ -111,8 +111,11 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post("/zarvel-auth/token/refresh/", async (req) => {
     const { refresh } = parseBody(refreshRequestSchema, req.body);
-    const { userId } = await tokens.verify(refresh, "refresh");
-    if (!accounts.byId(userId)) throw unauthorized("Token has been revoked");
+    const { userId, key } = await tokens.verify(refresh, "refresh");
+    // A refresh token from before account keys is still bound by its recorded id, which goes
+    // with its account.
+    const user = accounts.byId(userId);
+    if (!user || (key !== undefined && key !== user.token_key)) throw unauthorized("Token has been revoked");
     return { access: await tokens.issueAccess(userId) };
   });
 

@@ -1,0 +1,92 @@
+// Attacks on accounts from outside: a deleted account's token, a password planted on someone
+// else's address, password guessing and spending another client's code mails.
+import { join } from "node:path";
+import { tokenPairSchema } from "@zarvel/protocol";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../test/harness.js";
+import { client, codeIn } from "../../test/http.js";
+import { Database } from "../db/database.js";
+
+const PASSWORD = "Secret12!";
+const A = "/zarvel-auth";
+
+let server: TestServer;
+let api: ReturnType<typeof client>;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  api = client(server.baseUrl);
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function lastCode(): Promise<string> {
+  const mail = (await server.outbox()).at(-1);
+  if (!mail) throw new Error("no mail in the outbox");
+  return codeIn(mail.text);
+}
+
+/** Sign-up, code request and confirmation in the one session the sign-up started. */
+async function register(email: string, password = PASSWORD) {
+  const signup = await api.post(`${A}/signup/`, { email, password });
+  expect(signup.status, JSON.stringify(signup.body)).toBe(200);
+  const sent = await api.post(`${A}/verify-email/`, { email }, { sessionId: signup.sessionId });
+  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+  const confirmed = await api.post(
+    `${A}/verify-otp/`,
+    { type: "verify-email", otp: await lastCode() },
+    { sessionId: sent.sessionId },
+  );
+  expect(confirmed.status, JSON.stringify(confirmed.body)).toBe(200);
+}
+
+async function signIn(email: string, password = PASSWORD) {
+  const res = await api.post(`${A}/login/`, { email, password });
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return tokenPairSchema.parse(res.body);
+}
+
+function userIds(): number[] {
+  const db = new Database(join(server.dataDir, "zarvel.sqlite"));
+  try {
+    return db.all<{ id: number }>("SELECT id FROM users ORDER BY id").map((r) => r.id);
+  } finally {
+    db.close();
+  }
+}
+
+describe("a deleted account", () => {
+  it("leaves a token that opens nothing of the account registered after it", async () => {
+    await register("first@example.com");
+    const old = await signIn("first@example.com");
+    const [firstId] = userIds();
+    expect((await api.post(`${A}/delete-user/`, undefined, { token: old.access, raw: "" })).status).toBe(200);
+
+    await register("next@example.com");
+    const [nextId] = userIds();
+    // The newest account must not take over the id of the one deleted before it.
+    expect(nextId).toBeGreaterThan(firstId as number);
+    for (const path of [`${A}/api/get-user-profile/`, "/zarvel-cloud/files/"]) {
+      expect((await api.get(path, { token: old.access })).status, path).toBe(401);
+    }
+    expect((await api.post(`${A}/token/refresh/`, { refresh: old.refresh })).status).toBe(401);
+    // A database that hands out the old id again (another engine, a restored copy) still does not
+    // let the old token in: it was issued for the deleted account, not for its id.
+    const db = new Database(join(server.dataDir, "zarvel.sqlite"));
+    try {
+      db.run(
+        "INSERT INTO users (id, token_key, email, email_verified, created_at, updated_at) VALUES (?, 'k', 'reused@example.com', 1, 0, 0)",
+        [firstId],
+      );
+    } finally {
+      db.close();
+    }
+    expect((await api.get(`${A}/api/get-user-profile/`, { token: old.access })).status).toBe(401);
+    // The new account's own tokens still work.
+    const fresh = await signIn("next@example.com");
+    expect((await api.get(`${A}/api/get-user-profile/`, { token: fresh.access })).body.email).toBe(
+      "next@example.com",
+    );
+  });
+});
