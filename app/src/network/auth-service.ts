@@ -354,6 +354,10 @@ export class AuthService {
         json: { email, password },
       });
       if (response.status === 200) {
+        // The code request and its confirmation continue the sign-up's session; a browser's own
+        // cookie store carries it, a client that sees headers keeps it here.
+        const sessionId = this.extractSessionId(response.setCookie);
+        if (sessionId) await this.saveSessionId(sessionId);
         this._showSnackbar(this.#t("signUpSuccessful"), "success", align);
         return true;
       }

@@ -15,7 +15,7 @@ import { badRequest, HttpError, unauthorized } from "../errors.js";
 import { createMailer } from "../mail/mailer.js";
 import { parseBody } from "../validation.js";
 import { AccountService } from "./accounts.js";
-import { CodeService, SESSION_TTL_MS } from "./codes.js";
+import { CodeService, REGISTRATION_TTL_MS, SESSION_TTL_MS } from "./codes.js";
 import { GoogleVerifier } from "./google.js";
 import { assertAcceptablePassword } from "./passwords.js";
 import { TokenService } from "./tokens.js";
@@ -39,13 +39,13 @@ export async function authRoutes(app: FastifyInstance) {
   const google = new GoogleVerifier(config, clock);
 
   const secureCookies = config.publicBaseUrl.startsWith("https:");
-  const setSession = (req: FastifyRequest, reply: FastifyReply, sessionId: string) =>
+  const setSession = (req: FastifyRequest, reply: FastifyReply, sessionId: string, ttlMs = SESSION_TTL_MS) =>
     reply.setCookie(SESSION_COOKIE, sessionId, {
       path: "/",
       httpOnly: true,
       sameSite: "lax",
       secure: secureCookies || req.protocol === "https",
-      maxAge: SESSION_TTL_MS / 1000,
+      maxAge: ttlMs / 1000,
     });
   const sessionOf = (req: FastifyRequest) => req.cookies[SESSION_COOKIE];
 
@@ -60,14 +60,20 @@ export async function authRoutes(app: FastifyInstance) {
   async function sendCode(req: FastifyRequest, reply: FastifyReply, purpose: OtpPurpose) {
     const { email } = parseBody(emailRequestSchema, req.body);
     const user = accounts.codeRecipient(email, purpose);
-    const sessionId = await codes.sendCode(user, purpose);
-    setSession(req, reply, sessionId);
+    const current = sessionOf(req);
+    const sessionId = await codes.sendCode(user, purpose, current);
+    // A continued registration keeps its longer life.
+    setSession(req, reply, sessionId, sessionId === current ? REGISTRATION_TTL_MS : SESSION_TTL_MS);
     return { message: "Code sent" };
   }
 
-  app.post("/zarvel-auth/signup/", async (req) => {
+  // The sign-up's session (its cookie) is the one its code request and confirmation must carry.
+  app.post("/zarvel-auth/signup/", async (req, reply) => {
     const { email, password } = parseBody(credentialsSchema, req.body);
-    await accounts.signUp(email, password);
+    const { sessionId } = await accounts.signUp(email, password, () =>
+      codes.openSession(REGISTRATION_TTL_MS),
+    );
+    setSession(req, reply, sessionId, REGISTRATION_TTL_MS);
     return { message: "Account created; confirm the e-mail address with the code we send" };
   });
 
@@ -83,7 +89,7 @@ export async function authRoutes(app: FastifyInstance) {
     const { type, otp } = parseBody(verifyOtpRequestSchema, req.body);
     const { userId, sessionHash } = codes.confirm(sessionOf(req), type, otp);
     if (type === "verify-email") {
-      accounts.markVerified(userId);
+      accounts.confirmRegistration(userId, sessionHash);
       return { message: "Code confirmed" };
     }
     return { message: "Code confirmed", reset_token: codes.issueResetToken(sessionHash, userId) };

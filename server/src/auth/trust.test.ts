@@ -10,11 +10,21 @@ import { Database } from "../db/database.js";
 const PASSWORD = "Secret12!";
 const A = "/zarvel-auth";
 
+class TestClock {
+  t = Date.now();
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
 let server: TestServer;
 let api: ReturnType<typeof client>;
+let clock: TestClock;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  clock = new TestClock();
+  server = await startTestServer({}, { clock });
   api = client(server.baseUrl);
 });
 afterEach(async () => {
@@ -88,5 +98,89 @@ describe("a deleted account", () => {
     expect((await api.get(`${A}/api/get-user-profile/`, { token: fresh.access })).body.email).toBe(
       "next@example.com",
     );
+  });
+});
+
+describe("a password set before the address was proven", () => {
+  const VICTIM = "owner@example.com";
+  const PLANTED = "Planted12!";
+  const OWNERS = "Owners12!x";
+
+  const login = (password: string) => api.post(`${A}/login/`, { email: VICTIM, password });
+
+  it("does not survive the owner's own registration, which is not refused", async () => {
+    const planted = await api.post(`${A}/signup/`, { email: VICTIM, password: PLANTED });
+    expect(planted.status).toBe(200);
+    expect(planted.sessionId).toBeTruthy();
+    // The owner registers too: a new pending registration, not "already exists".
+    await register(VICTIM, OWNERS);
+    expect((await login(PLANTED)).status).toBe(401);
+    expect((await login(OWNERS)).status).toBe(200);
+    // Once confirmed, the address is taken.
+    expect((await api.post(`${A}/signup/`, { email: VICTIM, password: PLANTED })).status).toBe(409);
+  });
+
+  it("is dropped when the address is confirmed in a session that did not set it", async () => {
+    expect((await api.post(`${A}/signup/`, { email: VICTIM, password: PLANTED })).status).toBe(200);
+    // The owner asks for a code without the planter's session, and confirms it.
+    const sent = await api.post(`${A}/verify-email/`, { email: VICTIM });
+    expect(sent.status).toBe(200);
+    const otp = await lastCode();
+    expect(
+      (await api.post(`${A}/verify-otp/`, { type: "verify-email", otp }, { sessionId: sent.sessionId }))
+        .status,
+    ).toBe(200);
+    expect((await login(PLANTED)).status).toBe(401);
+    // The owner sets a password through the reset.
+    const reset = await api.post(`${A}/forgot-password/`, { email: VICTIM });
+    const confirmed = await api.post(
+      `${A}/verify-otp/`,
+      { type: "forgot-password", otp: await lastCode() },
+      { sessionId: reset.sessionId },
+    );
+    const changed = await api.post(
+      `${A}/reset-password/`,
+      { new_password: OWNERS, confirm_password: OWNERS, reset_token: confirmed.body.reset_token },
+      { sessionId: reset.sessionId },
+    );
+    expect(changed.status).toBe(200);
+    expect((await login(OWNERS)).status).toBe(200);
+  });
+
+  it("keeps the password of the registration whose code request continued its session", async () => {
+    const signup = await api.post(`${A}/signup/`, { email: VICTIM, password: OWNERS });
+    const sent = await api.post(`${A}/verify-email/`, { email: VICTIM }, { sessionId: signup.sessionId });
+    // The code request continues the sign-up's session rather than starting another.
+    expect(sent.sessionId).toBe(signup.sessionId);
+    // Someone else plants a password meanwhile; the owner's code still confirms the owner's.
+    expect((await api.post(`${A}/signup/`, { email: VICTIM, password: PLANTED })).status).toBe(200);
+    const otp = await lastCode();
+    expect(
+      (await api.post(`${A}/verify-otp/`, { type: "verify-email", otp }, { sessionId: sent.sessionId }))
+        .status,
+    ).toBe(200);
+    expect((await login(OWNERS)).status).toBe(200);
+    expect((await login(PLANTED)).status).toBe(401);
+  });
+
+  it("expires with its registration when that is never confirmed", async () => {
+    expect((await api.post(`${A}/signup/`, { email: VICTIM, password: PLANTED })).status).toBe(200);
+    expect((await login(PLANTED)).status).toBe(403);
+    clock.advance(25 * 60 * 60 * 1000);
+    expect((await login(PLANTED)).status).toBe(401);
+  });
+});
+
+describe("sign-in to an unconfirmed account", () => {
+  it("answers a wrong password as for any wrong password, the right one with confirm-your-address", async () => {
+    const email = "pending@example.com";
+    expect((await api.post(`${A}/signup/`, { email, password: PASSWORD })).status).toBe(200);
+    const wrong = await api.post(`${A}/login/`, { email, password: "Wrong123!" });
+    const unknown = await api.post(`${A}/login/`, { email: "nobody@example.com", password: "Wrong123!" });
+    expect(wrong.status).toBe(401);
+    expect(wrong.body.message).toBe(unknown.body.message);
+    const right = await api.post(`${A}/login/`, { email, password: PASSWORD });
+    expect(right.status).toBe(403);
+    expect(right.body.message).toMatch(/confirm your e-mail/i);
   });
 });
