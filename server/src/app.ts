@@ -18,6 +18,7 @@ import { dictionaryRoutes } from "./dictionary/routes.js";
 import { errorBody, HttpError } from "./errors.js";
 import { feedbackRoutes } from "./feedback/routes.js";
 import { fontRoutes } from "./fonts/routes.js";
+import { type Limits, MemoryLimits } from "./limits/limits.js";
 import { loggerOptions } from "./logging.js";
 import { pdfRoutes } from "./pdf/routes.js";
 import { staticApp } from "./static-app.js";
@@ -27,6 +28,8 @@ export interface BuildOptions {
   /** Where log lines go (default stdout); tests capture them. */
   logStream?: Writable;
   clock?: Clock;
+  /** The per-client and per-account counters (default: this process's memory). */
+  limits?: Limits;
 }
 
 declare module "fastify" {
@@ -36,6 +39,8 @@ declare module "fastify" {
     clock: Clock;
     /** The one Bearer-token check of the server, shared by every signed-in route. */
     accessCheck: AccessCheck;
+    /** Per-client and per-account counters, shared by every route that limits someone. */
+    limits: Limits;
   }
 }
 
@@ -59,7 +64,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const db = openDatabase(config.dataDir);
   app.decorate("config", config);
   app.decorate("db", db);
-  app.decorate("clock", options.clock ?? systemClock);
+  const clock = options.clock ?? systemClock;
+  app.decorate("clock", clock);
+  app.decorate("limits", options.limits ?? new MemoryLimits(() => clock.now()));
   // One for the whole server, so that a token verified for one route is known to all the others.
   app.decorate("accessCheck", bearerAccessCheck(app));
   app.addHook("onClose", async () => db.close());

@@ -18,6 +18,7 @@ import { AccountService } from "./accounts.js";
 import { CodeService, REGISTRATION_TTL_MS, SESSION_TTL_MS } from "./codes.js";
 import { GoogleVerifier } from "./google.js";
 import { assertAcceptablePassword } from "./passwords.js";
+import { SignInLimits } from "./sign-in-limits.js";
 import { TokenService } from "./tokens.js";
 
 const SESSION_COOKIE = "sessionid";
@@ -37,6 +38,7 @@ export async function authRoutes(app: FastifyInstance) {
     config.codeSendsPerAddressPerHour,
   );
   const google = new GoogleVerifier(config, clock);
+  const signInLimits = new SignInLimits(app.limits, () => clock.now());
 
   const secureCookies = config.publicBaseUrl.startsWith("https:");
   const setSession = (req: FastifyRequest, reply: FastifyReply, sessionId: string, ttlMs = SESSION_TTL_MS) =>
@@ -106,7 +108,15 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post("/zarvel-auth/login/", async (req) => {
     const { email, password } = parseBody(credentialsSchema, req.body);
-    return accounts.signIn(email, password);
+    await signInLimits.check(email, req.ip);
+    try {
+      const pair = await accounts.signIn(email, password);
+      await signInLimits.right(email, req.ip);
+      return pair;
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode === 401) await signInLimits.wrong(email, req.ip);
+      throw err;
+    }
   });
 
   app.put("/zarvel-auth/google/auth", async (req) => {

@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { tokenPairSchema } from "@zarvel/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { clientFrom } from "../../test/from-address.js";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client, codeIn } from "../../test/http.js";
 import { Database } from "../db/database.js";
@@ -182,5 +183,33 @@ describe("sign-in to an unconfirmed account", () => {
     const right = await api.post(`${A}/login/`, { email, password: PASSWORD });
     expect(right.status).toBe(403);
     expect(right.body.message).toMatch(/confirm your e-mail/i);
+  });
+});
+
+describe("sign-in throttling", () => {
+  const EMAIL = "guarded@example.com";
+  const attempt = (from: string, password: string, email = EMAIL) =>
+    clientFrom(server.baseUrl, from).post(`${A}/login/`, { email, password });
+
+  it("stops one client guessing one account's password, but not its owner on another client", async () => {
+    await register(EMAIL);
+    for (let i = 0; i < 10; i++) expect((await attempt("127.0.0.2", `Guess${i}aa!`)).status).toBe(401);
+    const refused = await attempt("127.0.0.2", "Guess10aa!");
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/too many wrong passwords/i);
+    // While the limit lasts even the right password learns nothing.
+    expect((await attempt("127.0.0.2", PASSWORD)).status).toBe(429);
+    expect((await attempt("127.0.0.3", PASSWORD)).status).toBe(200);
+    clock.advance(15 * 60 * 1000);
+    expect((await attempt("127.0.0.2", PASSWORD)).status).toBe(200);
+  });
+
+  it("stops one client guessing across many addresses", async () => {
+    await register(EMAIL);
+    for (let i = 0; i < 100; i++) {
+      expect((await attempt("127.0.0.4", "Wrong123!", `nobody${i}@example.com`)).status).toBe(401);
+    }
+    expect((await attempt("127.0.0.4", PASSWORD)).status).toBe(429);
+    expect((await attempt("127.0.0.5", PASSWORD)).status).toBe(200);
   });
 });
