@@ -58,7 +58,11 @@ afterAll(async () => {
 
 it("leaves every file old or new, the database whole and no temp file after a restart", async () => {
   dataDir = await mkdtemp(join(tmpdir(), "zarvel-kill-"));
-  const env = { CODE_SENDS_PER_ADDRESS_PER_HOUR: "100000", CODE_SENDS_PER_CLIENT_PER_HOUR: "100000" };
+  const env = {
+    CODE_SENDS_PER_ADDRESS_PER_HOUR: "100000",
+    CODE_SENDS_PER_ADDRESS_ALL_CLIENTS_PER_HOUR: "100000",
+    CODE_SENDS_PER_CLIENT_PER_HOUR: "100000",
+  };
   server = await startChildServer(dataDir, env);
   const token = await signedIn(server, EMAIL, "Killed12!");
   for (const name of NAMES) await upload(server, token, name, content(name, 0), false);

@@ -55,8 +55,10 @@ export interface Config {
   /** Absolute path of the built app (index.html and its assets). */
   readonly appDist: string;
   readonly logLevel: string;
-  /** Most e-mail codes one address may be sent per hour. */
+  /** Most e-mail codes one address may be sent per hour at the request of one client. */
   readonly codeSendsPerAddressPerHour: number;
+  /** Most e-mail codes one address may be sent per hour, whichever clients ask. */
+  readonly codeSendsPerAddressAllClientsPerHour: number;
   /** Most e-mail code requests one client address may make per hour. */
   readonly codeSendsPerClientPerHour: number;
   /** Folder of the shipped content files (FAQ, what's new, about, live build). */
@@ -145,6 +147,7 @@ const envSchema = z.object({
   APP_DIST: z.string().min(1, "must not be empty").default("../app/dist"),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   CODE_SENDS_PER_ADDRESS_PER_HOUR: positiveCount(5),
+  CODE_SENDS_PER_ADDRESS_ALL_CLIENTS_PER_HOUR: positiveCount(20),
   CODE_SENDS_PER_CLIENT_PER_HOUR: positiveCount(30),
   CONTENT_DIR: z.string().min(1, "must not be empty").default("data/content"),
   PDF_MAX_HTML_BYTES: positiveCount(10 * 1024 * 1024),
@@ -225,6 +228,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     appDist,
     logLevel: e.LOG_LEVEL,
     codeSendsPerAddressPerHour: e.CODE_SENDS_PER_ADDRESS_PER_HOUR,
+    codeSendsPerAddressAllClientsPerHour: e.CODE_SENDS_PER_ADDRESS_ALL_CLIENTS_PER_HOUR,
     codeSendsPerClientPerHour: e.CODE_SENDS_PER_CLIENT_PER_HOUR,
     contentDir: isAbsolute(e.CONTENT_DIR) ? e.CONTENT_DIR : resolve(serverRoot, e.CONTENT_DIR),
     pdf: Object.freeze({

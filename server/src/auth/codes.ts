@@ -41,6 +41,7 @@ export class CodeService {
     private readonly clock: Clock,
     private readonly mailer: Mailer,
     private readonly log: FastifyBaseLogger,
+    /** The ceiling of one address over all clients; CodeSendLimits counts each client's share. */
     private readonly sendsPerAddressPerHour: number,
   ) {}
 

@@ -11,7 +11,8 @@ import {
   verifyOtpRequestSchema,
 } from "@zarvel/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { badRequest, HttpError, unauthorized } from "../errors.js";
+import { badRequest, HttpError, tooManyRequests, unauthorized } from "../errors.js";
+import { minutesUntil } from "../limits/limits.js";
 import { createMailer } from "../mail/mailer.js";
 import { parseBody } from "../validation.js";
 import { AccountService } from "./accounts.js";
@@ -22,6 +23,7 @@ import { SignInLimits } from "./sign-in-limits.js";
 import { TokenService } from "./tokens.js";
 
 const SESSION_COOKIE = "sessionid";
+const HOUR_MS = 60 * 60 * 1000;
 
 export async function authRoutes(app: FastifyInstance) {
   const { config, db, clock } = app;
@@ -35,7 +37,7 @@ export async function authRoutes(app: FastifyInstance) {
     clock,
     mailer,
     app.log,
-    config.codeSendsPerAddressPerHour,
+    config.codeSendsPerAddressAllClientsPerHour,
   );
   const google = new GoogleVerifier(config, clock);
   const signInLimits = new SignInLimits(app.limits, () => clock.now());
@@ -54,14 +56,22 @@ export async function authRoutes(app: FastifyInstance) {
   /** The signed-in user of a request carrying "Authorization: Bearer <access token>". */
   const authenticate = app.accessCheck;
 
-  // Per client, shared by both code sends; the per-address limit lives in CodeService.
-  const codeSendLimit = {
-    rateLimit: { max: config.codeSendsPerClientPerHour, timeWindow: "1 hour", groupId: "code-sends" },
-  };
-
+  // Code sends are counted per client and per (address, client), shared by both purposes; the
+  // ceiling of one address over all clients lives in CodeService. So a client that names someone
+  // else's address spends only its own share of that address's mails.
   async function sendCode(req: FastifyRequest, reply: FastifyReply, purpose: OtpPurpose) {
+    const perClient = await app.limits.hit(`code-requests:${req.ip}`, HOUR_MS);
+    if (perClient.count > config.codeSendsPerClientPerHour) {
+      throw tooManyRequests(
+        `Too many code requests from this network; try again in ${minutesUntil(perClient.resetAt, clock.now())} minutes`,
+      );
+    }
     const { email } = parseBody(emailRequestSchema, req.body);
     const user = accounts.codeRecipient(email, purpose);
+    const perAddress = await app.limits.hit(`code-sends:${req.ip}:${user.email}`, HOUR_MS);
+    if (perAddress.count > config.codeSendsPerAddressPerHour) {
+      throw tooManyRequests("Too many codes were sent to this address; try again later");
+    }
     const current = sessionOf(req);
     const sessionId = await codes.sendCode(user, purpose, current);
     // A continued registration keeps its longer life.
@@ -79,13 +89,9 @@ export async function authRoutes(app: FastifyInstance) {
     return { message: "Account created; confirm the e-mail address with the code we send" };
   });
 
-  app.post("/zarvel-auth/verify-email/", { config: codeSendLimit }, (req, reply) =>
-    sendCode(req, reply, "verify-email"),
-  );
+  app.post("/zarvel-auth/verify-email/", (req, reply) => sendCode(req, reply, "verify-email"));
 
-  app.post("/zarvel-auth/forgot-password/", { config: codeSendLimit }, (req, reply) =>
-    sendCode(req, reply, "forgot-password"),
-  );
+  app.post("/zarvel-auth/forgot-password/", (req, reply) => sendCode(req, reply, "forgot-password"));
 
   app.post("/zarvel-auth/verify-otp/", async (req) => {
     const { type, otp } = parseBody(verifyOtpRequestSchema, req.body);

@@ -213,3 +213,32 @@ describe("sign-in throttling", () => {
     expect((await attempt("127.0.0.5", PASSWORD)).status).toBe(200);
   });
 });
+
+describe("code mails", () => {
+  const VICTIM = "recover@example.com";
+  const forgot = (from: string) =>
+    clientFrom(server.baseUrl, from).post(`${A}/forgot-password/`, { email: VICTIM });
+  const mailsTo = async () => (await server.outbox()).filter((m) => m.to === VICTIM).length;
+
+  it("cannot be spent for an address by another client", async () => {
+    await register(VICTIM);
+    const before = await mailsTo();
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await forgot("127.0.0.2")).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    // The owner's own request from another client still gets its mail.
+    expect((await forgot("127.0.0.3")).status).toBe(200);
+    expect(await mailsTo()).toBe(before + 6);
+  });
+
+  it("to one address stop at a higher ceiling however many clients ask", async () => {
+    await register(VICTIM);
+    const statuses: number[] = [];
+    for (let c = 0; c < 5; c++) {
+      for (let i = 0; i < 5; i++) statuses.push((await forgot(`127.0.1.${c + 1}`)).status);
+    }
+    // One code went to the address at registration.
+    expect(statuses.filter((s) => s === 200)).toHaveLength(19);
+    expect(statuses.at(-1)).toBe(429);
+  });
+});
