@@ -47,7 +47,9 @@ declare module "fastify" {
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { ...loggerOptions(config.logLevel), stream: options.logStream ?? process.stdout },
-    trustProxy: false,
+    // The client address every per-client limit counts: the socket's, or behind the proxies named
+    // in TRUST_PROXY the one they forward.
+    trustProxy: config.trustProxy === false ? false : [...config.trustProxy],
     // Node leaves a request that never finishes open for good once Fastify's requestTimeout of 0
     // is applied; a client that dribbles its request a byte at a time would keep its socket (and
     // its memory) forever. Headers get a short time, the whole request a long one (an upload over

@@ -2,6 +2,7 @@
 // validated as a whole so that a bad value stops the server with a message naming it.
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
@@ -61,6 +62,11 @@ export interface Config {
   readonly codeSendsPerAddressAllClientsPerHour: number;
   /** Most e-mail code requests one client address may make per hour. */
   readonly codeSendsPerClientPerHour: number;
+  /**
+   * The proxies whose X-Forwarded-For is believed (addresses or CIDR ranges), or false: then the
+   * client address is the socket's, whatever a request's headers claim.
+   */
+  readonly trustProxy: false | readonly string[];
   /** Folder of the shipped content files (FAQ, what's new, about, live build). */
   readonly contentDir: string;
   readonly pdf: {
@@ -112,6 +118,33 @@ const jwksUrl = httpUrl.refine((v) => {
   return u.protocol === "https:" || isLoopbackHost(u.hostname);
 }, "expected an https:// address (plain http only on loopback)");
 
+/** An IPv4 or IPv6 address, with or without a /prefix that fits it. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+// Believing every sender's X-Forwarded-For would let any client pick its own address, so only
+// named proxies are trusted; "true" is refused rather than taken for "trust everyone".
+const trustProxySetting = z
+  .string()
+  .transform((v) => v.trim())
+  .transform((v) =>
+    v.toLowerCase() === "false"
+      ? false
+      : v
+          .split(",")
+          .map((e) => e.trim())
+          .filter(Boolean),
+  )
+  .refine(
+    (v) => v === false || (v.length > 0 && v.every(isAddressOrRange)),
+    "expected false or a comma-separated list of proxy addresses or CIDR ranges",
+  );
+
 const envSchema = z.object({
   PORT: port.default(8080),
   HOST: z.string().min(1, "must not be empty").default("127.0.0.1"),
@@ -149,6 +182,7 @@ const envSchema = z.object({
   CODE_SENDS_PER_ADDRESS_PER_HOUR: positiveCount(5),
   CODE_SENDS_PER_ADDRESS_ALL_CLIENTS_PER_HOUR: positiveCount(20),
   CODE_SENDS_PER_CLIENT_PER_HOUR: positiveCount(30),
+  TRUST_PROXY: trustProxySetting.default(false),
   CONTENT_DIR: z.string().min(1, "must not be empty").default("data/content"),
   PDF_MAX_HTML_BYTES: positiveCount(10 * 1024 * 1024),
   PDF_TTL_MINUTES: positiveCount(10),
@@ -230,6 +264,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     codeSendsPerAddressPerHour: e.CODE_SENDS_PER_ADDRESS_PER_HOUR,
     codeSendsPerAddressAllClientsPerHour: e.CODE_SENDS_PER_ADDRESS_ALL_CLIENTS_PER_HOUR,
     codeSendsPerClientPerHour: e.CODE_SENDS_PER_CLIENT_PER_HOUR,
+    trustProxy: e.TRUST_PROXY === false ? false : Object.freeze(e.TRUST_PROXY),
     contentDir: isAbsolute(e.CONTENT_DIR) ? e.CONTENT_DIR : resolve(serverRoot, e.CONTENT_DIR),
     pdf: Object.freeze({
       maxHtmlBytes: e.PDF_MAX_HTML_BYTES,
