@@ -67,6 +67,8 @@ export interface Config {
    * client address is the socket's, whatever a request's headers claim.
    */
   readonly trustProxy: false | readonly string[];
+  /** Feedback posts one account may send per hour. */
+  readonly feedbackPerAccountPerHour: number;
   /** Folder of the shipped content files (FAQ, what's new, about, live build). */
   readonly contentDir: string;
   readonly pdf: {
@@ -183,6 +185,7 @@ const envSchema = z.object({
   CODE_SENDS_PER_ADDRESS_ALL_CLIENTS_PER_HOUR: positiveCount(20),
   CODE_SENDS_PER_CLIENT_PER_HOUR: positiveCount(30),
   TRUST_PROXY: trustProxySetting.default(false),
+  FEEDBACK_PER_ACCOUNT_PER_HOUR: positiveCount(20),
   CONTENT_DIR: z.string().min(1, "must not be empty").default("data/content"),
   PDF_MAX_HTML_BYTES: positiveCount(10 * 1024 * 1024),
   PDF_TTL_MINUTES: positiveCount(10),
@@ -265,6 +268,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     codeSendsPerAddressAllClientsPerHour: e.CODE_SENDS_PER_ADDRESS_ALL_CLIENTS_PER_HOUR,
     codeSendsPerClientPerHour: e.CODE_SENDS_PER_CLIENT_PER_HOUR,
     trustProxy: e.TRUST_PROXY === false ? false : Object.freeze(e.TRUST_PROXY),
+    feedbackPerAccountPerHour: e.FEEDBACK_PER_ACCOUNT_PER_HOUR,
     contentDir: isAbsolute(e.CONTENT_DIR) ? e.CONTENT_DIR : resolve(serverRoot, e.CONTENT_DIR),
     pdf: Object.freeze({
       maxHtmlBytes: e.PDF_MAX_HTML_BYTES,
