@@ -13,6 +13,7 @@ import { type Clock, systemClock } from "./clock.js";
 import { cloudRoutes } from "./cloud/routes.js";
 import type { Config } from "./config.js";
 import { contentRoutes } from "./content/routes.js";
+import { makeDataFolderPrivate } from "./db/data-folder.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { dictionaryRoutes } from "./dictionary/routes.js";
 import { errorBody, HttpError } from "./errors.js";
@@ -63,6 +64,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     connectionTimeout: config.http.idleTimeoutMs,
   });
 
+  makeDataFolderPrivate(config.dataDir);
   const db = openDatabase(config.dataDir);
   app.decorate("config", config);
   app.decorate("db", db);
