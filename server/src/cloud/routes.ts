@@ -11,7 +11,8 @@ import {
   type UploadResult,
 } from "@zarvel/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { badRequest, notFound, tooManyRequests } from "../errors.js";
+import { accountKey } from "../auth/tokens.js";
+import { badRequest, notFound, tooManyRequests, unauthorized } from "../errors.js";
 import { CloudStore } from "./store.js";
 import { receiveUpload, TempBytes, type UploadLimits } from "./upload.js";
 
@@ -87,6 +88,12 @@ export async function cloudRoutes(app: FastifyInstance) {
       outcome = { error };
     } finally {
       await app.limits.leave(slot);
+    }
+    // The account may have been deleted while its upload was coming in: nothing of it may stay,
+    // not even the folder the upload made again, and the answer says the account is gone.
+    if (!accountKey(db, userId)) {
+      await store.removeUserFolder(userId);
+      throw unauthorized("This account no longer exists");
     }
     if ("error" in outcome) throw outcome.error;
     return outcome.result;

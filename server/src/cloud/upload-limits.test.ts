@@ -1,5 +1,6 @@
 // Uploads held open, and uploads racing their account's deletion: what one account can make the
 // server hold in temporary files, and what such an upload answers.
+import { existsSync } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
 import { type ClientRequest, request } from "node:http";
 import { join } from "node:path";
@@ -98,5 +99,22 @@ describe("uploads held open", () => {
     expect(held).toBeLessThanOrEqual(100 * KIB + 64 * KIB);
     req.destroy();
     await vi.waitFor(async () => expect(await temps(userId)).toEqual([]));
+  });
+});
+
+describe("an upload racing its account's deletion", () => {
+  it("answers 401 or 404, not 500, and leaves no folder behind", async () => {
+    const { token, userId } = await newUser();
+    const { req, answer } = openUpload(token);
+    req.write(part("story.txt", "x".repeat(1000)).slice(0, -2));
+    await vi.waitFor(async () => expect(await temps(userId)).toHaveLength(1));
+    const deleted = await fetch(`${server.baseUrl}/zarvel-auth/delete-user/`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(deleted.status).toBe(200);
+    req.end(`\r\n${part("late.txt", "y")}--XX--\r\n`);
+    expect([401, 404]).toContain((await answer).status);
+    expect(existsSync(join(server.dataDir, "blobs", userId))).toBe(false);
   });
 });
