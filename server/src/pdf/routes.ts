@@ -5,7 +5,6 @@ import { join } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/access.js";
-import { publicOrigin } from "../content/public-origin.js";
 import { badRequest, notFound } from "../errors.js";
 import { PAGE_FONT_CSS } from "./page-fonts.js";
 import { PdfStore } from "./pdf-store.js";
@@ -92,7 +91,9 @@ export async function pdfRoutes(app: FastifyInstance) {
       },
       "PDF typeset",
     );
-    return { url: `${publicOrigin(req)}/zarvel-mobile/pdf/${id}.pdf` };
+    // The configured public address, never the request's Host: a PDF link handed out must point
+    // at this server whatever a client (or something in between) claims its name is.
+    return { url: `${config.publicBaseUrl}/zarvel-mobile/pdf/${id}.pdf` };
   });
 
   app.get<{ Params: { file: string } }>("/zarvel-mobile/pdf/:file", async (req, reply) => {
