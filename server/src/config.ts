@@ -80,6 +80,8 @@ export interface Config {
     readonly concurrency: number;
     /** Longest one typesetting job may take. */
     readonly timeoutMs: number;
+    /** Jobs of one account that may run or wait at once. */
+    readonly jobsPerUser: number;
   };
   /** How long a client may take to send a request; a slow client must not hold a connection. */
   readonly http: {
@@ -191,6 +193,7 @@ const envSchema = z.object({
   PDF_TTL_MINUTES: positiveCount(10),
   PDF_CONCURRENCY: positiveCount(4),
   PDF_TIMEOUT_SECONDS: positiveCount(30),
+  PDF_JOBS_PER_USER: positiveCount(2),
   HEADERS_TIMEOUT_SECONDS: positiveCount(10),
   REQUEST_TIMEOUT_SECONDS: positiveCount(300),
   IDLE_TIMEOUT_SECONDS: positiveCount(60),
@@ -275,6 +278,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       ttlMs: e.PDF_TTL_MINUTES * 60_000,
       concurrency: e.PDF_CONCURRENCY,
       timeoutMs: e.PDF_TIMEOUT_SECONDS * 1000,
+      jobsPerUser: e.PDF_JOBS_PER_USER,
     }),
     http: Object.freeze({
       headersTimeoutMs: e.HEADERS_TIMEOUT_SECONDS * 1000,
