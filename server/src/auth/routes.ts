@@ -114,13 +114,13 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post("/zarvel-auth/login/", async (req) => {
     const { email, password } = parseBody(credentialsSchema, req.body);
-    await signInLimits.check(email, req.ip);
+    await signInLimits.attempt(email, req.ip);
     try {
       const pair = await accounts.signIn(email, password);
-      await signInLimits.right(email, req.ip);
+      await signInLimits.notWrong(email, req.ip);
       return pair;
     } catch (err) {
-      if (err instanceof HttpError && err.statusCode === 401) await signInLimits.wrong(email, req.ip);
+      if (!(err instanceof HttpError && err.statusCode === 401)) await signInLimits.notWrong(email, req.ip);
       throw err;
     }
   });

@@ -1,6 +1,8 @@
 // Wrong passwords are counted per (address, client) and per client across addresses. Past either
 // limit the client's sign-ins are refused (429) before any password is checked, the right one
 // too, so that a guessing run learns nothing; the owner on another client is not locked out.
+// Each attempt is counted as it comes in and given back once it proves not to be a wrong
+// password: checking a password takes a while, and a run sent all at once must not slip past.
 import { tooManyRequests } from "../errors.js";
 import { type Limits, minutesUntil } from "../limits/limits.js";
 
@@ -21,13 +23,19 @@ export class SignInLimits {
     return { pair: `sign-in:${client}:${address}`, client: `sign-in:${client}` };
   }
 
-  /** Throws a 429 while the client may not try this address. */
-  async check(email: string, client: string): Promise<void> {
+  /**
+   * Counts a sign-in attempt before its password is checked, so that guesses sent all at once
+   * are counted too; throws a 429 when the client may not try this address now.
+   */
+  async attempt(email: string, client: string): Promise<void> {
     const keys = this.keys(email, client);
-    const [pair, all] = await Promise.all([this.limits.peek(keys.pair), this.limits.peek(keys.client)]);
+    const [pair, all] = await Promise.all([
+      this.limits.hit(keys.pair, WRONG_PASSWORDS_WINDOW_MS),
+      this.limits.hit(keys.client, WRONG_PASSWORDS_CLIENT_WINDOW_MS),
+    ]);
     const over = [
-      pair.count >= WRONG_PASSWORDS_PER_ADDRESS_AND_CLIENT ? pair : undefined,
-      all.count >= WRONG_PASSWORDS_PER_CLIENT ? all : undefined,
+      pair.count > WRONG_PASSWORDS_PER_ADDRESS_AND_CLIENT ? pair : undefined,
+      all.count > WRONG_PASSWORDS_PER_CLIENT ? all : undefined,
     ].filter((w) => w !== undefined);
     if (over.length === 0) return;
     const resetAt = Math.max(...over.map((w) => w.resetAt));
@@ -36,16 +44,15 @@ export class SignInLimits {
     );
   }
 
-  async wrong(email: string, client: string): Promise<void> {
+  /**
+   * The attempt was not a wrong password: the address's count for the client starts again and
+   * the client's own count gets its attempt back.
+   */
+  async notWrong(email: string, client: string): Promise<void> {
     const keys = this.keys(email, client);
     await Promise.all([
-      this.limits.hit(keys.pair, WRONG_PASSWORDS_WINDOW_MS),
-      this.limits.hit(keys.client, WRONG_PASSWORDS_CLIENT_WINDOW_MS),
+      this.limits.reset(keys.pair),
+      this.limits.hit(keys.client, WRONG_PASSWORDS_CLIENT_WINDOW_MS, -1),
     ]);
-  }
-
-  /** A right password clears that address's count for the client (not the client's own). */
-  async right(email: string, client: string): Promise<void> {
-    await this.limits.reset(this.keys(email, client).pair);
   }
 }

@@ -204,6 +204,15 @@ describe("sign-in throttling", () => {
     expect((await attempt("127.0.0.2", PASSWORD)).status).toBe(200);
   });
 
+  it("counts guesses sent all at once before any of them is checked", async () => {
+    await register(EMAIL);
+    const statuses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attempt("127.0.0.6", `Guess${i}aa!`).then((r) => r.status)),
+    );
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
+  });
+
   it("stops one client guessing across many addresses", async () => {
     await register(EMAIL);
     for (let i = 0; i < 100; i++) {

@@ -12,6 +12,10 @@ describe("MemoryLimits", () => {
     t += 100;
     expect((await limits.peek("a")).count).toBe(0);
     expect(await limits.hit("a", 100)).toEqual({ count: 1, resetAt: 1_200 });
+    expect((await limits.hit("a", 100, -1)).count).toBe(0);
+    expect((await limits.hit("gone", 100, -1)).count).toBe(0);
+    expect((await limits.peek("gone")).count).toBe(0);
+    await limits.hit("a", 100);
     await limits.reset("a");
     expect((await limits.peek("a")).count).toBe(0);
   });

@@ -11,8 +11,11 @@ export interface WindowCount {
 }
 
 export interface Limits {
-  /** Adds one to the key's count in its current window of windowMs. */
-  hit(key: string, windowMs: number): Promise<WindowCount>;
+  /**
+   * Adds to the key's count in its current window of windowMs (one, unless told; a negative
+   * amount gives back what was counted, and does nothing once the window has ended).
+   */
+  hit(key: string, windowMs: number, amount?: number): Promise<WindowCount>;
   /** The key's count in its current window, without adding to it (0 when it has none). */
   peek(key: string): Promise<WindowCount>;
   /** Forgets the key's count. */
@@ -42,14 +45,15 @@ export class MemoryLimits implements Limits {
     return w;
   }
 
-  async hit(key: string, windowMs: number): Promise<WindowCount> {
+  async hit(key: string, windowMs: number, amount = 1): Promise<WindowCount> {
     let w = this.current(key);
     if (!w) {
+      if (amount <= 0) return { count: 0, resetAt: this.now() };
       if (this.windows.size >= SWEEP_AT) this.sweep();
       w = { count: 0, resetAt: this.now() + windowMs };
       this.windows.set(key, w);
     }
-    w.count++;
+    w.count = Math.max(0, w.count + amount);
     return { ...w };
   }
 
