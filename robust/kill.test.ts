@@ -31,11 +31,18 @@ async function upload(server: ChildServer, token: string, name: string, bytes: B
   const form = new FormData();
   form.append("files", new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" }), name);
   if (overwrite) form.append("overwrite", "true");
-  const res = await fetch(`${server.baseUrl}/zarvel-cloud/files/upload/`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
+  let res: Response;
+  // One account has at most two uploads in flight; the other lanes wait their turn.
+  for (;;) {
+    res = await fetch(`${server.baseUrl}/zarvel-cloud/files/upload/`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    if (res.status !== 429) break;
+    await res.body?.cancel();
+    await new Promise((r) => setTimeout(r, 2));
+  }
   const body = (await res.json()) as { uploaded_files?: string[] };
   if (res.status !== 200 || !body.uploaded_files?.includes(name))
     throw new Error(`upload of ${name} answered ${res.status}: ${JSON.stringify(body)}`);
