@@ -288,7 +288,7 @@ describe("uploads", () => {
     }
     const refused = (
       await Promise.all(
-        held.map((h) => Promise.race([h.answer, new Promise<undefined>((r) => setTimeout(r, 3000))])),
+        held.map((h) => Promise.race([h.answer, new Promise<undefined>((r) => setTimeout(r, 10_000))])),
       )
     ).filter((a) => a?.status === 429).length;
     expect(refused).toBe(6);

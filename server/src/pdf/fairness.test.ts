@@ -71,14 +71,24 @@ describe("PDF admission", () => {
     const hostile = await account();
     const held = [openPdf(hostile), openPdf(hostile)];
     for (const { req } of held) req.write(filePart("<p>slow</p>"));
+    // Admission comes before the body is read: a request that is let in answers this one with 400.
+    const probe = async () => {
+      const res = await fetch(`${server.baseUrl}${PATH}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${hostile}`, "content-type": "application/json" },
+        body: "{}",
+      });
+      return { status: res.status, message: ((await res.json()) as { message: string }).message };
+    };
     await vi.waitFor(async () => {
-      const third = await pdf(hostile, "<p>third</p>");
+      const third = await probe();
       expect(third.status).toBe(429);
       expect(third.message).toMatch(/at once/);
     }, 15_000);
     expect((await pdf(await account(), "<p>one line</p>")).status).toBe(200);
     for (const { req } of held) req.destroy();
-    await vi.waitFor(async () => expect((await pdf(hostile, "<p>again</p>")).status).toBe(200), 15_000);
+    await vi.waitFor(async () => expect((await probe()).status).toBe(400), 15_000);
+    expect((await pdf(hostile, "<p>again</p>")).status).toBe(200);
   });
 
   it("refuses a page whose layout is absurdly long, quickly", async () => {
