@@ -25,6 +25,8 @@ beforeAll(async () => {
     CLOUD_QUOTA_BYTES: String(QUOTA),
     CLOUD_MAX_FILE_BYTES: String(MAX_FILE),
     PDF_CONCURRENCY: "2",
+    // The suite's own accounts are all made from one address; the flood tests name their own.
+    CODE_SENDS_PER_CLIENT_PER_HOUR: "1000",
   });
 });
 afterAll(async () => {
