@@ -7,12 +7,13 @@
 // the one call a cookie store of its own; across calls the server session travels only as the
 // stored session identifier, sent back in a Cookie header. In a browser the page's cookie store
 // carries the session instead, the identifier stays "" and no Cookie header is sent.
+import { profileAnswerSchema } from "@zarvel/protocol";
 import { type AppLocalizations, tr } from "../l10n/app-localizations";
 import type { HttpClient, HttpRequest, HttpResponse, HttpService } from "../platform/http/types";
 import { isHttpError, isUnauthorized } from "../platform/http/types";
 import type { BarAlignment, MessageBarSink, Navigate } from "./service-environment";
 import { errorMessage, ServiceException } from "./service-exception";
-import { extractSessionId, isObject, type SessionStore } from "./session-store";
+import { extractSessionId, isObject, refreshedAccessToken, type SessionStore } from "./session-store";
 import { type AuthText, authErrors, authTexts } from "./texts";
 
 type Json = Record<string, unknown>;
@@ -63,7 +64,7 @@ export class AccountCalls {
     }
     if (response.status === 200) {
       // Checked before anything is removed, so a malformed answer leaves the stored token.
-      if (!isObject(response.data) || typeof response.data.access !== "string") {
+      if (refreshedAccessToken(response.data) === undefined) {
         throw new Error("The refresh response has no access token");
       }
       await this.#session.deleteAccessToken();
@@ -336,11 +337,12 @@ export class AccountCalls {
       this.#bar(this.#t("profileMissing"), "error");
       return undefined;
     }
-    if (!isObject(response.data)) {
+    const profile = profileAnswerSchema.safeParse(response.data);
+    if (!profile.success) {
       this.#bar(this.#t("profileReadError"), "error");
       throw new ServiceException(authErrors.unknown);
     }
-    return response.data;
+    return profile.data;
   }
 
   /** Saves the profile (every member already given, absent ones as JSON null). */

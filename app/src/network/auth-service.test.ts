@@ -345,6 +345,41 @@ describe("account operations", () => {
     expect(down.bars).toEqual([{ text: "Error in getting user data", tone: "error" }]);
   });
 
+  it.each<[string, string, unknown, (s: AuthService) => Promise<unknown>]>([
+    [
+      "a token pair without its refresh token",
+      "POST /zarvel-auth/login/",
+      { access: "a" },
+      (s) => s.signIn(true, "a@b.pk", "Secret1!"),
+    ],
+    [
+      "a refresh answer whose token is no text",
+      "POST /zarvel-auth/token/refresh/",
+      { access: 5 },
+      (s) => s.getNewToken("refresh-1"),
+    ],
+    [
+      "a profile whose name is no text",
+      "GET /zarvel-auth/api/get-user-profile/",
+      { first_name: 5, email: "a@b.pk" },
+      (s) => s.getProfile(),
+    ],
+    [
+      "a listing whose entries are no objects",
+      "GET /zarvel-cloud/files",
+      { files: ["a.txt"] },
+      (s) => s.fetchFiles(),
+    ],
+  ])(
+    "an answer outside the shared schema is refused and stores nothing: %s",
+    async (_case, route, body, call) => {
+      const t = setup({ [route]: () => jsonResponse(200, body) }, { credentials: signedIn });
+      await expect(call(t.service)).rejects.toThrow();
+      expect(await t.credentials.get("access_token")).toBe("old-access");
+      expect(await t.credentials.get("refresh_token")).toBe("refresh-1");
+    },
+  );
+
   it("deleting the account with an expired token fails without a refresh; a success goes to the welcome screen", async () => {
     let status = 401;
     const t = setup(
