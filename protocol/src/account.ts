@@ -11,8 +11,7 @@ export const PASSWORD_ALLOWED_CHARACTERS = /^[A-Za-z\d@$!%*?&]*$/;
 /** Longest password accepted; keeps hashing bounded. */
 const PASSWORD_MAX_LENGTH = 128;
 
-type PasswordIssue =
-  "required" | "characters" | "length" | "letter" | "digit" | "special" | "too-long";
+type PasswordIssue = "required" | "characters" | "length" | "letter" | "digit" | "special" | "too-long";
 
 /** The first rule a password breaks, in the order the registration screen checks them, or null. */
 export function passwordIssue(password: string): PasswordIssue | null {
@@ -50,7 +49,6 @@ export const verifyOtpRequestSchema = z.object({
   type: otpPurposeSchema,
   otp: z.string().regex(/^\d{6}$/, "must be six digits"),
 });
-
 
 export const resetPasswordRequestSchema = z.object({
   new_password: z.string(),
