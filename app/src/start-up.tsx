@@ -1,6 +1,8 @@
 // Start-up, in order: the platform services, the state container with the saved language
 // (so the first frame is already in it), the portrait lock, then the interface on the route
 // the address names ("/" on a normal start).
+import { TEST_HOOKS_BUILT } from "./config";
+import { installInfoTestHooks } from "./screens/about/test-hooks";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./my-app";
 import { connectBrowserHistory, routeForUrlPath } from "./navigation/history-sync";
@@ -45,8 +47,9 @@ export async function main(options: { createPlatform: () => Platform; root: HTML
   router.go(routeForUrlPath(window.location.pathname));
   connectBrowserHistory(router);
 
-  if (window.__zarvelTestHooks === true) {
+  if (TEST_HOOKS_BUILT && window.__zarvelTestHooks === true) {
     window.__zarvelTestHooks = { router, store: appStore, toggleLanguage };
+    installInfoTestHooks();
   }
 
   createRoot(options.root).render(

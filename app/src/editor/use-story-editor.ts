@@ -4,6 +4,7 @@
 // screen closes. The screen component only lays out what this gives it.
 import type { Op } from "quill-delta";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { TEST_HOOKS_BUILT, testHooksAsked } from "../config";
 import { appStore, textDirectionProvider } from "../state/providers";
 import { defaultFileName, INLINE_FORMATS, type TextDirection } from "./document-rules";
 import { editorAccount } from "./editor-commands";
@@ -70,8 +71,7 @@ export function useStoryEditor(props: ZarvelStoryEditorProps, isEnglish: boolean
     const controller = new EditorController(quill, () => textDirection);
     controllerRef.current = controller;
     // The browser tests and the benchmark read the document through the same editor.
-    if ((window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
-      (window as { __zarvelEditor?: unknown }).__zarvelEditor = quill;
+    if (TEST_HOOKS_BUILT && testHooksAsked()) (window as { __zarvelEditor?: unknown }).__zarvelEditor = quill;
 
     // Both run on every change of text or selection, so each must stay cheap at any length: the
     // menus are only marked for an update after the frame, and the emptiness test looks at the

@@ -18,7 +18,6 @@ import { TitleBar } from "../../ui/title-bar";
 import { makerSettings } from "./maker-settings";
 import { buildTextSpans } from "./text-spans";
 import "./about.css";
-import "./test-hooks";
 
 interface PackageInfo {
   readonly version: string;
