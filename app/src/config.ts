@@ -37,5 +37,7 @@ export const TEST_HOOKS_BUILT: boolean = import.meta.env?.VITE_ZARVEL_TEST_HOOKS
 
 /** Whether the page asked for the test hooks (it sets `__zarvelTestHooks` before the app loads). */
 export function testHooksAsked(): boolean {
-  return typeof window !== "undefined" && Boolean((window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks);
+  return (
+    typeof window !== "undefined" && Boolean((window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
+  );
 }

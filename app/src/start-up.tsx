@@ -1,14 +1,15 @@
 // Start-up, in order: the platform services, the state container with the saved language
 // (so the first frame is already in it), the portrait lock, then the interface on the route
 // the address names ("/" on a normal start).
-import { TEST_HOOKS_BUILT } from "./config";
-import { installInfoTestHooks } from "./screens/about/test-hooks";
+
 import { createRoot } from "react-dom/client";
+import { TEST_HOOKS_BUILT } from "./config";
 import { MyApp } from "./my-app";
 import { connectBrowserHistory, routeForUrlPath } from "./navigation/history-sync";
 import { router } from "./navigation/router";
 import { getPlatform, type Platform, setPlatform } from "./platform/index";
 import { provideAppServices } from "./provide-services";
+import { installInfoTestHooks } from "./screens/about/test-hooks";
 import {
   appStore,
   loadSavedLanguagePreference,

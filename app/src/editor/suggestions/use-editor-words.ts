@@ -1,9 +1,10 @@
 // What the editor screen mounts of the word features: suggestions and meanings on its Quill, the
 // picture drawer, the image button, and the auto-save timer. One call in the screen, after the
 // editor has been created; everything here is released with the screen.
-import { TEST_HOOKS_BUILT, testHooksAsked } from "../../config";
+
 import type Quill from "quill/core";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { TEST_HOOKS_BUILT, testHooksAsked } from "../../config";
 import { saveCommand } from "../../files/save-commands";
 import { tr } from "../../l10n/app-localizations";
 import { type AuthService, createAuthService } from "../../network/auth-service";
