@@ -6,12 +6,16 @@
 //
 // The threads run our TypeScript through sanitize-thread.mjs, which registers tsx in the thread
 // whatever Node and flags the process runs with.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { Tinypool } from "tinypool";
 import { HttpError } from "../errors.js";
 import type { SanitizedPage } from "./sanitize-html.js";
 import type { SanitizeReply } from "./sanitize-worker.js";
 
-const THREAD_ENTRY = new URL("./sanitize-thread.mjs", import.meta.url).href;
+// A path built from this module's own, not `new URL("./…", import.meta.url)`: the app's test
+// runner serves that pattern as a web asset when it loads the server in a browser-like page.
+const THREAD_ENTRY = join(dirname(fileURLToPath(import.meta.url)), "sanitize-thread.mjs");
 
 export class SanitizerPool {
   private pool: Tinypool | undefined;

@@ -1,4 +1,4 @@
-import { Blob as NodeBlob } from "node:buffer";
+import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { openDialogs, renderShell, settle, setUp } from "../../files/test-support";
@@ -8,13 +8,15 @@ import { createMemoryHttp, jsonResponse, type RecordedRequest } from "../../plat
 import { hideMessageBar } from "../../ui/message-bar";
 import { proposedPdfName, showPdfExportConfirmationDialog } from "./show-pdf-save-dialog";
 
-// The form is sent by Node's fetch, which reads only its own FormData and Blobs (jsdom's parts
-// arrive as "undefined"); Node's FormData is reached through a form that fetch's Response parses.
+// The form is sent by Node's fetch, which reads only its own FormData, Blobs and Files (jsdom's
+// parts arrive as "undefined", or empty); Node's FormData is reached through a form that fetch's
+// Response parses. Newer Node wraps an appended Blob in the global File, so that one is Node's too.
 beforeEach(async () => {
   const urlEncoded = { "content-type": "application/x-www-form-urlencoded" };
   const nodeForm = await new Response("a=b", { headers: urlEncoded }).formData();
   vi.stubGlobal("FormData", nodeForm.constructor);
   vi.stubGlobal("Blob", NodeBlob);
+  vi.stubGlobal("File", NodeFile);
 });
 
 afterEach(() => {
