@@ -111,11 +111,17 @@ describe("the refresh-and-repeat rule", () => {
   });
 
   it("stops after one refresh when the server keeps refusing, with the operation's own failure", async () => {
+    // A client that refreshed again would loop for ever; past the two refreshes the two calls may
+    // make, the server stops answering, so such a client fails here at once instead of hanging.
+    let refreshes = 0;
     const t = setup(
       {
         "GET /zarvel-auth/api/get-user-profile/": () => jsonResponse(401, {}),
         "POST /zarvel-auth/api/update-user-profile/": () => jsonResponse(401, {}),
-        "POST /zarvel-auth/token/refresh/": () => jsonResponse(200, { access: "fresh" }),
+        "POST /zarvel-auth/token/refresh/": () =>
+          ++refreshes <= 2
+            ? jsonResponse(200, { access: "fresh" })
+            : Promise.reject(new TypeError("no answer")),
       },
       { credentials: signedIn },
     );
