@@ -83,6 +83,21 @@ function contents(page: Page): Promise<Op[]> {
   );
 }
 
+/** The colour the editor would give the next letter typed at the caret, or null. */
+function caretColour(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const q = (
+      window as unknown as {
+        __zarvelEditor: {
+          getSelection(): { index: number; length: number } | null;
+          getFormat(range: { index: number; length: number }): Record<string, unknown>;
+        };
+      }
+    ).__zarvelEditor;
+    return q.getFormat(q.getSelection() ?? { index: 0, length: 0 }).color ?? null;
+  });
+}
+
 /** Selects [index, index + length) in the editor (what a long press and the handles do). */
 async function select(page: Page, index: number, length: number): Promise<void> {
   await page.evaluate(
@@ -294,10 +309,11 @@ describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
       { insert: "cd", attributes: { bold: true } },
       { insert: "\n" },
     ]);
-    // A colour on a caret is taken off again after 100 ms: typing later is not coloured.
+    // A colour on a caret is taken off again after 100 ms: typing later is not coloured. The test
+    // waits for the caret to lose it rather than for a time of its own.
     await tapTool(page, "Colour");
     await page.getByRole("button", { name: "text red" }).click();
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 250)));
+    await expect.poll(() => caretColour(page)).toBeNull();
     await page.keyboard.type("e");
     const ops = await contents(page);
     expect(ops.some((op) => op.attributes?.color)).toBe(false);
