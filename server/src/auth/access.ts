@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { LRUCache } from "lru-cache";
 import { unauthorized } from "../errors.js";
-import { TokenService } from "./tokens.js";
+import { accountKey, TokenService } from "./tokens.js";
 
 /** Resolves to the signed-in user's id, or throws a 401. */
 export type AccessCheck = (req: FastifyRequest) => Promise<number>;
@@ -16,7 +16,9 @@ const VERIFIED_CACHE_SIZE = 1000;
 
 export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
   const tokens = new TokenService(app.db, app.config.tokenSecret, app.clock);
-  const verified = new LRUCache<string, { userId: number; expiresAt: number }>({ max: VERIFIED_CACHE_SIZE });
+  const verified = new LRUCache<string, { userId: number; expiresAt: number; key: string | undefined }>({
+    max: VERIFIED_CACHE_SIZE,
+  });
   return async (req) => {
     const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "");
     if (!m) throw unauthorized("Authentication required");
@@ -25,14 +27,14 @@ export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
     let known = verified.get(token);
     if (!known || known.expiresAt <= now) {
       verified.delete(token);
-      const { userId, expiresAt } = await tokens.verify(token, "access");
-      known = { userId, expiresAt };
+      const { userId, expiresAt, key } = await tokens.verify(token, "access");
+      known = { userId, expiresAt, key };
       verified.set(token, known);
     }
-    // An access token outlives a deleted account by up to 15 minutes; the account must still be there.
-    if (!app.db.get("SELECT 1 FROM users WHERE id = ?", [known.userId])) {
-      throw unauthorized("Token is not valid");
-    }
+    // An access token outlives a deleted account by up to 15 minutes: the account it was issued
+    // for must still be there, not merely a row with its id.
+    const key = accountKey(app.db, known.userId);
+    if (!key || key !== known.key) throw unauthorized("Token is not valid");
     return known.userId;
   };
 }
