@@ -89,7 +89,10 @@ const screens: [string, Step][] = [
   ["forgot password", (p) => push(p, "/forgotPassword")],
   ["code (password)", (p) => push(p, "/enterOtp", "a11y@example.com")],
   ["new password", (p) => push(p, "/enterNewPassword")],
-  ["code (registration)", (p) => push(p, "/registrationEmailVerifyOtp", { email: "a@example.com", password: "x" })],
+  [
+    "code (registration)",
+    (p) => push(p, "/registrationEmailVerifyOtp", { email: "a@example.com", password: "x" }),
+  ],
   ["home", (p) => go(p, "/homeScreen")],
   [
     "home drawer",

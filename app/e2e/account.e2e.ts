@@ -254,7 +254,7 @@ describe("sign-in", () => {
   test("the Facebook button only says it is not there yet", async () => {
     const page = await app.openPage("/loginScreen", { preferences: { isEnglishSelected: false } });
     await page.getByRole("button", { name: "فیس بک اکاؤنٹ کے ساتھ لاگ اِن کریں" }).click();
-    expect(await bar(page).textContent()).toBe("یہ فیچر ابھی کام نہیں کر رہی ہے");
+    expect(await bar(page).textContent()).toBe("یہ فیچر ابھی کام نہیں کر رہا ہے");
     expect(await bar(page).getAttribute("dir")).toBe("rtl");
     expect(await stackPaths(page)).toEqual(["/loginScreen"]);
   });

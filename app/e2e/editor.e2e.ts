@@ -51,8 +51,8 @@ const TEXTS: Record<Lang, Texts> = {
     cancel: "نہیں",
     newFile: "نئی فائل بنائیں",
     newFileMessage: "اگر آپ نئی فائل کھولتے ہیں تو غیر محفوظ شدہ متن ضائع ہو جائے گا",
-    exitMessage: "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائےگا۔",
-    placeholder: "فائل میں یہاں لکھیں.",
+    exitMessage: "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائے گا۔",
+    placeholder: "فائل میں یہاں لکھیں۔",
   },
 };
 
@@ -219,10 +219,10 @@ describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
     await expect.poll(() => page.getByLabel("Font").inputValue()).toBe("Arial");
     // "My" (11-13): blue text; "story" (14-19): a yellow background.
     await tapTool(page, "Colour");
-    await page.getByRole("button", { name: "text blue" }).waitFor();
+    await page.getByRole("button", { name: "Text Color: blue" }).waitFor();
     await screenshot(page, `editor-${lang}-colour-picker`);
     await select(page, 11, 2);
-    await page.getByRole("button", { name: "text blue" }).click();
+    await page.getByRole("button", { name: "Text Color: blue" }).click();
     await select(page, 14, 5);
     await page.getByRole("button", { name: "background yellow" }).click();
     await page.getByRole("button", { name: "Close colours" }).click();
@@ -296,7 +296,7 @@ describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
     ]);
     // A colour on a caret is taken off again after 100 ms: typing later is not coloured.
     await tapTool(page, "Colour");
-    await page.getByRole("button", { name: "text red" }).click();
+    await page.getByRole("button", { name: "Text Color: red" }).click();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 250)));
     await page.keyboard.type("e");
     const ops = await contents(page);

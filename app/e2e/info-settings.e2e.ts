@@ -124,7 +124,7 @@ describe("settings", () => {
     expect(await page.locator(".font-option--selected").textContent()).toBe(texts[6]);
     // In Urdu the suggestions row reads "On", switch, "Off" from its start.
     const labels = await page.locator(".settings-suggestions .on-off__label").allTextContents();
-    expect(labels).toEqual(isEnglish ? ["Off", "On"] : ["آن ", "آف"]);
+    expect(labels).toEqual(isEnglish ? ["Off", "On"] : ["آن", "آف"]);
     expect(
       await layoutProblems(
         page,

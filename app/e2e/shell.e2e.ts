@@ -169,7 +169,7 @@ describe("language switch", () => {
           );
         }),
     );
-    expect(next).toBe("تصدیق کریں!کیا آپ ایپ بند کرناچاہتے ہیں؟نہیںجی ہاں");
+    expect(next).toBe("تصدیق کریں!کیا آپ ایپ بند کرنا چاہتے ہیں؟نہیںجی ہاں");
     expect(await page.evaluate(() => localStorage.getItem("zarvel.pref.isEnglishSelected"))).toBe("b:false");
 
     // A reload starts in the saved language.

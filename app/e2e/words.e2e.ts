@@ -114,7 +114,7 @@ describe("suggestions", () => {
 describe("meanings", () => {
   for (const [lang, isEnglish, tools, meaning] of [
     ["en", true, "Tools", "Meaning"],
-    ["ur", false, "ٹولز", "Meaning"],
+    ["ur", false, "ٹولز", "معنی"],
   ] as const) {
     test(`one selected word shows its meanings; several words the notice (${lang})`, async () => {
       // Suggestions off: a suggestion bar would stand where the tools button is.

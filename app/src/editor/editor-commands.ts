@@ -4,6 +4,7 @@
 import type { Op } from "quill-delta";
 import { tr } from "../l10n/app-localizations";
 import { getCurrentLocalizations } from "../l10n/current-localizations";
+import { errorLine } from "../l10n/error-line";
 import { errorMessage } from "../network/service-exception";
 import type { TextController } from "../ui/confirmation-dialog";
 import { showMessageBar } from "../ui/message-bar";
@@ -83,6 +84,12 @@ export async function runEditorCommand(
     await command(context);
   } catch (error) {
     console.error(`Editor command ${name} failed`, error);
-    showMessageBar(`Exception: ${errorMessage(error)}`, "error");
+    showMessageBar(
+      errorLine(
+        { en: "Exception: ", ur: "خرابی: ", urFallback: "خرابی: یہ کام نہیں ہو سکا" },
+        errorMessage(error),
+      ),
+      "error",
+    );
   }
 }

@@ -20,12 +20,12 @@ export type DrawerEntry =
 const DRAWER_ENTRIES: ReadonlyArray<readonly [DrawerEntry, string, string, boolean]> = [
   ["newFile", "Create a New File", "نئی فائل بنائیں", true],
   ["openFile", "Open an Existing File", "پرانی فائل کھولیں", true],
-  ["saveFile", "Save Opened File", "کھلی ہوئی فائل کو محفوط کریں", false],
+  ["saveFile", "Save Opened File", "کھلی ہوئی فائل کو محفوظ کریں", false],
   ["savePdf", "Save As PDF", "پی ڈی ایف کے طور پر محفوظ کریں", false],
-  ["exportText", "Export to Zarvel", "زارول کے لئے ایکسپورٹ کریں", false],
-  ["upload", "Upload to Cloud Drive", "کلاؤڈ  ڈرائیو پر اَپ لوڈ کریں", false],
-  ["download", "Download from Cloud", "کلاؤڈ  ڈرائیو سے ڈاؤن لوڈ کریں", false],
-  ["delete", "Delete from Cloud", "کلاؤڈ  ڈرائیو سے ڈلیٹ کریں", false],
+  ["exportText", "Export to Zarvel", "زارول کے لیے ایکسپورٹ کریں", false],
+  ["upload", "Upload to Cloud Drive", "کلاؤڈ ڈرائیو پر اپ لوڈ کریں", false],
+  ["download", "Download from Cloud", "کلاؤڈ ڈرائیو سے ڈاؤن لوڈ کریں", false],
+  ["delete", "Delete from Cloud", "کلاؤڈ ڈرائیو سے ڈلیٹ کریں", false],
   ["settings", "Settings", "ترتیب، پہلے سے طے شدہ", true],
   ["profile", "Profile", "پروفائل، بنیادی سیٹنگ", true],
   ["logout", "Logout", "ایپ سے باہر نکلیں", true],
@@ -52,7 +52,11 @@ export function EditorDrawer(props: {
   return (
     <div className="editor-drawer-barrier">
       <button type="button" className="editor-drawer-scrim" aria-label="Close menu" onClick={props.onClose} />
-      <nav className="editor-drawer" aria-label="Menu" dir={props.isEnglish ? "ltr" : "rtl"}>
+      <nav
+        className="editor-drawer"
+        aria-label={props.isEnglish ? "Menu" : "مینو"}
+        dir={props.isEnglish ? "ltr" : "rtl"}
+      >
         <div className="editor-drawer__scroll">
           <div
             className="editor-drawer__header"

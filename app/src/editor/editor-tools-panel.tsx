@@ -7,6 +7,7 @@ import type { EditorController } from "./editor-controller";
 import { ColourIcon, ImageIcon, MeaningIcon } from "./editor-icons";
 import { EditorToolbarRow, type ToolbarButton } from "./editor-toolbar-row";
 import { ALIGN_VALUES, type Alignment, FONT_FAMILIES, FONT_SIZES } from "./formats";
+import { alignmentTexts, fontNameTexts, toolTexts } from "./tool-texts";
 import type { ToolbarStateStore } from "./toolbar-state";
 
 const ALIGN_GLYPHS: Record<Alignment, string> = { left: "⇤", center: "↔", justify: "☰", right: "⇥" };
@@ -38,54 +39,74 @@ export function EditorToolsPanel(props: {
   const { menus } = state;
 
   const firstToolbar: ToolbarButton[] = [
-    { label: "Bold", icon: <b>B</b>, isActive: state.bold, action: () => act((x) => x.toggle("bold")) },
-    { label: "Italic", icon: <i>I</i>, isActive: state.italic, action: () => act((x) => x.toggle("italic")) },
     {
-      label: "Underline",
+      label: t(...toolTexts.bold),
+      icon: <b>B</b>,
+      isActive: state.bold,
+      action: () => act((x) => x.toggle("bold")),
+    },
+    {
+      label: t(...toolTexts.italic),
+      icon: <i>I</i>,
+      isActive: state.italic,
+      action: () => act((x) => x.toggle("italic")),
+    },
+    {
+      label: t(...toolTexts.underline),
       icon: <u>U</u>,
       isActive: state.underline,
       action: () => act((x) => x.toggle("underline")),
     },
-    { label: "Clear formatting", icon: "⌫", isActive: false, action: () => act((x) => x.clearFormatting()) },
-    { label: "Bulleted list", icon: "•≡", isActive: false, action: () => act((x) => x.toggleList("bullet")) },
     {
-      label: "Numbered list",
+      label: t(...toolTexts.clearFormatting),
+      icon: "⌫",
+      isActive: false,
+      action: () => act((x) => x.clearFormatting()),
+    },
+    {
+      label: t(...toolTexts.bulletedList),
+      icon: "•≡",
+      isActive: false,
+      action: () => act((x) => x.toggleList("bullet")),
+    },
+    {
+      label: t(...toolTexts.numberedList),
       icon: "1≡",
       isActive: false,
       action: () => act((x) => x.toggleList("ordered")),
     },
   ];
   const secondToolbar: ToolbarButton[] = [
-    { label: "Image", icon: <ImageIcon />, isActive: false, action: props.onImage },
-    { label: "Meaning", icon: <MeaningIcon />, isActive: false, action: props.onMeaning },
+    { label: t(...toolTexts.image), icon: <ImageIcon />, isActive: false, action: props.onImage },
+    { label: t(...toolTexts.meaning), icon: <MeaningIcon />, isActive: false, action: props.onMeaning },
     {
-      label: "Colour",
+      label: t(...toolTexts.colour),
       icon: <ColourIcon />,
       isActive: props.showColorPicker,
       action: props.onToggleColorPicker,
     },
     {
-      label: "Undo",
+      label: t(...toolTexts.undo),
       icon: "↶",
       isActive: false,
       disabled: state.composing,
       action: () => act((x) => x.undo()),
     },
     {
-      label: "Redo",
+      label: t(...toolTexts.redo),
       icon: "↷",
       isActive: false,
       disabled: state.composing,
       action: () => act((x) => x.redo()),
     },
     {
-      label: "Jump",
+      label: t(...toolTexts.jump),
       icon: state.jumpToEndNext ? "↓" : "↑",
       isActive: false,
       action: () => act((x) => x.jump()),
     },
     {
-      label: "Line",
+      label: t(...toolTexts.line),
       icon: state.lineEndNext ? "→" : "←",
       isActive: false,
       action: () => act((x) => x.line()),
@@ -96,9 +117,9 @@ export function EditorToolsPanel(props: {
     <div className="tools-panel">
       <div className="menus-row" style={{ width: params.screenWidth - 40 }}>
         <select
-          aria-label="Font"
+          aria-label={t(...toolTexts.font)}
           className="menus-row__font"
-          style={{ width: params.fontMenuWidth, fontSize: params.smallTextSize }}
+          style={{ minWidth: params.fontMenuWidth, fontSize: params.smallTextSize }}
           value={menus.selectedFontDisplayName}
           onChange={(e) => {
             const entry = FONT_FAMILIES.find(([n]) => n === e.target.value);
@@ -109,17 +130,17 @@ export function EditorToolsPanel(props: {
         >
           {FONT_FAMILIES.map(([n]) => (
             <option key={n} value={n}>
-              {n}
+              {t(...(fontNameTexts[n] ?? [n, n]))}
             </option>
           ))}
         </select>
         <span className="menus-row__divider" />
-        <label className="menus-row__size" style={{ width: 60 }}>
+        <label className="menus-row__size" style={{ minWidth: 60 }}>
           <span style={{ fontSize: params.iconSize }} aria-hidden>
             T
           </span>
           <select
-            aria-label="Size"
+            aria-label={t(...toolTexts.size)}
             value={menus.selectedFontSize}
             onChange={(e) => {
               const n = Number(e.target.value);
@@ -136,8 +157,8 @@ export function EditorToolsPanel(props: {
         </label>
         <span className="menus-row__divider" />
         <select
-          aria-label="Alignment"
-          style={{ width: params.alignMenuWidth }}
+          aria-label={t(...toolTexts.alignment)}
+          style={{ minWidth: params.alignMenuWidth }}
           value={menus.selectedAlignment}
           onChange={(e) => {
             const a = e.target.value as Alignment;
@@ -148,7 +169,7 @@ export function EditorToolsPanel(props: {
         >
           {MENU_ALIGN_ORDER.map((a) => (
             <option key={a} value={a}>
-              {ALIGN_GLYPHS[a]} {a}
+              {ALIGN_GLYPHS[a]} {t(...alignmentTexts[a])}
             </option>
           ))}
         </select>
@@ -172,11 +193,17 @@ export function EditorToolsPanel(props: {
         </button>
       </div>
       <EditorToolbarRow
+        label={t(...toolTexts.toolbar)}
         buttons={firstToolbar}
         iconSize={params.iconSize + 5}
         screenWidth={params.screenWidth}
       />
-      <EditorToolbarRow buttons={secondToolbar} iconSize={params.iconSize} screenWidth={params.screenWidth} />
+      <EditorToolbarRow
+        label={t(...toolTexts.toolbar)}
+        buttons={secondToolbar}
+        iconSize={params.iconSize}
+        screenWidth={params.screenWidth}
+      />
     </div>
   );
 }

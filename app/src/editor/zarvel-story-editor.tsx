@@ -35,6 +35,7 @@ import { plainText } from "./plain-text";
 import { shieldFromReactSelectionWalk } from "./react-selection-shield";
 import { useEditorWords } from "./suggestions/use-editor-words";
 import { OneWordNotice, WordPanels } from "./suggestions/word-panels";
+import { toolTexts } from "./tool-texts";
 import { ToolbarStateStore } from "./toolbar-state";
 import "./editor.css";
 import "./editor-screen.css";
@@ -151,7 +152,10 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       spellcheck: "false",
       autocorrect: "off",
       autocapitalize: "sentences",
-      "aria-label": "Story",
+      // A plain div may not carry a name; as a multi-line text box it may, and is read as one.
+      role: "textbox",
+      "aria-multiline": "true",
+      "aria-label": t(...toolTexts.story),
       "data-testid": "story-editor",
     });
     shieldFromReactSelectionWalk(quill.root);
@@ -300,7 +304,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
         ...confirmTexts,
         message: t(
           "Are you sure you want to close the file? Any unsaved changes will be lost",
-          "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائےگا۔",
+          "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائے گا۔",
         ),
         fileName: "",
         onConfirm: () => resolve(true),
@@ -475,7 +479,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
                 style={{ fontSize: listTitleSize }}
                 aria-hidden
               >
-                {t("Write your Zarvel story here..", "فائل میں یہاں لکھیں.") || "Enter your text here..."}
+                {t("Write your Zarvel story here..", "فائل میں یہاں لکھیں۔") || "Enter your text here..."}
               </div>
             ) : null}
           </div>

@@ -109,7 +109,7 @@ export function AboutUs() {
         <div className="about-us__version" style={{ fontSize: L }} data-testid="version">
           {packageInfo ? (
             <>
-              {t("Version", "ورزن")}: {packageInfo.version}
+              {t("Version", "ورژن")}: {packageInfo.version}
               <br />
               {t("Build", "بلڈ نمبر")}: {packageInfo.buildNumber}
             </>

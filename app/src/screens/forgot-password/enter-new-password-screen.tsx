@@ -31,7 +31,7 @@ export function EnterNewPasswordScreen() {
       {...frame}
     >
       <h2 className="account-heading" style={{ fontSize: 22, marginBlock: height * 0.04 }}>
-        {t("Enter New Password", "پرانا پاس ورڈ درج کیجیے")}
+        {t("Enter New Password", "نیا پاس ورڈ درج کیجیے")}
       </h2>
       <PasswordField
         name="password"

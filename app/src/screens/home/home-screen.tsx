@@ -266,7 +266,7 @@ export function HomeScreen(props: HomeScreenProps) {
         <img
           className="home-bar__logo"
           src={urduLogoSrc}
-          alt="زرول"
+          alt="زارول"
           style={{ height: w * 0.06, marginInline: 50 }}
         />
         <span className="home-bar__title" />
@@ -287,12 +287,14 @@ export function HomeScreen(props: HomeScreenProps) {
           () => void openFile(router, () => life.shown),
         )}
         <div style={{ height: 50 }} />
-        <section className="home-direction" aria-label={directionTexts.heading}>
-          <h2 style={{ fontSize: tileTitleSize + 1 }}>{directionTexts.heading}</h2>
+        <section className="home-direction" aria-labelledby="home-direction-heading">
+          <h2 id="home-direction-heading" style={{ fontSize: tileTitleSize + 1 }}>
+            {t(...directionTexts.heading)}
+          </h2>
           <div style={{ height: 10 }} />
           <div className="home-direction__rows" dir="ltr">
-            {radio("rtl", directionTexts.rightToLeft)}
-            {radio("ltr", directionTexts.leftToRight)}
+            {radio("rtl", t(...directionTexts.rightToLeft))}
+            {radio("ltr", t(...directionTexts.leftToRight))}
           </div>
         </section>
         <div style={{ height: 30 }} />

@@ -112,7 +112,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
       if (!life.shown) return;
       if (error instanceof Error && error.message === authErrors.profileUpdateFailed) {
         // This failure has no bar of its own.
-        showMessageBar(t("User Data Updation failed", "یوزر کا ڈیٹا اَپ ڈیٹ ناکام ہوگئی"), "error");
+        showMessageBar(t("User Data Updation failed", "یوزر کا ڈیٹا اپ ڈیٹ کرنے میں ناکامی ہوئی"), "error");
       }
       // Nothing typed is lost: the rows stay editable with their texts for another try.
       setLoading(false);
@@ -182,7 +182,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
           onClick={() => void onButtonPressed()}
         >
           {editMode
-            ? t("Save Opened File", "کھلی ہوئی فائل کو محفوط کریں")
+            ? t("Save Opened File", "کھلی ہوئی فائل کو محفوظ کریں")
             : t("Edit Profile", "پروفائل میں ترمیم کریں")}
         </button>
       </div>

@@ -87,7 +87,7 @@ export function CodeEntry(props: {
           style={{ fontSize: props.isEnglish ? 12 : 16 }}
           onClick={props.onResend}
         >
-          {t("Resend OTP", "او پی ٹی دوبارہ بھیجیے")}
+          {t("Resend OTP", "او ٹی پی دوبارہ بھیجیے")}
         </button>
       </div>
     </>

@@ -168,7 +168,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 });
               }}
               offLabel={t("Off", "آف")}
-              onLabel={t("On", "آن ")}
+              onLabel={t("On", "آن")}
               onFirst={false}
               testId="auto-save-switch"
             />
@@ -216,7 +216,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             value={suggestions}
             onChange={(v) => void setSuggestionsAndSave(v)}
             offLabel={t("Off", "آف")}
-            onLabel={t("On", "آن ")}
+            onLabel={t("On", "آن")}
             onFirst={!isEnglish}
             testId="suggestion-switch"
           />

@@ -61,7 +61,7 @@ export function SplashScreen() {
       <img
         className="splash-screen__logo"
         src={urduLogoSrc}
-        alt="زرول"
+        alt="زارول"
         style={{ width: w * 0.5, height: h * (small ? 0.085 : 0.07) }}
       />
       <div style={{ height: h * 0.008 }} />

@@ -59,7 +59,7 @@ export function WelcomeScreen() {
     <div className="screen welcome-screen" style={{ backgroundImage: `url("${backgroundSrc}")` }}>
       <div className="welcome-screen__content">
         <div style={{ height: h * 0.08 }} />
-        <img className="welcome-screen__logo" src={urduLogoSrc} alt="زرول" width={100} height={45} />
+        <img className="welcome-screen__logo" src={urduLogoSrc} alt="زارول" width={100} height={45} />
         <img className="welcome-screen__logo" src={englishLogoSrc} alt="Zarvel" width={100} height={25} />
         <div style={{ height: h * 0.1 }} />
         <ZarvelInfoWidget isEnglish={isEnglish} />
