@@ -16,7 +16,7 @@ import {
 } from "../state/providers";
 import { BusyLayer } from "../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../ui/confirmation-dialog";
-import { useScreenWidth } from "../ui/text-size";
+import { useScreenWidth, useTextWidth } from "../ui/text-size";
 import { ColorPickerBox } from "./color-picker-box";
 import { defaultFileName, INLINE_FORMATS, type TextDirection } from "./document-rules";
 import {
@@ -67,6 +67,8 @@ export function editorBodyParams(
   fontFamily: string,
   listTitleSize: number,
   keyboardInset: number,
+  /** The width text is sized from (ui/text-size.ts); the screen's width unless given. */
+  textW: number = w,
 ): EditorBodyParams {
   const small = w < 360;
   return {
@@ -76,7 +78,7 @@ export function editorBodyParams(
     fontMenuWidth: w * (small ? 0.28 : 0.3),
     iconSize: small ? 16 : 18,
     alignMenuWidth: small ? 66 : 75,
-    labelTextSize: w * 0.03,
+    labelTextSize: textW * 0.03,
     keyboardInset,
     listTitleSize,
   };
@@ -109,8 +111,9 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   const autoSuggestion = useAtomValue(autoSuggestionProvider);
   const listTitleSize = useAtomValue(listTitlesFontSizeProvider);
   const screenWidth = useScreenWidth();
+  const textW = useTextWidth();
   const keyboardInset = useKeyboardInset();
-  const params = editorBodyParams(screenWidth, fontFamily, listTitleSize, keyboardInset);
+  const params = editorBodyParams(screenWidth, fontFamily, listTitleSize, keyboardInset, textW);
 
   // Read once: a change of the cell does not reach an editor already open.
   const [textDirection] = useState<TextDirection>(() => appStore.get(textDirectionProvider));
@@ -354,7 +357,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   };
 
   const onToggleLanguage = () => {
-    toggleLanguage({ screenWidth });
+    toggleLanguage({ screenWidth: textW });
   };
 
   function act(f: (x: EditorController) => void) {
@@ -380,7 +383,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
         >
           ☰
         </button>
-        <span className="story-editor__brand" dir="ltr" style={{ fontSize: screenWidth * 0.045 }}>
+        <span className="story-editor__brand" dir="ltr" style={{ fontSize: textW * 0.045 }}>
           Zarvel
         </span>
       </header>

@@ -57,7 +57,7 @@ export function EnterNewPasswordScreen() {
         dir="ltr"
       />
       <button
-        type="button"
+        type="submit"
         className="account-primary"
         style={{ minHeight: height * 0.057, fontSize: 16, marginBlockStart: height * 0.03 }}
         disabled={!canConfirm}

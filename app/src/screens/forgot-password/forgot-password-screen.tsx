@@ -49,7 +49,7 @@ export function ForgotPasswordScreen() {
         dir="ltr"
       />
       <button
-        type="button"
+        type="submit"
         className="account-primary"
         style={{ minHeight: height * 0.057, fontSize: size, marginBlockStart: height * 0.03 }}
         disabled={!emailValid}

@@ -23,7 +23,7 @@ import {
 import { BusyLayer } from "../../ui/busy-layer";
 import { confirmAndExit } from "../../ui/exit-popup";
 import { showMessageBar } from "../../ui/message-bar";
-import { screenWidth, useScreenWidth } from "../../ui/text-size";
+import { textWidth, useScreenWidth, useTextWidth } from "../../ui/text-size";
 import { AboutZarvelScreen } from "../about/about-zarvel-screen";
 import { FaqScreen } from "../faq/faq-screen";
 import { FeedbackScreen } from "../feedback/feedback-screen";
@@ -69,6 +69,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const tileTitleSize = useAtomValue(tilesTitleFontSizeProvider);
   const [textDirection, setTextDirection] = useAtom(textDirectionProvider);
   const w = useScreenWidth();
+  const tw = useTextWidth();
   const [authService] = useState(() => new AuthService());
   const [pendingLoads, setPendingLoads] = useState(0);
   const [loggingOut, setLoggingOut] = useState(false);
@@ -110,7 +111,7 @@ export function HomeScreen(props: HomeScreenProps) {
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       appStore.set(
         listTitlesFontSizeProvider,
-        homeListTitleSize(screenWidth(), appStore.get(isEnglishSelectedProvider)),
+        homeListTitleSize(textWidth(), appStore.get(isEnglishSelectedProvider)),
       );
     });
     void getProfileDetails();
@@ -217,8 +218,8 @@ export function HomeScreen(props: HomeScreenProps) {
   };
 
   const captionStyle = isEnglish
-    ? { fontSize: w * 0.034, fontWeight: 600 }
-    : { fontSize: w * 0.043 + 2, fontWeight: 400 };
+    ? { fontSize: tw * 0.034, fontWeight: 600 }
+    : { fontSize: tw * 0.043 + 2, fontWeight: 400 };
 
   const tile = (caption: string, src: string, testId: string, onTap: () => void) => (
     <div className="home-tile">
@@ -304,7 +305,7 @@ export function HomeScreen(props: HomeScreenProps) {
         open={drawerOpen}
         profile={profile}
         onEntry={onEntry}
-        onToggleLanguage={() => toggleLanguage({ screenWidth: screenWidth() })}
+        onToggleLanguage={() => toggleLanguage({ screenWidth: textWidth() })}
         onClose={() => setDrawerOpen(false)}
       />
     </div>

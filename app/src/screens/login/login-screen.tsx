@@ -178,7 +178,7 @@ export function LoginScreen() {
       </div>
       <div style={gap(0.02)} />
       <button
-        type="button"
+        type="submit"
         className="account-primary"
         style={{ minHeight: 40, fontSize: size }}
         onClick={() => {

@@ -7,7 +7,7 @@ import { useClosePage } from "../../shell/navigation";
 import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
 import { BusyLayer } from "../../ui/busy-layer";
 import { showMessageBar } from "../../ui/message-bar";
-import { useBaseTextSize, useScreenHeight, useScreenWidth } from "../../ui/text-size";
+import { useBaseTextSize, useScreenHeight, useScreenWidth, useTextWidth } from "../../ui/text-size";
 import { TitleBar } from "../../ui/title-bar";
 import { AccountBackground, useAuthService, useBlackStatusBar } from "../login/account-ui";
 import { editorBackgroundSrc } from "../settings/settings-screen";
@@ -57,6 +57,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
   const isEnglish = useAtomValue(isEnglishSelectedProvider);
   const size = useBaseTextSize({ en: 0.036, ur: 0.05 }, isEnglish);
   const width = useScreenWidth();
+  const tw = useTextWidth();
   const height = useScreenHeight();
   const service = useAuthService();
   const life = useScreenLife();
@@ -163,7 +164,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
                 dir={key === "email" ? "ltr" : undefined}
                 autoComplete="off"
                 spellCheck={false}
-                style={{ fontSize: width * 0.04, textAlign: "start" }}
+                style={{ fontSize: tw * 0.04, textAlign: "start" }}
                 onChange={(e) => {
                   const value = e.target.value;
                   setHolders((h) => ({ ...h, [key]: value }));

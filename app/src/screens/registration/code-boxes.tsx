@@ -72,7 +72,7 @@ export function CodeEntry(props: {
         <CodeBoxes value={code} onChange={setCode} />
       </div>
       <button
-        type="button"
+        type="submit"
         className="account-primary"
         style={{ minHeight: height * 0.057, fontSize: 16 }}
         disabled={code.length !== codeLength}

@@ -107,7 +107,7 @@ export function RegisterScreen() {
       />
       <div style={gap(0.02)} />
       <button
-        type="button"
+        type="submit"
         className="account-primary register-screen__button"
         style={{ minHeight: 40, fontSize: size, background: "rgb(21 126 248)" }}
         disabled={!canRegister}

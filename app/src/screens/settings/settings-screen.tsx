@@ -18,7 +18,7 @@ import {
 } from "../../state/providers";
 import { BusyLayer } from "../../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../../ui/confirmation-dialog";
-import { useScreenWidth } from "../../ui/text-size";
+import { useTextWidth } from "../../ui/text-size";
 import { useStillShown } from "../../ui/use-still-shown";
 import { type AutoSaveSettings, getAutoSaveSettings, intervalMinutes } from "./auto-save-settings";
 import { FontOptionWidget } from "./font-option-widget";
@@ -39,7 +39,7 @@ export interface SettingsScreenProps {
 
 export function SettingsScreen(props: SettingsScreenProps) {
   const t = useTr();
-  const width = useScreenWidth();
+  const width = useTextWidth();
   const [isEnglish] = useState(() => appStore.get(isEnglishSelectedProvider));
   const autoSave = useMemo(() => props.autoSave ?? getAutoSaveSettings(), [props.autoSave]);
   const authService = useMemo(() => new AuthService(), []);

@@ -6,7 +6,7 @@ import { useRouter } from "../../shell/navigation";
 import { appStore, isEnglishSelectedProvider, toggleLanguage } from "../../state/providers";
 import { useExitPopupOnBack } from "../../ui/exit-popup";
 import { Footer } from "../../ui/footer";
-import { useBaseTextSize, useScreenHeight, useScreenWidth } from "../../ui/text-size";
+import { useBaseTextSize, useScreenHeight, useScreenWidth, useTextWidth } from "../../ui/text-size";
 import { backgroundSrc, englishLogoSrc, urduLogoSrc } from "../splash/splash-screen";
 import { showLanguageChangeDialog } from "./language-question";
 import { ZarvelInfoWidget } from "./zarvel-info-widget";
@@ -27,6 +27,7 @@ export function WelcomeScreen() {
   const [highlighted, setHighlighted] = useState<Highlighted>("signIn");
   const size = useBaseTextSize({ en: 0.036, ur: 0.05 }, isEnglish);
   const w = useScreenWidth();
+  const tw = useTextWidth();
   const h = useScreenHeight();
   useExitPopupOnBack();
 
@@ -75,9 +76,9 @@ export function WelcomeScreen() {
         <div style={{ height: 10 }} />
         <div className="welcome-screen__footer">
           <Footer
-            copyrightSize={w * 0.028}
-            companySize={w * (isEnglish ? 0.03 : 0.05)}
-            rightsSize={w * 0.03}
+            copyrightSize={tw * 0.028}
+            companySize={tw * (isEnglish ? 0.03 : 0.05)}
+            rightsSize={tw * 0.03}
           />
           <div style={{ height: h * 0.015 }} />
         </div>

@@ -1,14 +1,15 @@
 // The promotional block of the welcome screen: the maker's plug-in, what it is for, and the
 // fonts that come with the app.
-import { useScreenHeight, useScreenWidth } from "../../ui/text-size";
+import { useScreenHeight, useScreenWidth, useTextWidth } from "../../ui/text-size";
 import { type PromotionalTexts, promotionalTexts, splitAtHighlight } from "./promotion";
 
 export function ZarvelInfoWidget(props: { readonly isEnglish: boolean; readonly texts?: PromotionalTexts }) {
   const { isEnglish } = props;
   const texts = props.texts ?? promotionalTexts;
   const w = useScreenWidth();
+  const tw = useTextWidth();
   const h = useScreenHeight();
-  const s = w * (isEnglish ? 0.04 : 0.06);
+  const s = tw * (isEnglish ? 0.04 : 0.06);
   const urdu = isEnglish ? "" : " nastaliq";
   const name = splitAtHighlight(texts.pluginNameEn, texts.pluginHighlightEn);
   return (
