@@ -3,9 +3,9 @@
 // until then the entry says so instead of doing nothing.
 import type { Op } from "quill-delta";
 import { tr } from "../l10n/app-localizations";
-import { getCurrentLocalizations } from "../l10n/current-localizations";
 import { errorLine } from "../l10n/error-line";
 import { errorMessage } from "../network/service-exception";
+import { getCurrentLocalizations } from "../state/current-localizations";
 import type { TextController } from "../ui/confirmation-dialog";
 import { showMessageBar } from "../ui/message-bar";
 
@@ -86,6 +86,7 @@ export async function runEditorCommand(
     console.error(`Editor command ${name} failed`, error);
     showMessageBar(
       errorLine(
+        getCurrentLocalizations(),
         { en: "Exception: ", ur: "خرابی: ", urFallback: "خرابی: یہ کام نہیں ہو سکا" },
         errorMessage(error),
       ),

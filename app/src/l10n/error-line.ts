@@ -3,7 +3,6 @@
 // English (a browser's or a library's message) is replaced by a whole Urdu sentence; the
 // reason itself is in the console line the caller writes.
 import { type AppLocalizations, AppLocalizationsUr } from "./app-localizations";
-import { getCurrentLocalizations } from "./current-localizations";
 
 const latinLetter = /[A-Za-z]/;
 
@@ -17,9 +16,9 @@ export interface ErrorLineTexts {
 }
 
 export function errorLine(
+  loc: AppLocalizations | null | undefined,
   texts: ErrorLineTexts,
   errorText: string,
-  loc: AppLocalizations = getCurrentLocalizations(),
 ): string {
   if (!(loc instanceof AppLocalizationsUr)) return `${texts.en}${errorText}`;
   return latinLetter.test(errorText) ? texts.urFallback : `${texts.ur}${errorText}`;

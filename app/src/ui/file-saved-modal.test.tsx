@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { renderShell } from "../files/test-support";
-import { router } from "../shell/router";
+import { router } from "../navigation/router";
 import {
   type FileSavedModalServices,
   isFileSavedModalShowing,
@@ -106,7 +106,7 @@ describe("file-saved modal", () => {
     renderShell("ur");
     const done = show("/Download/Zarvel/story.pdf", true);
     expect(modal().textContent).toContain("کامیابی");
-    expect(screen.getByRole("button", { name: /شیئر پی ڈی ایف/ })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /پی ڈی ایف شیئر کریں/ })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "ٹھیک ہے" }));
     await done;
   });

@@ -4,8 +4,8 @@
 // secondary screen's bar (the settings and feedback one too) keeps this one rule. The arrow
 // closes the screen unless the screen says otherwise.
 import { useTr } from "../l10n/localizations-context";
-import { useClosePage } from "../shell/navigation";
 import { isEnglishSelectedProvider, useAtomValue } from "../state/providers";
+import { useClosePage } from "./page-host";
 import { useScreenWidth } from "./text-size";
 
 export const smallLogoSrc = encodeURI("/assets/SvgImages/Group 1.svg");

@@ -3,11 +3,11 @@
 import type Quill from "quill/core";
 import Delta from "quill-delta";
 import { tr } from "../../l10n/app-localizations";
-import { getCurrentLocalizations } from "../../l10n/current-localizations";
 import { errorLine } from "../../l10n/error-line";
 import { errorText } from "../../network/service-exception";
 import type { ImageCodec } from "../../platform/image-codec/types";
 import type { ImagePicker, ImageSource } from "../../platform/pickers/types";
+import { getCurrentLocalizations } from "../../state/current-localizations";
 import type { MessageBarOptions, MessageTone } from "../../ui/message-bar";
 import { plainText } from "../plain-text";
 import { imageSource, storedImageBytes } from "./image-bytes";
@@ -32,7 +32,11 @@ export async function _insertImage(deps: InsertImageDeps): Promise<void> {
   } catch (error) {
     log.error("Error: ", error);
     deps.showBar(
-      errorLine({ en: "Error: ", ur: "خرابی: ", urFallback: "خرابی: تصویر نہیں مل سکی" }, errorText(error)),
+      errorLine(
+        getCurrentLocalizations(),
+        { en: "Error: ", ur: "خرابی: ", urFallback: "خرابی: تصویر نہیں مل سکی" },
+        errorText(error),
+      ),
       "error",
       {
         durationMs: 3000,
@@ -57,6 +61,7 @@ export async function _insertImage(deps: InsertImageDeps): Promise<void> {
     log.error("Error inserting image: ", error);
     deps.showBar(
       errorLine(
+        getCurrentLocalizations(),
         { en: "Error: ", ur: "خرابی: ", urFallback: "خرابی: تصویر شامل نہیں ہو سکی" },
         errorText(error),
       ),

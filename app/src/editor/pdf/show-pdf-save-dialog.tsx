@@ -9,10 +9,11 @@ import { FileUtils } from "../../files/file-utils";
 import { current, pick } from "../../files/texts";
 import { errorLine } from "../../l10n/error-line";
 import { useAppLocalizations } from "../../l10n/localizations-context";
-import { AuthService } from "../../network/auth-service";
+import { router as appRouter, type PageRouter } from "../../navigation/router";
+import { type AuthService, createAuthService } from "../../network/auth-service";
 import { errorText } from "../../network/service-exception";
 import { getPlatform } from "../../platform/index";
-import { router as appRouter, type PageRouter } from "../../shell/router";
+import { getCurrentLocalizations } from "../../state/current-localizations";
 import { TextController } from "../../ui/confirmation-dialog";
 import { openHeldDialog } from "../../ui/dialog";
 import { showFileSavedModal } from "../../ui/file-saved-modal";
@@ -94,7 +95,7 @@ async function exportPdf(
   options: PdfExportOptions,
 ): Promise<ExportOutcome> {
   try {
-    const service = options.authService ? options.authService() : new AuthService();
+    const service = options.authService ? options.authService() : createAuthService();
     const html = documentToUrduHtml(operations, direction, font, { baseUrl: service.baseUrl });
     console.debug(`----- HTML SENT TO BACKEND START -----\n${html}\n----- HTML SENT TO BACKEND END -----`);
     const address = await service.generatePdf(html);
@@ -141,7 +142,7 @@ export async function exportDocumentToUrduPdfWithApi(
     await showFileSavedModal(
       "",
       false,
-      `${current(pdfTexts.failed)}${errorLine({ en: " Error: ", ur: " خرابی: ", urFallback: "" }, errorText(outcome.error))}`,
+      `${current(pdfTexts.failed)}${errorLine(getCurrentLocalizations(), { en: " Error: ", ur: " خرابی: ", urFallback: "" }, errorText(outcome.error))}`,
     );
   }
 }

@@ -3,7 +3,7 @@
 // screen's direction, so in Urdu the arrow is at the right, pointing right, and the logo at
 // the left. The arrow closes the screen.
 import { useTr } from "../../l10n/localizations-context";
-import { useClosePage } from "../../shell/navigation";
+import { useClosePage } from "../../navigation/navigation";
 import { useScreenWidth } from "../../ui/text-size";
 import { smallLogoSrc } from "../../ui/title-bar";
 
