@@ -173,3 +173,32 @@ describe.each(languages)("axe-core in %s", (lang, isEnglish) => {
     }
   });
 });
+
+// Latin words an Urdu screen may show: names (the app's, the publishing application's, the
+// test user's), the "Eng" switch and "PDF"; e-mail addresses and file names are taken out first.
+const allowedLatin = new Set(["Zarvel", "PageCraft", "Studio", "Ayesha", "PDF", "Eng"]);
+
+function latinWords(text: string): string[] {
+  const stripped = text.replace(/\S+@\S+/g, " ").replace(/\S+\.(txt|pdf)\b/g, " ");
+  return [...new Set(stripped.match(/[A-Za-z][A-Za-z'’]*/g) ?? [])].filter((w) => !allowedLatin.has(w));
+}
+
+describe("Urdu screens", () => {
+  test.each(screens)("%s shows no Latin words beyond names", async (_name, show) => {
+    const page = await signedInPage(false);
+    try {
+      await show(page);
+      const text = await page.evaluate(() => {
+        const top = document.querySelector<HTMLElement>(".page[data-top]");
+        const names = [...(top?.querySelectorAll("[aria-label]") ?? [])].map((e) =>
+          e.getAttribute("aria-label"),
+        );
+        // biome-ignore lint/performance/useDomNodeTextContent: only the text the screen shows counts
+        return `${top?.innerText ?? ""}\n${names.join("\n")}`;
+      });
+      expect(latinWords(text)).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
