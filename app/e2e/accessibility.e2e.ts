@@ -179,7 +179,10 @@ describe.each(languages)("axe-core in %s", (lang, isEnglish) => {
 const allowedLatin = new Set(["Zarvel", "PageCraft", "Studio", "Ayesha", "PDF", "Eng"]);
 
 function latinWords(text: string): string[] {
-  const stripped = text.replace(/\S+@\S+/g, " ").replace(/\S+\.(txt|pdf)\b/g, " ");
+  const stripped = text
+    .replace(/\S+:\/\/\S+|www\.\S+/g, " ")
+    .replace(/\S+@\S+/g, " ")
+    .replace(/\S+\.(txt|pdf)\b/g, " ");
   return [...new Set(stripped.match(/[A-Za-z][A-Za-z'’]*/g) ?? [])].filter((w) => !allowedLatin.has(w));
 }
 
@@ -188,13 +191,22 @@ describe("Urdu screens", () => {
     const page = await signedInPage(false);
     try {
       await show(page);
+      // What is seen (visible text outside aria-hidden pictures such as the B, I, U glyphs) and
+      // what is heard (accessible names).
       const text = await page.evaluate(() => {
         const top = document.querySelector<HTMLElement>(".page[data-top]");
-        const names = [...(top?.querySelectorAll("[aria-label]") ?? [])].map((e) =>
-          e.getAttribute("aria-label"),
-        );
-        // biome-ignore lint/performance/useDomNodeTextContent: only the text the screen shows counts
-        return `${top?.innerText ?? ""}\n${names.join("\n")}`;
+        if (!top) return "";
+        const seen: string[] = [];
+        const walk = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          const parent = n.parentElement;
+          if (!parent || parent.closest("[aria-hidden='true'], option") || !parent.checkVisibility())
+            continue;
+          seen.push(n.textContent ?? "");
+        }
+        for (const o of top.querySelectorAll("select")) seen.push(o.selectedOptions[0]?.textContent ?? "");
+        const names = [...top.querySelectorAll("[aria-label]")].map((e) => e.getAttribute("aria-label"));
+        return `${seen.join(" ")}\n${names.join("\n")}`;
       });
       expect(latinWords(text)).toEqual([]);
     } finally {

@@ -97,7 +97,6 @@ export function EditorDrawer(props: {
           <button
             type="button"
             className="editor-drawer__round"
-            aria-label="language"
             onClick={props.onToggleLanguage}
             style={
               props.isEnglish

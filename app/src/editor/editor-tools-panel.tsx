@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from "react";
 import { useTr } from "../l10n/localizations-context";
 import type { EditorController } from "./editor-controller";
-import { ColourIcon, ImageIcon, MeaningIcon } from "./editor-icons";
+import { ColourIcon, ImageIcon, MeaningIcon, NumberedListIcon } from "./editor-icons";
 import { EditorToolbarRow, type ToolbarButton } from "./editor-toolbar-row";
 import { ALIGN_VALUES, type Alignment, FONT_FAMILIES, FONT_SIZES } from "./formats";
 import { alignmentTexts, fontNameTexts, toolTexts } from "./tool-texts";
@@ -71,7 +71,8 @@ export function EditorToolsPanel(props: {
     },
     {
       label: t(...toolTexts.numberedList),
-      icon: "1≡",
+      // Drawn, not written: a "1" in the button would be read as part of its name.
+      icon: <NumberedListIcon />,
       isActive: false,
       action: () => act((x) => x.toggleList("ordered")),
     },

@@ -100,7 +100,7 @@ export function SplashScreen() {
         {t(...splashTexts.subtitle)}
       </p>
       <div style={{ height: h * 0.005 }} />
-      <p className="splash-screen__languages" style={{ width: w * 0.7, fontSize: size * 0.8 }}>
+      <p className="splash-screen__languages" style={{ width: w * 0.7, fontSize: smallLine(size * 0.8) }}>
         {`${t(...splashTexts.languagesFirst)} ${t(...splashTexts.languagesSecond)}`}
       </p>
       <div style={{ height: h * 0.08 }} />
