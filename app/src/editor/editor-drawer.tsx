@@ -51,7 +51,12 @@ export function EditorDrawer(props: {
   const align = props.isEnglish ? "left" : "right";
   return (
     <div className="editor-drawer-barrier">
-      <button type="button" className="editor-drawer-scrim" aria-label="Close menu" onClick={props.onClose} />
+      <button
+        type="button"
+        className="editor-drawer-scrim"
+        aria-label={t("Close menu", "مینو بند کریں")}
+        onClick={props.onClose}
+      />
       <nav
         className="editor-drawer"
         aria-label={props.isEnglish ? "Menu" : "مینو"}

@@ -96,7 +96,7 @@ export function SplashScreen() {
         {englishTagline}
       </p>
       <div className="splash-screen__flex" />
-      <p className="splash-screen__subtitle" style={{ fontSize: size * 0.8 }}>
+      <p className="splash-screen__subtitle" style={{ fontSize: smallLine(size * 0.8) }}>
         {t(...splashTexts.subtitle)}
       </p>
       <div style={{ height: h * 0.005 }} />
