@@ -341,7 +341,7 @@ describe("profile", () => {
     await row("last_name").fill("Khan Niazi");
     await row("city").fill("لاہور");
     await row("country").fill("Pakistan");
-    await top(page).getByRole("button", { name: "Save Opened File" }).click();
+    await top(page).getByRole("button", { name: "Save", exact: true }).click();
     await bar(page).filter({ hasText: "User Data Updated Successfully" }).waitFor();
     await top(page).getByRole("button", { name: "Edit Profile" }).waitFor();
     await top(page).locator(".busy-layer").waitFor({ state: "detached" });
@@ -362,7 +362,7 @@ describe("profile", () => {
     await top(page).locator(".busy-layer").waitFor({ state: "detached" });
     await top(page).getByRole("button", { name: "Edit Profile" }).click();
     await row("country").fill("");
-    await top(page).getByRole("button", { name: "Save Opened File" }).click();
+    await top(page).getByRole("button", { name: "Save", exact: true }).click();
     await top(page).getByRole("button", { name: "Edit Profile" }).waitFor();
     await top(page).locator(".busy-layer").waitFor({ state: "detached" });
     expect(await row("country").inputValue()).toBe("");

@@ -187,3 +187,51 @@ test("closing the colour picker keeps the caret in the text", async () => {
   await page.keyboard.type("c");
   await expect.poll(() => page.locator(".ql-editor").textContent()).toContain("c");
 });
+
+describe("360 × 640 and 200 %", () => {
+  test.each([
+    ["en", true, 1],
+    ["ur", false, 1],
+    ["en", true, 2],
+    ["ur", false, 2],
+  ] as const)(
+    "home, the editor's tools and settings fit the screen (%s, zoom %i)",
+    async (lang, isEnglish, zoom) => {
+      const page = await phoneAtZoom(app.browser, zoom, isEnglish);
+      try {
+        await page.goto("/healthz");
+        await storeTokens(page, user);
+        await page.goto("/homeScreen");
+        await waitForApp(page);
+        await page.locator(".busy-layer").waitFor({ state: "detached" });
+        await screenshot(page, `fit-${zoom * 100}-home-${lang}`);
+        expect(await cutOrOffScreen(page, ".home-tile, .home-direction__row")).toEqual([]);
+        await openNewEditor(page);
+        await page.locator(".control-row__tools").click();
+        await page.locator(".tools-panel").waitFor();
+        // The menus' shown values fit their boxes: each select is at least as wide as its text.
+        const cut = await page.evaluate(() => {
+          const out: string[] = [];
+          const ctx = document.createElement("canvas").getContext("2d");
+          for (const s of document.querySelectorAll<HTMLSelectElement>(".menus-row select")) {
+            if (!ctx) break;
+            const style = getComputedStyle(s);
+            ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+            const text = s.selectedOptions[0]?.textContent ?? "";
+            // 20 px for the menu's arrow.
+            if (ctx.measureText(text).width > s.clientWidth - 20) out.push(text);
+          }
+          return out;
+        });
+        expect(cut).toEqual([]);
+        expect(await cutOrOffScreen(page, ".menus-row, .editor-toolbar")).toEqual([]);
+        await screenshot(page, `fit-${zoom * 100}-editor-tools-${lang}`);
+        await page.goto("/settings");
+        await waitForApp(page);
+        await screenshot(page, `fit-${zoom * 100}-settings-${lang}`);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+});

@@ -148,7 +148,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
         // The back arrow reports the screen as closed normally; the forward arrow just closes.
         onBack={() => close(isEnglish ? true : undefined)}
       />
-      <div className="profile-rows" style={{ marginBlockStart: width * 0.3 - 56 }}>
+      <main className="profile-rows" style={{ marginBlockStart: width * 0.3 - 56 }}>
         {profileKeys.map((key) => {
           const editable = editMode && key !== "email";
           return (
@@ -173,7 +173,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
             </div>
           );
         })}
-      </div>
+      </main>
       <div style={{ flex: 1, minHeight: 20 }} />
       <div style={{ paddingInline: 20, paddingBlockEnd: 20 }}>
         <button
@@ -182,9 +182,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
           style={{ inlineSize: "100%", minHeight: height * 0.06, fontSize: size }}
           onClick={() => void onButtonPressed()}
         >
-          {editMode
-            ? t("Save Opened File", "کھلی ہوئی فائل کو محفوظ کریں")
-            : t("Edit Profile", "پروفائل میں ترمیم کریں")}
+          {editMode ? t("Save", "محفوظ کریں") : t("Edit Profile", "پروفائل میں ترمیم کریں")}
         </button>
       </div>
       {loading && <BusyLayer fullScreen />}

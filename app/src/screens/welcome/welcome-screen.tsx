@@ -58,7 +58,7 @@ export function WelcomeScreen() {
 
   return (
     <div className="screen welcome-screen" style={{ backgroundImage: `url("${backgroundSrc}")` }}>
-      <div className="welcome-screen__content">
+      <main className="welcome-screen__content">
         <div style={{ height: h * 0.08 }} />
         <img className="welcome-screen__logo" src={urduLogoSrc} alt="زارول" width={100} height={45} />
         <img className="welcome-screen__logo" src={englishLogoSrc} alt="Zarvel" width={100} height={25} />
@@ -82,7 +82,7 @@ export function WelcomeScreen() {
           />
           <div style={{ height: h * 0.015 }} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }
