@@ -209,20 +209,14 @@ describe("360 × 640 and 200 %", () => {
         await openNewEditor(page);
         await page.locator(".control-row__tools").click();
         await page.locator(".tools-panel").waitFor();
-        // The menus' shown values fit their boxes: each select is at least as wide as its text.
-        const cut = await page.evaluate(() => {
-          const out: string[] = [];
-          const ctx = document.createElement("canvas").getContext("2d");
-          for (const s of document.querySelectorAll<HTMLSelectElement>(".menus-row select")) {
-            if (!ctx) break;
-            const style = getComputedStyle(s);
-            ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-            const text = s.selectedOptions[0]?.textContent ?? "";
-            // 20 px for the menu's arrow.
-            if (ctx.measureText(text).width > s.clientWidth - 20) out.push(text);
-          }
-          return out;
-        });
+        // The menus' shown values are whole: no text wider than its box, nothing off the screen.
+        const cut = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>(".menu-shown__text")]
+            .filter(
+              (e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > innerWidth + 1,
+            )
+            .map((e) => e.textContent),
+        );
         expect(cut).toEqual([]);
         expect(await cutOrOffScreen(page, ".menus-row, .editor-toolbar")).toEqual([]);
         await screenshot(page, `fit-${zoom * 100}-editor-tools-${lang}`);

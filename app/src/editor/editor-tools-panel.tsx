@@ -1,7 +1,7 @@
 // The tools panel: the menus row (font, size, alignment, find, close) and the two toolbars. It
 // reads what it shows from the toolbar state store, so it redraws only when the caret's formats
 // (or the jump and line arrows) actually change, never once per key.
-import { useSyncExternalStore } from "react";
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from "react";
 import { useTr } from "../l10n/localizations-context";
 import type { EditorController } from "./editor-controller";
 import { ColourIcon, ImageIcon, MeaningIcon, NumberedListIcon } from "./editor-icons";
@@ -12,6 +12,26 @@ import type { ToolbarStateStore } from "./toolbar-state";
 
 const ALIGN_GLYPHS: Record<Alignment, string> = { left: "⇤", center: "↔", justify: "☰", right: "⇥" };
 const MENU_ALIGN_ORDER: readonly Alignment[] = ["left", "center", "justify", "right"];
+
+/**
+ * A menu's closed face: the chosen value drawn as text that may wrap onto a second line (a
+ * long font name on a narrow or zoomed screen is never cut), with the menu itself laid over
+ * it, invisible, to be tapped, focused and read out as the one control.
+ */
+function MenuShown(props: {
+  readonly text: string;
+  readonly style: CSSProperties;
+  readonly children: ReactNode;
+}) {
+  return (
+    <span className="menu-shown" style={props.style}>
+      <span className="menu-shown__text" aria-hidden>
+        {props.text}
+      </span>
+      {props.children}
+    </span>
+  );
+}
 
 export interface ToolsPanelParams {
   readonly screenWidth: number;
@@ -117,24 +137,33 @@ export function EditorToolsPanel(props: {
   return (
     <div className="tools-panel">
       <div className="menus-row" style={{ width: params.screenWidth - 40 }}>
-        <select
-          aria-label={t(...toolTexts.font)}
-          className="menus-row__font"
+        <MenuShown
+          text={t(
+            ...(fontNameTexts[menus.selectedFontDisplayName] ?? [
+              menus.selectedFontDisplayName,
+              menus.selectedFontDisplayName,
+            ]),
+          )}
           style={{ minWidth: params.fontMenuWidth, fontSize: params.smallTextSize }}
-          value={menus.selectedFontDisplayName}
-          onChange={(e) => {
-            const entry = FONT_FAMILIES.find(([n]) => n === e.target.value);
-            if (!entry) return;
-            store.showMenus({ selectedFontDisplayName: entry[0], selectedFontFamily: entry[1] });
-            act((x) => x.applyFontFamily(entry[1]));
-          }}
         >
-          {FONT_FAMILIES.map(([n]) => (
-            <option key={n} value={n}>
-              {t(...(fontNameTexts[n] ?? [n, n]))}
-            </option>
-          ))}
-        </select>
+          <select
+            aria-label={t(...toolTexts.font)}
+            className="menus-row__font"
+            value={menus.selectedFontDisplayName}
+            onChange={(e) => {
+              const entry = FONT_FAMILIES.find(([n]) => n === e.target.value);
+              if (!entry) return;
+              store.showMenus({ selectedFontDisplayName: entry[0], selectedFontFamily: entry[1] });
+              act((x) => x.applyFontFamily(entry[1]));
+            }}
+          >
+            {FONT_FAMILIES.map(([n]) => (
+              <option key={n} value={n}>
+                {t(...(fontNameTexts[n] ?? [n, n]))}
+              </option>
+            ))}
+          </select>
+        </MenuShown>
         <span className="menus-row__divider" />
         <label className="menus-row__size" style={{ minWidth: 60 }}>
           <span style={{ fontSize: params.iconSize }} aria-hidden>
@@ -157,23 +186,27 @@ export function EditorToolsPanel(props: {
           </select>
         </label>
         <span className="menus-row__divider" />
-        <select
-          aria-label={t(...toolTexts.alignment)}
+        <MenuShown
+          text={`${ALIGN_GLYPHS[menus.selectedAlignment]} ${t(...alignmentTexts[menus.selectedAlignment])}`}
           style={{ minWidth: params.alignMenuWidth }}
-          value={menus.selectedAlignment}
-          onChange={(e) => {
-            const a = e.target.value as Alignment;
-            if (!ALIGN_VALUES.includes(a)) return;
-            store.showMenus({ selectedAlignment: a });
-            act((x) => x.setTextAlign(a));
-          }}
         >
-          {MENU_ALIGN_ORDER.map((a) => (
-            <option key={a} value={a}>
-              {ALIGN_GLYPHS[a]} {t(...alignmentTexts[a])}
-            </option>
-          ))}
-        </select>
+          <select
+            aria-label={t(...toolTexts.alignment)}
+            value={menus.selectedAlignment}
+            onChange={(e) => {
+              const a = e.target.value as Alignment;
+              if (!ALIGN_VALUES.includes(a)) return;
+              store.showMenus({ selectedAlignment: a });
+              act((x) => x.setTextAlign(a));
+            }}
+          >
+            {MENU_ALIGN_ORDER.map((a) => (
+              <option key={a} value={a}>
+                {ALIGN_GLYPHS[a]} {t(...alignmentTexts[a])}
+              </option>
+            ))}
+          </select>
+        </MenuShown>
         <span className="menus-row__divider" />
         <button
           type="button"
