@@ -205,7 +205,7 @@ describe("360 × 640 and 200 %", () => {
         await waitForApp(page);
         await page.locator(".busy-layer").waitFor({ state: "detached" });
         await screenshot(page, `fit-${zoom * 100}-home-${lang}`);
-        expect(await cutOrOffScreen(page, ".home-tile, .home-direction__row")).toEqual([]);
+        expect(await cutOrOffScreen(page, ".home-bar img, .home-tile, .home-direction__row")).toEqual([]);
         await openNewEditor(page);
         await page.locator(".control-row__tools").click();
         await page.locator(".tools-panel").waitFor();

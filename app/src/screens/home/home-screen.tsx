@@ -268,7 +268,7 @@ export function HomeScreen(props: HomeScreenProps) {
           className="home-bar__logo"
           src={urduLogoSrc}
           alt="زارول"
-          style={{ height: w * 0.06, marginInline: 50 }}
+          style={{ height: w * 0.06, marginInline: Math.min(50, w * 0.127) }}
         />
         <span className="home-bar__title" />
         <img className="home-bar__logo" src={englishLogoSrc} alt="Zarvel" style={{ height: w * 0.045 }} />
