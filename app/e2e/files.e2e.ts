@@ -106,7 +106,7 @@ describe("files on the device", () => {
     await openNewEditor(page);
     await drawerEntry(page, "کھلی ہوئی فائل کو محفوظ کریں");
     await page.getByText("منتخب کریں").first().waitFor();
-    await page.getByText("لوکل اسٹوریج").waitFor();
+    await page.getByText("لوکل اسٹوریج", { exact: true }).waitFor();
     await screenshot(page, "files-chooser-ur");
     await page.getByTestId("choose-device").click();
     await page.getByText("آپ اپنی فائل کہاں محفوظ کرنا چاہتے ہیں").waitFor();
