@@ -224,10 +224,14 @@ describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
     await expect.poll(() => page.getByLabel(n(toolTexts.font), { exact: true }).inputValue()).toBe("Arial");
     // "My" (11-13): blue text; "story" (14-19): a yellow background.
     await tapTool(page, n(toolTexts.colour));
-    await page.getByRole("button", { name: `${n(toolTexts.textColour)}: ${n(colourTexts.blue)}` }).waitFor();
+    await page
+      .getByRole("button", { name: `${n(toolTexts.textColour)}: ${n(colourTexts.blue)}`, exact: true })
+      .waitFor();
     await screenshot(page, `editor-${lang}-colour-picker`);
     await select(page, 11, 2);
-    await page.getByRole("button", { name: `${n(toolTexts.textColour)}: ${n(colourTexts.blue)}` }).click();
+    await page
+      .getByRole("button", { name: `${n(toolTexts.textColour)}: ${n(colourTexts.blue)}`, exact: true })
+      .click();
     await select(page, 14, 5);
     await page
       .getByRole("button", { name: `${n(toolTexts.backgroundColour)}: ${n(colourTexts.yellow)}` })
@@ -303,7 +307,9 @@ describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
     ]);
     // A colour on a caret is taken off again after 100 ms: typing later is not coloured.
     await tapTool(page, n(toolTexts.colour));
-    await page.getByRole("button", { name: `${n(toolTexts.textColour)}: ${n(colourTexts.red)}` }).click();
+    await page
+      .getByRole("button", { name: `${n(toolTexts.textColour)}: ${n(colourTexts.red)}`, exact: true })
+      .click();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 250)));
     await page.keyboard.type("e");
     const ops = await contents(page);

@@ -151,13 +151,13 @@ export function HomeScreen(props: HomeScreenProps) {
         for (const key of logoutRemovedKeys) {
           authService.removeSavedSharedPref(key).catch((error) => console.error(`"${key}" stayed`, error));
         }
-        if (life.shown) {
-          showMessageBar(now(...homeTexts.logoutSuccessful), "success", {
-            durationMs: 5000,
-            textAlign: align,
-          });
-        }
-      } else if (life.shown) {
+        // The bar is the app's, not this screen's: it is shown even though the logout has
+        // already replaced the home screen with the login screen.
+        showMessageBar(now(...homeTexts.logoutSuccessful), "success", {
+          durationMs: 5000,
+          textAlign: align,
+        });
+      } else {
         showMessageBar(now(...homeTexts.logoutFailed), "error", { durationMs: 5000, textAlign: align });
       }
     } catch (error) {
