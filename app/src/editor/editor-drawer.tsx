@@ -28,7 +28,7 @@ const DRAWER_ENTRIES: ReadonlyArray<readonly [DrawerEntry, string, string, boole
   ["delete", "Delete from Cloud", "کلاؤڈ ڈرائیو سے ڈلیٹ کریں", false],
   ["settings", "Settings", "ترتیب، پہلے سے طے شدہ", true],
   ["profile", "Profile", "پروفائل، بنیادی سیٹنگ", true],
-  ["logout", "Logout", "ایپ سے باہر نکلیں", true],
+  ["logout", "Logout", "لاگ آؤٹ کریں", true],
 ];
 
 /** Whether the drawer closes before the entry's action runs. */

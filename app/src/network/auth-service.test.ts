@@ -324,7 +324,7 @@ describe("account operations", () => {
       '{"first_name":null,"last_name":null,"mobile":null,"city":null,"country":null,"zarvel_product_key":null,"app_name":"Zarvel Mobile Application"}',
     );
     expect(req?.headers.authorization).toBeUndefined();
-    expect(t.bars).toEqual([{ text: "User Data Updation failed", tone: "error" }]);
+    expect(t.bars).toEqual([{ text: "User data update failed", tone: "error" }]);
   });
 
   it("a profile answered 204 is missing; a network failure is an unknown error", async () => {

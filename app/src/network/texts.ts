@@ -17,7 +17,7 @@ export const authTexts = {
   profileMissing: ["User data not found", "یوزر کا ڈیٹا نہیں ملا"],
   profileReadError: ["Error in getting user data", "یوزر کا ڈیٹا حاصل کرنے میں خرابی"],
   profileUpdated: ["User Data Updated Successfully", "یوزر کا ڈیٹا کامیابی کے ساتھ اپ ڈیٹ ہو گیا"],
-  profileNotUpdated: ["User Data Updation failed", "یوزر کا ڈیٹا اپ ڈیٹ کرنے میں ناکامی ہوئی"],
+  profileNotUpdated: ["User data update failed", "یوزر کا ڈیٹا اپ ڈیٹ کرنے میں ناکامی ہوئی"],
   profileUpdateError: ["Error In Updating User Data", "یوزر کے ڈیٹا کو اپ ڈیٹ کرنے میں خرابی"],
   accountDeleted: ["User Account Deleted Successfully", "یوزر کا اکاؤنٹ کامیابی کے ساتھ حذف کر دیا گیا"],
   accountNotDeleted: ["User Account Deletion Failed", "یوزر کا اکاؤنٹ حذف کرنا ناکام ہو گیا"],

@@ -22,7 +22,7 @@ export const homeTexts = {
   aboutUs: ["About Us", "ہمارے بارے میں"],
   settings: ["Settings", "ترتیب، پہلے سے طے شدہ"],
   profile: ["Profile", "پروفائل، بنیادی سیٹنگ"],
-  logout: ["Logout", "ایپ سے باہر نکلیں"],
+  logout: ["Logout", "لاگ آؤٹ کریں"],
 } as const satisfies Record<string, readonly [string, string]>;
 
 /** The direction section: the direction of the document text, not of the interface. */

@@ -113,7 +113,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
       if (!life.shown) return;
       if (error instanceof Error && error.message === authErrors.profileUpdateFailed) {
         // This failure has no bar of its own.
-        showMessageBar(t("User Data Updation failed", "یوزر کا ڈیٹا اپ ڈیٹ کرنے میں ناکامی ہوئی"), "error");
+        showMessageBar(t("User data update failed", "یوزر کا ڈیٹا اپ ڈیٹ کرنے میں ناکامی ہوئی"), "error");
       }
       // Nothing typed is lost: the rows stay editable with their texts for another try.
       setLoading(false);

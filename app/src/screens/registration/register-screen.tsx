@@ -120,7 +120,7 @@ export function RegisterScreen() {
       </button>
       <div style={gap(0.02)} />
       <AccountPrompt
-        question={t("Already register?", "پہلے سے رجسٹر ہیں؟ لاگ اِن کریں")}
+        question={t("Already registered?", "پہلے سے رجسٹر ہیں؟ لاگ اِن کریں")}
         link={t("Log In", "لاگ اِن")}
         size={size}
         isEnglish={isEnglish}
