@@ -11,6 +11,7 @@ import { editorAccount } from "./editor-commands";
 import { EditorController } from "./editor-controller";
 import { createZarvelEditor, focusAfterFirstFrame } from "./open-document";
 import { shieldFromReactSelectionWalk } from "./react-selection-shield";
+import { toolTexts } from "./tool-texts";
 import { ToolbarStateStore } from "./toolbar-state";
 
 export interface ZarvelStoryEditorProps {
@@ -20,6 +21,10 @@ export interface ZarvelStoryEditorProps {
   readonly isLocalFile?: boolean;
   /** The clock, for the default file names (tests give a fixed one). */
   readonly now?: () => Date;
+}
+
+function storyName(isEnglish: boolean): string {
+  return toolTexts.story[isEnglish ? 0 : 1];
 }
 
 function documentOps(doc: ZarvelStoryEditorProps["document"]): readonly Op[] | null {
@@ -64,7 +69,10 @@ export function useStoryEditor(props: ZarvelStoryEditorProps, isEnglish: boolean
       spellcheck: "false",
       autocorrect: "off",
       autocapitalize: "sentences",
-      "aria-label": "Story",
+      // A plain div may not carry a name; as a multi-line text box it may, and is read as one.
+      role: "textbox",
+      "aria-multiline": "true",
+      "aria-label": storyName(isEnglish),
       "data-testid": "story-editor",
     });
     shieldFromReactSelectionWalk(quill.root);
@@ -127,9 +135,10 @@ export function useStoryEditor(props: ZarvelStoryEditorProps, isEnglish: boolean
     };
   }, []);
 
-  // The alignment the menu shows depends on the interface language.
+  // The alignment the menu shows and the text box's name depend on the interface language.
   useEffect(() => {
-    if (isEnglish !== undefined) toolbar.refreshIfShown();
+    controllerRef.current?.quill.root.setAttribute("aria-label", storyName(isEnglish));
+    toolbar.refreshIfShown();
   }, [isEnglish, toolbar]);
 
   return {

@@ -14,7 +14,7 @@ import {
 } from "../state/providers";
 import { BusyLayer } from "../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../ui/confirmation-dialog";
-import { useScreenWidth } from "../ui/text-size";
+import { useScreenWidth, useTextWidth } from "../ui/text-size";
 import { ColorPickerBox } from "./color-picker-box";
 import { defaultFileName } from "./document-rules";
 import {
@@ -56,6 +56,8 @@ export function editorBodyParams(
   fontFamily: string,
   listTitleSize: number,
   keyboardInset: number,
+  /** The width text is sized from (ui/text-size.ts); the screen's width unless given. */
+  textW: number = w,
 ): EditorBodyParams {
   const small = w < 360;
   return {
@@ -65,7 +67,7 @@ export function editorBodyParams(
     fontMenuWidth: w * (small ? 0.28 : 0.3),
     iconSize: small ? 16 : 18,
     alignMenuWidth: small ? 66 : 75,
-    labelTextSize: w * 0.03,
+    labelTextSize: textW * 0.03,
     keyboardInset,
     listTitleSize,
   };
@@ -93,8 +95,9 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   const autoSuggestion = useAtomValue(autoSuggestionProvider);
   const listTitleSize = useAtomValue(listTitlesFontSizeProvider);
   const screenWidth = useScreenWidth();
+  const textW = useTextWidth();
   const keyboardInset = useKeyboardInset();
-  const params = editorBodyParams(screenWidth, fontFamily, listTitleSize, keyboardInset);
+  const params = editorBodyParams(screenWidth, fontFamily, listTitleSize, keyboardInset, textW);
   const {
     host,
     controllerRef,
@@ -198,7 +201,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
         ...confirmTexts,
         message: t(
           "Are you sure you want to close the file? Any unsaved changes will be lost",
-          "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائےگا۔",
+          "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائے گا۔",
         ),
         fileName: "",
         onConfirm: () => resolve(true),
@@ -248,7 +251,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   };
 
   const onToggleLanguage = () => {
-    toggleLanguage({ screenWidth });
+    toggleLanguage({ screenWidth: textW });
   };
 
   function act(f: (x: EditorController) => void) {
@@ -274,7 +277,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
         >
           ☰
         </button>
-        <span className="story-editor__brand" dir="ltr" style={{ fontSize: screenWidth * 0.045 }}>
+        <span className="story-editor__brand" dir="ltr" style={{ fontSize: textW * 0.045 }}>
           Zarvel
         </span>
       </header>
@@ -373,7 +376,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
                 style={{ fontSize: listTitleSize }}
                 aria-hidden
               >
-                {t("Write your Zarvel story here..", "فائل میں یہاں لکھیں.") || "Enter your text here..."}
+                {t("Write your Zarvel story here..", "فائل میں یہاں لکھیں۔") || "Enter your text here..."}
               </div>
             ) : null}
           </div>

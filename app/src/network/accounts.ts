@@ -9,6 +9,7 @@
 // carries the session instead, the identifier stays "" and no Cookie header is sent.
 import { profileAnswerSchema } from "@zarvel/protocol";
 import { type AppLocalizations, tr } from "../l10n/app-localizations";
+import { errorLine } from "../l10n/error-line";
 import type { HttpClient, HttpRequest, HttpResponse, HttpService } from "../platform/http/types";
 import { isHttpError, isUnauthorized } from "../platform/http/types";
 import type { BarAlignment, MessageBarSink, Navigate } from "./service-environment";
@@ -225,7 +226,7 @@ export class AccountCalls {
         json: { email },
       });
       if (response.status !== 200) {
-        this.#bar(`${failure}: ${response.text}`, "error");
+        this.#bar(this.#failure(failure, response.text), "error");
         return false;
       }
       await this.#session.removeResetToken();
@@ -237,7 +238,7 @@ export class AccountCalls {
         const data = error.response.data;
         const reason =
           isObject(data) && data.message !== undefined ? String(data.message) : authErrors.unknownServerError;
-        this.#bar(`${failure}: ${reason}`, "error");
+        this.#bar(this.#failure(failure, reason), "error");
       } else {
         this.#bar(failure, "error");
       }
@@ -257,7 +258,7 @@ export class AccountCalls {
         json: { type: purpose, otp },
       });
       if (response.status !== 200) {
-        this.#bar(`${failure}: ${response.text}`, "error");
+        this.#bar(this.#failure(failure, response.text), "error");
         return false;
       }
       const data = response.data;
@@ -282,7 +283,7 @@ export class AccountCalls {
       });
       await this.#session.saveSessionId(extractSessionId(response.setCookie));
       if (response.status !== 200) {
-        this.#bar(`${failure}: ${response.text}`, "error");
+        this.#bar(this.#failure(failure, response.text), "error");
         return false;
       }
       await this.#session.removeResetToken();
@@ -412,6 +413,11 @@ export class AccountCalls {
 
   #bar(text: string, tone: Parameters<MessageBarSink>[1], align?: BarAlignment): void {
     this.#host.showBar(text, tone, align);
+  }
+
+  /** A failure and the server's reason; in Urdu an English reason is left out (see errorLine). */
+  #failure(failure: string, reason: string): string {
+    return `${failure}${errorLine(this.#host.localizations(), { en: ": ", ur: ": ", urFallback: "" }, reason)}`;
   }
 
   #t(key: AuthText): string {

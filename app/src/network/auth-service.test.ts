@@ -257,7 +257,7 @@ describe("account operations", () => {
     expect(t.bars).toEqual([{ text: "Sign up failed", tone: "error", align: "left" }]);
   });
 
-  it("a reset code answered 202 stores the session from its cookies but reports the failure with the body", async () => {
+  it("a reset code answered 202 stores the session from its cookies and reports the failure (in Urdu without the English body)", async () => {
     const t = setup(
       {
         "POST /zarvel-auth/forgot-password/": () =>
@@ -271,7 +271,7 @@ describe("account operations", () => {
     expect(await t.service.sendResetPasswordEmail("a@b.pk")).toBe(false);
     expect(await t.service.getSessionId()).toBe("s-202");
     expect(t.sent("POST", "/zarvel-auth/forgot-password/")[0]?.headers.cookie).toBeUndefined();
-    expect(t.bars).toEqual([{ text: "OTP بھیجنے میں ناکام: queued", tone: "error" }]);
+    expect(t.bars).toEqual([{ text: "او ٹی پی بھیجنے میں ناکام", tone: "error" }]);
     expect(await t.service.getResetToken()).toBe("kept");
   });
 
@@ -330,7 +330,7 @@ describe("account operations", () => {
       '{"first_name":null,"last_name":null,"mobile":null,"city":null,"country":null,"zarvel_product_key":null,"app_name":"Zarvel Mobile Application"}',
     );
     expect(req?.headers.authorization).toBeUndefined();
-    expect(t.bars).toEqual([{ text: "User Data Updation failed", tone: "error" }]);
+    expect(t.bars).toEqual([{ text: "User data update failed", tone: "error" }]);
   });
 
   it("a profile answered 204 is missing; a network failure is an unknown error", async () => {

@@ -88,7 +88,7 @@ describe("Save As PDF", () => {
     open("story.txt");
     await settle();
     fireEvent.change(field(), { target: { value: "کہانی" } });
-    fireEvent.click(screen.getByText("Save Opened File"));
+    fireEvent.click(screen.getByText("Save As PDF"));
     await settle(20);
 
     expect(closeDrawer).toHaveBeenCalledOnce();
@@ -117,7 +117,7 @@ describe("Save As PDF", () => {
       (req) => (req.method === "POST" ? typesets(req) : jsonResponse(404, { message: "gone" })),
       undefined,
       "story",
-      "فائل محفوظ نہیں ہوئی Error: ناکام 404",
+      "فائل محفوظ نہیں ہوئی خرابی: ناکام 404",
     ],
     [
       "a refused token",
@@ -150,9 +150,7 @@ describe("Save As PDF", () => {
       open("story.txt");
       await settle();
       fireEvent.change(field(), { target: { value: name } });
-      fireEvent.click(
-        screen.getByText(locale === "en" ? "Save Opened File" : "کھلی ہوئی فائل کو محفوط کریں"),
-      );
+      fireEvent.click(screen.getByText(locale === "en" ? "Save As PDF" : "پی ڈی ایف کے طور پر محفوظ کریں"));
       await settle(20);
       expect(screen.getByText(message)).toBeTruthy();
       expect(screen.getByText(locale === "en" ? "Failed" : "ناکام")).toBeTruthy();
