@@ -17,6 +17,7 @@ import { FONT_CONTENT_TYPE, readFontBytes } from "../fonts/font-files.js";
 import { JobQueue } from "./job-queue.js";
 import { fontFileFor, PAGE_FONT_CSS } from "./page-fonts.js";
 import { STRIPPED_SELECTOR } from "./sanitize-html.js";
+import { addTextLayer, PRINT_AREA, readTextRuns } from "./text-layer.js";
 
 export interface TypesetterOptions {
   chromiumPath: string;
@@ -301,12 +302,14 @@ export class Typesetter {
     if (state.href !== "about:blank" || page.url() !== "about:blank" || page.frames().length !== 1) {
       throw badRequest("The HTML tried to leave the page");
     }
-    const pdf = await page.pdf({
+    // Read with the page in its final state: nothing after this point changes the layout.
+    const runs = await readTextRuns(page, PRINT_AREA);
+    const printed = await page.pdf({
       format: "A4",
       printBackground: true,
       margin: { top: "10mm", bottom: "10mm", left: "0", right: "0" },
     });
-    return { pdf, blocked: blocked.count };
+    return { pdf: await addTextLayer(printed, runs, PRINT_AREA), blocked: blocked.count };
   }
 
   async close(): Promise<void> {

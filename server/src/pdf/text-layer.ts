@@ -1,0 +1,297 @@
+// The text of a typeset PDF. Chromium draws Nastaliq well but maps its glyphs back to text through
+// the font's character map, which holds no contextual forms, ligatures or stacked dots: text
+// extraction, copying and search give broken pieces ("می ں ن ے"). So the drawing is kept exactly
+// as Chromium made it, its glyph-to-text map is taken away, and every run of text gets an
+// invisible copy (text render mode 3) of its logical text laid over the run's box.
+//
+// The boxes come from the laid-out page through the browser's protocol (DOMSnapshot), so the
+// page's JavaScript stays off. The page is laid out once in columns of the printed page's size
+// (the same fragmentation as printing into pages), which tells on which page each run lands and
+// where; the columns are taken away again before printing.
+
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  type PDFObject,
+  PDFRawStream,
+  type PDFRef,
+} from "pdf-lib";
+import type { CDPSession, Page } from "playwright-core";
+
+/** A run of text on one line of one printed page, in CSS px from the page area's top left. */
+export interface TextRun {
+  page: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** In logical (typing) order. */
+  text: string;
+}
+
+/** The printed page's area for the text, in CSS px: what is left of the paper by the margins. */
+export interface PageArea {
+  width: number;
+  height: number;
+  /** Left and top margins, CSS px. */
+  left: number;
+  top: number;
+}
+
+/**
+ * The area page.pdf() prints into: A4 as playwright-core sends it (8.27 × 11.7 in) less the 10 mm
+ * top and bottom margins, which Chromium rounds down to whole CSS px.
+ */
+export const PRINT_AREA: PageArea = { width: 8.27 * 96, height: 11.7 * 96 - 2 * 37, left: 0, top: 37 };
+
+/**
+ * Lays the page out in columns of one page area each and reads every text run's box. Leaves the
+ * page as it found it.
+ */
+export async function readTextRuns(page: Page, area: PageArea): Promise<TextRun[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { frameTree } = await cdp.send("Page.getFrameTree");
+    const { styleSheetId } = await cdp.send("CSS.createStyleSheet", { frameId: frameTree.frame.id });
+    await cdp.send("CSS.setStyleSheetText", {
+      styleSheetId,
+      text:
+        `html { width: ${area.width}px !important; height: ${area.height}px !important; ` +
+        `column-width: ${area.width}px !important; column-gap: 0 !important; column-fill: auto !important; ` +
+        "margin: 0 !important; padding: 0 !important; border: 0 !important; overflow: visible !important; }",
+    });
+    try {
+      return await snapshotRuns(cdp, area);
+    } finally {
+      await cdp.send("CSS.setStyleSheetText", { styleSheetId, text: "" });
+    }
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+async function snapshotRuns(cdp: CDPSession, area: PageArea): Promise<TextRun[]> {
+  const snap = await cdp.send("DOMSnapshot.captureSnapshot", { computedStyles: ["direction"] });
+  const doc = snap.documents[0];
+  if (!doc) return [];
+  const { layout, textBoxes, nodes } = doc;
+  const strings = snap.strings;
+  // The root's box is the first column; the others follow it in the root's inline direction.
+  const rootLayout = layout.nodeIndex.findIndex((n) => (nodes.parentIndex?.[n] ?? 0) === 0);
+  const [rootX = 0] = (layout.bounds[rootLayout] as number[] | undefined) ?? [];
+  const rootStyle = layout.styles[rootLayout]?.[0];
+  const rtl = rootStyle !== undefined && strings[rootStyle] === "rtl";
+  const runs: { order: number; start: number; run: TextRun }[] = [];
+  for (let i = 0; i < textBoxes.layoutIndex.length; i++) {
+    const li = textBoxes.layoutIndex[i] as number;
+    const textIndex = layout.text[li] ?? -1;
+    if (textIndex < 0) continue;
+    const whole = strings[textIndex] ?? "";
+    const start = textBoxes.start[i] as number;
+    const text = whole.slice(start, start + (textBoxes.length[i] as number));
+    if (text.trim() === "") continue;
+    const [x = 0, y = 0, width = 0, height = 0] = textBoxes.bounds[i] as number[];
+    const middle = x + width / 2 - rootX;
+    const column = Math.max(
+      0,
+      rtl ? Math.floor((area.width - middle) / area.width) : Math.floor(middle / area.width),
+    );
+    const columnX = rootX + (rtl ? -column : column) * area.width;
+    runs.push({ order: li, start, run: { page: column, x: x - columnX, y, width, height, text } });
+  }
+  // Layout order is document order, which is the order of the typed text.
+  runs.sort((a, b) => a.order - b.order || a.start - b.start);
+  return runs.map((r) => r.run);
+}
+
+const RTL = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+const ARABIC_DIGITS = /^[\u0660-\u0669\u06f0-\u06f9]+$/;
+
+/**
+ * A run's characters in the order they stand on the line from left to right, which is how
+ * extraction tools expect text to be drawn (Chromium draws so too): a run holding right-to-left
+ * letters is one right-to-left level (the layout splits runs at every change of level).
+ */
+export function visualOrder(text: string): string[] {
+  const chars = Array.from(text);
+  if (!RTL.test(text) || ARABIC_DIGITS.test(text)) return chars;
+  return chars.reverse();
+}
+
+/** Advance of every glyph of the invisible font, in 1/1000 em. */
+const GLYPH_WIDTH = 500;
+const ASCENT = 800;
+const DESCENT = -200;
+/** Glyphs in one simple font (one byte a code). */
+const CODES_PER_FONT = 256;
+
+const CSS_PX_IN_PT = 0.75;
+
+/** A ToUnicode map sending every two-byte code to a space, which extraction tools leave out. */
+const SPACE_FOR_EVERY_CODE = (() => {
+  let ranges = "";
+  for (let hi = 0; hi < 256; hi++) {
+    const h = hi.toString(16).padStart(2, "0");
+    ranges += `<${h}00> <${h}ff> [${"<0020>".repeat(256)}]\n`;
+  }
+  return cmap("<0000> <FFFF>", `256 beginbfrange\n${ranges}endbfrange\n`);
+})();
+
+function cmap(codespace: string, body: string): string {
+  return (
+    "/CIDInit /ProcSet findresource begin\n12 dict begin\nbegincmap\n" +
+    "/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def\n" +
+    "/CMapName /Adobe-Identity-UCS def\n/CMapType 2 def\n" +
+    `1 begincodespacerange\n${codespace}\nendcodespacerange\n${body}` +
+    "endcmap\nCMapName currentdict /CMap defineresource pop\nend\nend\n"
+  );
+}
+
+function utf16Hex(ch: string): string {
+  let out = "";
+  for (let i = 0; i < ch.length; i++) out += ch.charCodeAt(i).toString(16).padStart(4, "0");
+  return out;
+}
+
+/** Chromium's marks naming the text of each glyph cluster, made empty (they are Latin-1 text). */
+const ACTUAL_TEXT = /\/ActualText\s*(?:<[0-9A-Fa-f\s]*>|\((?:[^\\()]|\\[\s\S])*\))/g;
+
+/** The invisible fonts of one document: each character gets a code in one of them. */
+class InvisibleFonts {
+  readonly chars = new Map<string, { font: number; code: number }>();
+  private count = 0;
+
+  codeOf(ch: string): { font: number; code: number } {
+    let found = this.chars.get(ch);
+    if (!found) {
+      found = { font: Math.floor(this.count / CODES_PER_FONT), code: this.count % CODES_PER_FONT };
+      this.count++;
+      this.chars.set(ch, found);
+    }
+    return found;
+  }
+
+  get fontCount(): number {
+    return Math.ceil(this.count / CODES_PER_FONT);
+  }
+
+  /** The font dictionaries, registered in the document. */
+  register(doc: PDFDocument): PDFRef[] {
+    const ctx = doc.context;
+    const byFont: string[][] = Array.from({ length: this.fontCount }, () => []);
+    for (const [ch, { font, code }] of this.chars) (byFont[font] as string[])[code] = ch;
+    const glyph = ctx.register(ctx.stream(`${GLYPH_WIDTH} 0 d0`));
+    return byFont.map((chars) => {
+      const names = chars.map((_, code) => PDFName.of(`g${code}`));
+      const charProcs = ctx.obj({});
+      for (const name of names) charProcs.set(name, glyph);
+      const toUnicode = chars.map((ch, code) => `<${code.toString(16).padStart(2, "0")}> <${utf16Hex(ch)}>`);
+      const body = [];
+      for (let i = 0; i < toUnicode.length; i += 100) {
+        const part = toUnicode.slice(i, i + 100);
+        body.push(`${part.length} beginbfchar\n${part.join("\n")}\nendbfchar\n`);
+      }
+      return ctx.register(
+        ctx.obj({
+          Type: "Font",
+          Subtype: "Type3",
+          FontBBox: [0, DESCENT, GLYPH_WIDTH, ASCENT],
+          FontMatrix: [0.001, 0, 0, 0.001, 0, 0],
+          CharProcs: charProcs,
+          Encoding: ctx.obj({ Type: "Encoding", Differences: [0, ...names] }),
+          FirstChar: 0,
+          LastChar: chars.length - 1,
+          Widths: chars.map(() => GLYPH_WIDTH),
+          Resources: ctx.obj({}),
+          ToUnicode: ctx.register(ctx.flateStream(cmap("<00> <FF>", body.join("")))),
+        }),
+      );
+    });
+  }
+}
+
+const num = (n: number) => (Math.round(n * 1000) / 1000).toString();
+
+/**
+ * Chromium's PDF with its glyph-to-text map taken away and the runs' text laid over the drawing
+ * invisibly. Drawing operators are not touched.
+ */
+export async function addTextLayer(
+  pdf: Uint8Array,
+  runs: readonly TextRun[],
+  area: PageArea,
+): Promise<Buffer> {
+  const doc = await PDFDocument.load(pdf, { updateMetadata: false });
+  const ctx = doc.context;
+  const pages = doc.getPages();
+
+  // Chromium's own text: every glyph maps to a space, and the text it names per cluster to nothing.
+  const silent = ctx.register(ctx.flateStream(SPACE_FOR_EVERY_CODE));
+  for (const [, obj] of ctx.enumerateIndirectObjects()) {
+    if (obj instanceof PDFDict && obj.get(PDFName.of("ToUnicode"))) obj.set(PDFName.of("ToUnicode"), silent);
+  }
+  for (const page of pages) {
+    for (const ref of contentRefs(page.node.get(PDFName.of("Contents")))) {
+      const stream = ctx.lookup(ref);
+      if (!(stream instanceof PDFRawStream)) continue;
+      const text = Buffer.from(decodePDFRawStream(stream).decode()).toString("latin1");
+      if (!text.includes("/ActualText")) continue;
+      const quiet = text.replace(ACTUAL_TEXT, "/ActualText <FEFF>");
+      ctx.assign(ref, ctx.flateStream(Buffer.from(quiet, "latin1")));
+    }
+  }
+
+  const fonts = new InvisibleFonts();
+  const ops: string[][] = pages.map(() => []);
+  for (const run of runs) {
+    const out = ops[run.page];
+    if (!out) continue;
+    const chars = visualOrder(run.text);
+    const size = run.height * CSS_PX_IN_PT;
+    if (size <= 0 || chars.length === 0) continue;
+    const pageHeight = (pages[run.page] as (typeof pages)[number]).getHeight();
+    const x = (area.left + run.x) * CSS_PX_IN_PT;
+    const baseline = pageHeight - (area.top + run.y) * CSS_PX_IN_PT - size * (ASCENT / 1000);
+    const natural = (chars.length * GLYPH_WIDTH * size) / 1000;
+    const scale = (100 * run.width * CSS_PX_IN_PT) / natural;
+    out.push(`${num(scale)} Tz 1 0 0 1 ${num(x)} ${num(baseline)} Tm`);
+    let font = -1;
+    let codes = "";
+    const flush = () => {
+      if (codes) out.push(`<${codes}> Tj`);
+      codes = "";
+    };
+    for (const ch of chars) {
+      const c = fonts.codeOf(ch);
+      if (c.font !== font) {
+        flush();
+        font = c.font;
+        out.push(`/ZvText${font} ${num(size)} Tf`);
+      }
+      codes += c.code.toString(16).padStart(2, "0");
+    }
+    flush();
+  }
+  const fontRefs = fonts.register(doc);
+  pages.forEach((page, i) => {
+    const body = ops[i] as string[];
+    if (body.length === 0) return;
+    const { Font } = page.node.normalizedEntries();
+    for (const [f, ref] of fontRefs.entries()) Font.set(PDFName.of(`ZvText${f}`), ref);
+    const layer = ctx.register(ctx.flateStream(`q BT 3 Tr\n${body.join("\n")}\nET Q\n`));
+    const contents = page.node.get(PDFName.of("Contents"));
+    page.node.set(PDFName.of("Contents"), ctx.obj([...contentRefs(contents), layer]));
+  });
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
+}
+
+function contentRefs(contents: PDFObject | undefined): PDFRef[] {
+  if (!contents) return [];
+  if (contents instanceof PDFArray) return contents.asArray() as PDFRef[];
+  return [contents as PDFRef];
+}
