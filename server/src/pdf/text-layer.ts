@@ -9,17 +9,9 @@
 // (the same fragmentation as printing into pages), which tells on which page each run lands and
 // where; the columns are taken away again before printing.
 
-import {
-  decodePDFRawStream,
-  PDFArray,
-  PDFDict,
-  PDFDocument,
-  PDFName,
-  type PDFObject,
-  PDFRawStream,
-  type PDFRef,
-} from "pdf-lib";
+import { deflateSync } from "node:zlib";
 import type { CDPSession, Page } from "playwright-core";
+import { PdfShapeError, PdfUpdate, readDict, refOf } from "./pdf-update.js";
 
 /** A run of text on one line of one printed page, in CSS px from the page area's top left. */
 export interface TextRun {
@@ -48,30 +40,34 @@ export interface PageArea {
 export const PRINT_AREA: PageArea = { width: 8.27 * 96, height: 11.7 * 96 - 2 * 37, left: 0, top: 37 };
 
 /**
+ * A protocol session on a page, with the domains the runs are read through turned on. Made with
+ * the page, ahead of its job: turning them on costs about as much as reading the runs.
+ */
+export async function openTextSession(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  return cdp;
+}
+
+/**
  * Lays the page out in columns of one page area each and reads every text run's box. Leaves the
  * page as it found it.
  */
-export async function readTextRuns(page: Page, area: PageArea): Promise<TextRun[]> {
-  const cdp = await page.context().newCDPSession(page);
+export async function readTextRuns(cdp: CDPSession, area: PageArea): Promise<TextRun[]> {
+  const { frameTree } = await cdp.send("Page.getFrameTree");
+  const { styleSheetId } = await cdp.send("CSS.createStyleSheet", { frameId: frameTree.frame.id });
+  await cdp.send("CSS.setStyleSheetText", {
+    styleSheetId,
+    text:
+      `html { width: ${area.width}px !important; height: ${area.height}px !important; ` +
+      `column-width: ${area.width}px !important; column-gap: 0 !important; column-fill: auto !important; ` +
+      "margin: 0 !important; padding: 0 !important; border: 0 !important; overflow: visible !important; }",
+  });
   try {
-    await cdp.send("DOM.enable");
-    await cdp.send("CSS.enable");
-    const { frameTree } = await cdp.send("Page.getFrameTree");
-    const { styleSheetId } = await cdp.send("CSS.createStyleSheet", { frameId: frameTree.frame.id });
-    await cdp.send("CSS.setStyleSheetText", {
-      styleSheetId,
-      text:
-        `html { width: ${area.width}px !important; height: ${area.height}px !important; ` +
-        `column-width: ${area.width}px !important; column-gap: 0 !important; column-fill: auto !important; ` +
-        "margin: 0 !important; padding: 0 !important; border: 0 !important; overflow: visible !important; }",
-    });
-    try {
-      return await snapshotRuns(cdp, area);
-    } finally {
-      await cdp.send("CSS.setStyleSheetText", { styleSheetId, text: "" });
-    }
+    return await snapshotRuns(cdp, area);
   } finally {
-    await cdp.detach().catch(() => {});
+    await cdp.send("CSS.setStyleSheetText", { styleSheetId, text: "" });
   }
 }
 
@@ -132,6 +128,8 @@ const CODES_PER_FONT = 256;
 
 const CSS_PX_IN_PT = 0.75;
 
+const latin1 = (b: Buffer) => b.toString("latin1");
+
 /** A ToUnicode map sending every two-byte code to a space, which extraction tools leave out. */
 const SPACE_FOR_EVERY_CODE = (() => {
   let ranges = "";
@@ -176,40 +174,27 @@ class InvisibleFonts {
     return found;
   }
 
-  get fontCount(): number {
-    return Math.ceil(this.count / CODES_PER_FONT);
-  }
-
-  /** The font dictionaries, registered in the document. */
-  register(doc: PDFDocument): PDFRef[] {
-    const ctx = doc.context;
-    const byFont: string[][] = Array.from({ length: this.fontCount }, () => []);
+  /** The font objects, added to the document; their numbers. */
+  add(pdf: PdfUpdate): number[] {
+    const byFont: string[][] = Array.from({ length: Math.ceil(this.count / CODES_PER_FONT) }, () => []);
     for (const [ch, { font, code }] of this.chars) (byFont[font] as string[])[code] = ch;
-    const glyph = ctx.register(ctx.stream(`${GLYPH_WIDTH} 0 d0`));
+    const glyph = pdf.add("<<>>", Buffer.from(`${GLYPH_WIDTH} 0 d0`, "latin1"));
     return byFont.map((chars) => {
-      const names = chars.map((_, code) => PDFName.of(`g${code}`));
-      const charProcs = ctx.obj({});
-      for (const name of names) charProcs.set(name, glyph);
+      const names = chars.map((_, code) => `/g${code}`);
       const toUnicode = chars.map((ch, code) => `<${code.toString(16).padStart(2, "0")}> <${utf16Hex(ch)}>`);
-      const body = [];
+      const body: string[] = [];
       for (let i = 0; i < toUnicode.length; i += 100) {
         const part = toUnicode.slice(i, i + 100);
         body.push(`${part.length} beginbfchar\n${part.join("\n")}\nendbfchar\n`);
       }
-      return ctx.register(
-        ctx.obj({
-          Type: "Font",
-          Subtype: "Type3",
-          FontBBox: [0, DESCENT, GLYPH_WIDTH, ASCENT],
-          FontMatrix: [0.001, 0, 0, 0.001, 0, 0],
-          CharProcs: charProcs,
-          Encoding: ctx.obj({ Type: "Encoding", Differences: [0, ...names] }),
-          FirstChar: 0,
-          LastChar: chars.length - 1,
-          Widths: chars.map(() => GLYPH_WIDTH),
-          Resources: ctx.obj({}),
-          ToUnicode: ctx.register(ctx.flateStream(cmap("<00> <FF>", body.join("")))),
-        }),
+      const unicode = pdf.add("<<>>", Buffer.from(cmap("<00> <FF>", body.join("")), "latin1"));
+      return pdf.add(
+        "<</Type /Font /Subtype /Type3" +
+          ` /FontBBox [0 ${DESCENT} ${GLYPH_WIDTH} ${ASCENT}] /FontMatrix [0.001 0 0 0.001 0 0]` +
+          ` /CharProcs <<${names.map((n) => `${n} ${glyph} 0 R`).join(" ")}>>` +
+          ` /Encoding <</Type /Encoding /Differences [0 ${names.join(" ")}]>>` +
+          ` /FirstChar 0 /LastChar ${chars.length - 1} /Widths [${chars.map(() => GLYPH_WIDTH).join(" ")}]` +
+          ` /Resources <<>> /ToUnicode ${unicode} 0 R>>`,
       );
     });
   }
@@ -217,44 +202,21 @@ class InvisibleFonts {
 
 const num = (n: number) => (Math.round(n * 1000) / 1000).toString();
 
-/**
- * Chromium's PDF with its glyph-to-text map taken away and the runs' text laid over the drawing
- * invisibly. Drawing operators are not touched.
- */
-export async function addTextLayer(
-  pdf: Uint8Array,
+/** The operators that draw the runs of each page, invisibly. */
+function layerOps(
   runs: readonly TextRun[],
   area: PageArea,
-): Promise<Buffer> {
-  const doc = await PDFDocument.load(pdf, { updateMetadata: false });
-  const ctx = doc.context;
-  const pages = doc.getPages();
-
-  // Chromium's own text: every glyph maps to a space, and the text it names per cluster to nothing.
-  const silent = ctx.register(ctx.flateStream(SPACE_FOR_EVERY_CODE));
-  for (const [, obj] of ctx.enumerateIndirectObjects()) {
-    if (obj instanceof PDFDict && obj.get(PDFName.of("ToUnicode"))) obj.set(PDFName.of("ToUnicode"), silent);
-  }
-  for (const page of pages) {
-    for (const ref of contentRefs(page.node.get(PDFName.of("Contents")))) {
-      const stream = ctx.lookup(ref);
-      if (!(stream instanceof PDFRawStream)) continue;
-      const text = Buffer.from(decodePDFRawStream(stream).decode()).toString("latin1");
-      if (!text.includes("/ActualText")) continue;
-      const quiet = text.replace(ACTUAL_TEXT, "/ActualText <FEFF>");
-      ctx.assign(ref, ctx.flateStream(Buffer.from(quiet, "latin1")));
-    }
-  }
-
-  const fonts = new InvisibleFonts();
-  const ops: string[][] = pages.map(() => []);
+  pageHeights: readonly number[],
+  fonts: InvisibleFonts,
+) {
+  const ops: string[][] = pageHeights.map(() => []);
   for (const run of runs) {
     const out = ops[run.page];
-    if (!out) continue;
+    const pageHeight = pageHeights[run.page];
+    if (!out || pageHeight === undefined) continue;
     const chars = visualOrder(run.text);
     const size = run.height * CSS_PX_IN_PT;
     if (size <= 0 || chars.length === 0) continue;
-    const pageHeight = (pages[run.page] as (typeof pages)[number]).getHeight();
     const x = (area.left + run.x) * CSS_PX_IN_PT;
     const baseline = pageHeight - (area.top + run.y) * CSS_PX_IN_PT - size * (ASCENT / 1000);
     const natural = (chars.length * GLYPH_WIDTH * size) / 1000;
@@ -277,21 +239,92 @@ export async function addTextLayer(
     }
     flush();
   }
-  const fontRefs = fonts.register(doc);
-  pages.forEach((page, i) => {
-    const body = ops[i] as string[];
-    if (body.length === 0) return;
-    const { Font } = page.node.normalizedEntries();
-    for (const [f, ref] of fontRefs.entries()) Font.set(PDFName.of(`ZvText${f}`), ref);
-    const layer = ctx.register(ctx.flateStream(`q BT 3 Tr\n${body.join("\n")}\nET Q\n`));
-    const contents = page.node.get(PDFName.of("Contents"));
-    page.node.set(PDFName.of("Contents"), ctx.obj([...contentRefs(contents), layer]));
-  });
-  return Buffer.from(await doc.save({ useObjectStreams: false }));
+  return ops;
 }
 
-function contentRefs(contents: PDFObject | undefined): PDFRef[] {
-  if (!contents) return [];
-  if (contents instanceof PDFArray) return contents.asArray() as PDFRef[];
-  return [contents as PDFRef];
+/**
+ * Chromium's PDF with its glyph-to-text map taken away and the runs' text laid over the drawing
+ * invisibly, as an incremental update: not one byte of the drawing changes. A PDF of another
+ * shape than Chromium's comes back as it was.
+ */
+export function addTextLayer(file: Buffer, runs: readonly TextRun[], area: PageArea): Buffer {
+  try {
+    return withTextLayer(file, runs, area);
+  } catch (err) {
+    if (err instanceof PdfShapeError) return file;
+    throw err;
+  }
+}
+
+function withTextLayer(file: Buffer, runs: readonly TextRun[], area: PageArea): Buffer {
+  const pdf = new PdfUpdate(file);
+  const pages = pdf.pages().map((n) => ({ n, dict: pdf.read(n).dict }));
+
+  // Chromium's own text: every glyph maps to a space, and the text it names per cluster to nothing.
+  const silent = pdf.add("<<>>", Buffer.from(SPACE_FOR_EVERY_CODE, "latin1"));
+  for (const n of pdf.objectNumbers()) {
+    const { dict, stream } = pdf.read(n);
+    if (stream || !/\/ToUnicode\s/.test(dict)) continue;
+    pdf.write(n, dict.replace(/\/ToUnicode\s+\d+\s+\d+\s+R/, `/ToUnicode ${silent} 0 R`));
+  }
+  for (const page of pages) {
+    for (const n of contentRefs(page.dict)) {
+      const obj = pdf.read(n);
+      const text = latin1(pdf.decode(obj));
+      if (!text.includes("/ActualText")) continue;
+      pdf.write(
+        n,
+        "<</Filter /FlateDecode>>",
+        deflateSync(Buffer.from(text.replace(ACTUAL_TEXT, "/ActualText <FEFF>"), "latin1")),
+      );
+    }
+  }
+
+  const fonts = new InvisibleFonts();
+  const heights = pages.map(({ dict }) => pageHeight(dict));
+  const ops = layerOps(runs, area, heights, fonts);
+  const fontRefs = fonts.add(pdf);
+  const fontEntries = fontRefs.map((ref, f) => `/ZvText${f} ${ref} 0 R`).join(" ");
+  pages.forEach(({ n, dict }, i) => {
+    const body = ops[i] as string[];
+    if (body.length === 0) return;
+    const layer = pdf.add("<<>>", Buffer.from(`q BT 3 Tr\n${body.join("\n")}\nET Q\n`, "latin1"));
+    const contents = [...contentRefs(dict), layer].map((c) => `${c} 0 R`).join(" ");
+    let page = dict.replace(/\/Contents\s*(\d+\s+\d+\s+R|\[[^\]]*\])/, `/Contents [${contents}]`);
+    const resourcesRef = refOf(page, "Resources");
+    if (resourcesRef !== undefined) {
+      pdf.write(resourcesRef, withFonts(pdf.read(resourcesRef).dict, fontEntries));
+    } else {
+      const at = page.search(/\/Resources\s*<</);
+      if (at < 0) throw new PdfShapeError("a page without resources");
+      const resources = readDict(page, at);
+      page =
+        page.slice(0, resources.end - resources.text.length) +
+        withFonts(resources.text, fontEntries) +
+        page.slice(resources.end);
+    }
+    pdf.write(n, page);
+  });
+  return pdf.save();
+}
+
+/** A resource dictionary with the fonts added to its /Font dictionary. */
+function withFonts(resources: string, entries: string): string {
+  const font = /\/Font\s*<</.exec(resources);
+  if (font)
+    return `${resources.slice(0, font.index + font[0].length)}${entries} ${resources.slice(font.index + font[0].length)}`;
+  if (/\/Font\s+\d+\s+\d+\s+R/.test(resources)) throw new PdfShapeError("fonts by reference");
+  return `<</Font <<${entries}>> ${resources.slice(2)}`;
+}
+
+function pageHeight(dict: string): number {
+  const box = /\/MediaBox\s*\[\s*([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s*\]/.exec(dict);
+  if (!box) throw new PdfShapeError("a page without its own media box");
+  return Number(box[4]) - Number(box[2]);
+}
+
+function contentRefs(dict: string): number[] {
+  const m = /\/Contents\s*(\d+\s+\d+\s+R|\[[^\]]*\])/.exec(dict);
+  if (!m) return [];
+  return [...(m[1] as string).matchAll(/(\d+)\s+\d+\s+R/g)].map((r) => Number(r[1]));
 }
