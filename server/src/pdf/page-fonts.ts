@@ -27,11 +27,16 @@ const LATIN_RANGE =
 const SPACES = "U+0020, U+00A0";
 
 type Script = "arabic" | "latin";
-/** A face's files, by script and weight. */
-type Face = Partial<Record<Script, Record<400 | 700, string>>>;
+/** A face's files, by script and weight; a face without a bold file is made bold by Chromium. */
+type Face = Partial<Record<Script, { 400: string; 700?: string }>>;
 
 /** The bundled files of each face, by script and weight. */
 const FACES = {
+  // Gulzar stands in for Jameel Noori Nastaleeq, which is not freely licensed; regular weight only.
+  gulzar: {
+    arabic: { 400: "@fontsource/gulzar/files/gulzar-arabic-400-normal.woff2" },
+    latin: { 400: "@fontsource/gulzar/files/gulzar-latin-400-normal.woff2" },
+  },
   nastaliq: {
     arabic: {
       400: "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2",
@@ -61,13 +66,16 @@ const FACES = {
 } as const satisfies Record<string, Face>;
 
 /** Faces whose Arabic and Latin files are subsets of one font (Arimo is not Noto Naskh). */
-const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq"]);
+const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq", "gulzar"]);
 
-/** Family names documents use → the face behind them (Roboto's Urdu falls back to Nastaliq). */
+/**
+ * Family names documents use → the face behind them (Roboto's Urdu falls back to the Nastaliq of
+ * the span's fallback family). "نستعلیق" is the editor's Urdu name for its default Nastaliq.
+ */
 const FAMILIES: ReadonlyArray<readonly [string, keyof typeof FACES]> = [
-  ["JameelNooriNastaleeq", "nastaliq"],
+  ["JameelNooriNastaleeq", "gulzar"],
   ["NotoNastaliqUrdu", "nastaliq"],
-  ["نستعلیق", "nastaliq"],
+  ["نستعلیق", "gulzar"],
   ["Naskh", "naskh"],
   ["Arial", "naskh"],
   ["Roboto", "roboto"],
@@ -77,7 +85,7 @@ const FAMILIES: ReadonlyArray<readonly [string, keyof typeof FACES]> = [
 const faceFiles = new Map<string, string>();
 for (const face of Object.values(FACES) as Face[]) {
   for (const weights of Object.values(face)) {
-    for (const spec of Object.values(weights)) faceFiles.set(`/${spec.split("/").pop()}`, spec);
+    for (const spec of Object.values(weights) as string[]) faceFiles.set(`/${spec.split("/").pop()}`, spec);
   }
 }
 
@@ -94,9 +102,11 @@ function faceRules(): string {
       const weights = face[script];
       if (!weights) continue;
       for (const weight of [400, 700] as const) {
+        const file = weights[weight];
+        if (!file) continue;
         rules.push(
           `@font-face { font-family: '${family}'; font-style: normal; font-weight: ${weight}; ` +
-            `src: url('${FACE_ORIGIN}/${weights[weight].split("/").pop()}') format('woff2'); ` +
+            `src: url('${FACE_ORIGIN}/${file.split("/").pop()}') format('woff2'); ` +
             `unicode-range: ${rangeOf(faceName, script)}; }`,
         );
       }
@@ -106,11 +116,17 @@ function faceRules(): string {
 }
 
 /**
+ * Nastaliq's ink is about 2.5 em tall: the app's page sets lines 1.6 em apart, so the tail of one
+ * line met the tall strokes of the next. Lines get the height the editor gives them.
+ */
+const LINE_CSS = ".paragraph, .text-span { line-height: 2.6; }";
+
+/**
  * The style sheet added at the end of every page's head. Faces of one family defined later are
  * tried first for the characters in their range, so these win over the page's own single-script
  * rules, and the page's faces still serve whatever these do not cover.
  */
-export const PAGE_FONT_CSS = faceRules();
+export const PAGE_FONT_CSS = `${faceRules()}\n${LINE_CSS}`;
 
 /** The file behind a font address a page may load, or undefined for any other address. */
 export function fontFileFor(address: string): string | undefined {
