@@ -65,6 +65,16 @@ const FACES = {
   },
 } as const satisfies Record<string, Face>;
 
+/**
+ * Line metrics of the Nastaliq faces (ascent, descent), as the editor sets them: Noto Nastaliq
+ * Urdu's ink climbs a little above its own ascent and Gulzar's half an em above it, with an
+ * almost empty descent; so centred, the ink of both fits a 2.6 em line.
+ */
+const METRICS: Partial<Record<keyof typeof FACES, string>> = {
+  gulzar: "ascent-override: 205%; descent-override: 55%; line-gap-override: 0%; ",
+  nastaliq: "ascent-override: 203%; descent-override: 57%; line-gap-override: 0%; ",
+};
+
 /** Faces whose Arabic and Latin files are subsets of one font (Arimo is not Noto Naskh). */
 const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq", "gulzar"]);
 
@@ -107,7 +117,7 @@ function faceRules(): string {
         rules.push(
           `@font-face { font-family: '${family}'; font-style: normal; font-weight: ${weight}; ` +
             `src: url('${FACE_ORIGIN}/${file.split("/").pop()}') format('woff2'); ` +
-            `unicode-range: ${rangeOf(faceName, script)}; }`,
+            `${METRICS[faceName] ?? ""}unicode-range: ${rangeOf(faceName, script)}; }`,
         );
       }
     }

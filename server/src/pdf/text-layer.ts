@@ -285,11 +285,15 @@ function withTextLayer(file: Buffer, runs: readonly TextRun[], area: PageArea): 
   const ops = layerOps(runs, area, heights, fonts);
   const fontRefs = fonts.add(pdf);
   const fontEntries = fontRefs.map((ref, f) => `/ZvText${f} ${ref} 0 R`).join(" ");
+  const save = pdf.add("<<>>", Buffer.from("q\n", "latin1"));
+  const restore = pdf.add("<<>>", Buffer.from("\nQ\n", "latin1"));
   pages.forEach(({ n, dict }, i) => {
     const body = ops[i] as string[];
     if (body.length === 0) return;
     const layer = pdf.add("<<>>", Buffer.from(`q BT 3 Tr\n${body.join("\n")}\nET Q\n`, "latin1"));
-    const contents = [...contentRefs(dict), layer].map((c) => `${c} 0 R`).join(" ");
+    // Chromium's drawing leaves its own coordinate system set: it is put between q and Q, so that
+    // the layer is laid in the page's.
+    const contents = [save, ...contentRefs(dict), restore, layer].map((c) => `${c} 0 R`).join(" ");
     let page = dict.replace(/\/Contents\s*(\d+\s+\d+\s+R|\[[^\]]*\])/, `/Contents [${contents}]`);
     const resourcesRef = refOf(page, "Resources");
     if (resourcesRef !== undefined) {
