@@ -88,6 +88,8 @@ interface Stray {
   line: number;
   px: number;
   where: string;
+  /** Where the ink is (CSS px in the editor), for the failure message. */
+  at: [number, number];
 }
 
 /** The ink of each line that lies outside its box or the editor, worst first. */
@@ -110,7 +112,12 @@ function strayInk(png: PNG, lines: Box[], editor: Box, scale: number): Stray[] {
       const px = x / scale;
       const py = y / scale;
       if (px < editor.left - TOLERANCE || px > editor.right + TOLERANCE) {
-        note({ line: -1, px: Math.max(editor.left - px, px - editor.right), where: "editor edge" });
+        note({
+          line: -1,
+          px: Math.max(editor.left - px, px - editor.right),
+          where: "editor edge",
+          at: [px, py],
+        });
       }
       // The nearest line of the ink's colour owns it.
       let best = -1;
@@ -123,7 +130,7 @@ function strayInk(png: PNG, lines: Box[], editor: Box, scale: number): Stray[] {
           best = i;
         }
       }
-      if (distance > TOLERANCE) note({ line: best, px: distance, where: "line box" });
+      if (distance > TOLERANCE) note({ line: best, px: distance, where: "line box", at: [px, py] });
     }
   }
   return [...found.values()].sort((a, b) => b.px - a.px);
@@ -152,6 +159,11 @@ describe("the clip-prone page in the editor", () => {
           ...s,
           size: s.line >= 0 ? SIZES[Math.floor(s.line / CLIP_LINES.length)] : undefined,
           px: Math.round(s.px * 10) / 10,
+          at: s.at.map(Math.round),
+          box:
+            s.line >= 0
+              ? [shifted[s.line]?.top, shifted[s.line]?.bottom].map((v) => Math.round(v ?? 0))
+              : undefined,
         }));
         expect(stray.slice(0, 5)).toEqual([]);
         await page.context().close();
