@@ -38,12 +38,12 @@ export const ENGLISH_STORY = [
 ];
 
 /**
- * The words of a text as a reader would search for them: split at spaces, punctuation dropped,
- * and the direction marks pdftotext puts around right-to-left lines taken off.
+ * The words of a text as a reader would search for them: split at spaces and at the direction
+ * marks pdftotext puts around runs of each direction, punctuation dropped.
  */
 export function wordsOf(text: string): string[] {
   return text
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, "")
+    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, " ")
     .split(/[\s\u00a0]+/u)
     .map((w) => w.replace(/[\p{P}\p{S}]/gu, ""))
     .filter((w) => w !== "");

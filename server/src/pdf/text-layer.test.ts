@@ -12,7 +12,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFontBytes } from "../fonts/font-files.js";
 import { fontFileFor } from "./page-fonts.js";
 import { PdfUpdate } from "./pdf-update.js";
-import { CASES, pdfjsText, pdftotext, storyOps, storyPage, URDU_STORY, wordsOf } from "./text-figures.js";
+import {
+  CASES,
+  pdfjsText,
+  pdftotext,
+  storyOps,
+  storyPage,
+  URDU_STORY,
+  wordsFound,
+  wordsOf,
+} from "./text-figures.js";
 import { addTextLayer, openTextSession, PRINT_AREA, readTextRuns } from "./text-layer.js";
 import { Typesetter } from "./typesetter.js";
 
@@ -45,6 +54,21 @@ describe("the text of a typeset story", () => {
     const typed = wordsOf(lines.join(" "));
     expect(wordsOf(await pdftotext(pdf, dir))).toEqual(typed);
     expect(wordsOf(await pdfjsText(pdf))).toEqual(typed);
+  });
+
+  it("gives the words of a line of both directions whole, in typing order in pdf.js", async () => {
+    const ops = [
+      { insert: "میں نے PDF فائل 2024 میں بنائی\n" },
+      { insert: "ایک " },
+      { insert: "important", attributes: { bold: true } },
+      { insert: " لفظ اور x+y\n" },
+    ];
+    const { pdf } = await typesetter.typeset(await storyPage(ops, "rtl", "JameelNooriNastaleeq"));
+    const [first, second] = ["میں نے PDF فائل 2024 میں بنائی", "ایک important لفظ اور x+y"].map(wordsOf);
+    expect(wordsOf(await pdfjsText(pdf))).toEqual([...(first as string[]), ...(second as string[])]);
+    // pdftotext reads a line's runs of the other direction in the order they stand on it.
+    const typed = [...(first as string[]), ...(second as string[])];
+    expect(wordsFound(typed, await pdftotext(pdf, dir))).toBe(typed.length);
   });
 
   it("keeps every line of a long story on the page it is drawn on", async () => {
@@ -116,8 +140,48 @@ describe("a PDF that is not of Chromium's shape", () => {
     ["not a PDF", Buffer.from("hello")],
     ["a cross-reference stream", Buffer.from("%PDF-1.5\n1 0 obj\n<<>>\nendobj\nstartxref\n9\n%%EOF\n")],
   ])("%s comes back as it was", (_name, file) => {
-    expect(addTextLayer(file, [{ page: 0, x: 0, y: 0, width: 10, height: 10, text: "x" }], PRINT_AREA)).toBe(
-      file,
-    );
+    expect(
+      addTextLayer(
+        file,
+        [{ page: 0, x: 0, y: 0, width: 10, height: 10, fontSize: 10, text: "x" }],
+        PRINT_AREA,
+      ),
+    ).toBe(file);
   });
 });
+
+describe("the invisible fonts", () => {
+  it("hold a page of very many different characters without growing past their limit", () => {
+    // Every character of the CJK block: far more than any story, each needing a code.
+    const text = Array.from({ length: 20_000 }, (_, i) => String.fromCodePoint(0x4e00 + i)).join("");
+    const pdf = minimalPdf();
+    const out = addTextLayer(
+      pdf,
+      [{ page: 0, x: 0, y: 0, width: 500, height: 20, fontSize: 16, text }],
+      PRINT_AREA,
+    );
+    const fonts = out.toString("latin1").match(/\/Subtype \/Type3/g) ?? [];
+    expect(fonts.length).toBe(64);
+  });
+});
+
+/** A one-page PDF of the shape Chromium writes (classic table, page resources inline). */
+function minimalPdf(): Buffer {
+  const objects = [
+    "<</Type /Catalog /Pages 2 0 R>>",
+    "<</Type /Pages /Count 1 /Kids [3 0 R]>>",
+    "<</Type /Page /Resources <</Font <<>>>> /MediaBox [0 0 595 842] /Contents 4 0 R /Parent 2 0 R>>",
+  ];
+  let body = "%PDF-1.4\n";
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  offsets.push(body.length);
+  body += "4 0 obj\n<</Length 3>> stream\nq Q\nendstream\nendobj\n";
+  const xref = body.length;
+  body += `xref\n0 5\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("")}`;
+  body += `trailer\n<</Size 5 /Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, "latin1");
+}

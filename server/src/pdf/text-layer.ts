@@ -20,6 +20,8 @@ export interface TextRun {
   y: number;
   width: number;
   height: number;
+  /** The run's font size, CSS px (its box is taller: Nastaliq's is about 2.6 of it). */
+  fontSize: number;
   /** In logical (typing) order. */
   text: string;
 }
@@ -72,7 +74,7 @@ export async function readTextRuns(cdp: CDPSession, area: PageArea): Promise<Tex
 }
 
 async function snapshotRuns(cdp: CDPSession, area: PageArea): Promise<TextRun[]> {
-  const snap = await cdp.send("DOMSnapshot.captureSnapshot", { computedStyles: ["direction"] });
+  const snap = await cdp.send("DOMSnapshot.captureSnapshot", { computedStyles: ["direction", "font-size"] });
   const doc = snap.documents[0];
   if (!doc) return [];
   const { layout, textBoxes, nodes } = doc;
@@ -90,7 +92,9 @@ async function snapshotRuns(cdp: CDPSession, area: PageArea): Promise<TextRun[]>
     const whole = strings[textIndex] ?? "";
     const start = textBoxes.start[i] as number;
     const text = whole.slice(start, start + (textBoxes.length[i] as number));
-    if (text.trim() === "") continue;
+    // A box of spaces only (where a run of one direction meets one of the other) is kept: it is
+    // what parts the two runs' words.
+    if (text === "") continue;
     const [x = 0, y = 0, width = 0, height = 0] = textBoxes.bounds[i] as number[];
     const middle = x + width / 2 - rootX;
     const column = Math.max(
@@ -98,7 +102,9 @@ async function snapshotRuns(cdp: CDPSession, area: PageArea): Promise<TextRun[]>
       rtl ? Math.floor((area.width - middle) / area.width) : Math.floor(middle / area.width),
     );
     const columnX = rootX + (rtl ? -column : column) * area.width;
-    runs.push({ order: li, start, run: { page: column, x: x - columnX, y, width, height, text } });
+    const sizeIndex = layout.styles[li]?.[1];
+    const fontSize = Number.parseFloat(sizeIndex === undefined ? "" : (strings[sizeIndex] ?? "")) || height;
+    runs.push({ order: li, start, run: { page: column, x: x - columnX, y, width, height, fontSize, text } });
   }
   // Layout order is document order, which is the order of the typed text.
   runs.sort((a, b) => a.order - b.order || a.start - b.start);
@@ -125,8 +131,15 @@ const ASCENT = 800;
 const DESCENT = -200;
 /** Glyphs in one simple font (one byte a code). */
 const CODES_PER_FONT = 256;
+/**
+ * Distinct characters the layer holds (64 fonts). Urdu and English together use a few hundred; a
+ * page of every character there is would otherwise add thousands of fonts to its PDF.
+ */
+const MAX_CHARACTERS = 64 * CODES_PER_FONT;
 
 const CSS_PX_IN_PT = 0.75;
+
+const SPACE = /^[\s\u00a0]$/u;
 
 const latin1 = (b: Buffer) => b.toString("latin1");
 
@@ -164,9 +177,11 @@ class InvisibleFonts {
   readonly chars = new Map<string, { font: number; code: number }>();
   private count = 0;
 
-  codeOf(ch: string): { font: number; code: number } {
+  /** The character's code, or undefined once a page has used more characters than a story can. */
+  codeOf(ch: string): { font: number; code: number } | undefined {
     let found = this.chars.get(ch);
     if (!found) {
+      if (this.count >= MAX_CHARACTERS) return undefined;
       found = { font: Math.floor(this.count / CODES_PER_FONT), code: this.count % CODES_PER_FONT };
       this.count++;
       this.chars.set(ch, found);
@@ -202,7 +217,26 @@ class InvisibleFonts {
 
 const num = (n: number) => (Math.round(n * 1000) / 1000).toString();
 
-/** The operators that draw the runs of each page, invisibly. */
+/** Consecutive runs on one line of one page (a paragraph's line may hold several). */
+function linesOf(runs: readonly TextRun[]): TextRun[][] {
+  const lines: TextRun[][] = [];
+  for (const run of runs) {
+    const line = lines.at(-1);
+    const last = line?.at(-1);
+    const middle = run.y + run.height / 2;
+    if (line && last && last.page === run.page && middle > last.y && middle < last.y + last.height)
+      line.push(run);
+    else lines.push([run]);
+  }
+  return lines;
+}
+
+/**
+ * The operators that draw the runs of each page, invisibly. A line is one string of its
+ * characters from left to right, each run over its own box: readers take the line apart into
+ * words by the gaps between glyphs (a space is drawn as a gap), and pdf.js puts a line's
+ * directions back in typing order itself, which it cannot do across separate strings.
+ */
 function layerOps(
   runs: readonly TextRun[],
   area: PageArea,
@@ -210,32 +244,65 @@ function layerOps(
   fonts: InvisibleFonts,
 ) {
   const ops: string[][] = pageHeights.map(() => []);
-  for (const run of runs) {
-    const out = ops[run.page];
-    const pageHeight = pageHeights[run.page];
+  for (const line of linesOf(runs)) {
+    const first = line[0] as TextRun;
+    const out = ops[first.page];
+    const pageHeight = pageHeights[first.page];
     if (!out || pageHeight === undefined) continue;
-    const chars = visualOrder(run.text);
-    const size = run.height * CSS_PX_IN_PT;
-    if (size <= 0 || chars.length === 0) continue;
-    const x = (area.left + run.x) * CSS_PX_IN_PT;
-    const baseline = pageHeight - (area.top + run.y) * CSS_PX_IN_PT - size * (ASCENT / 1000);
-    const natural = (chars.length * GLYPH_WIDTH * size) / 1000;
-    const scale = (100 * run.width * CSS_PX_IN_PT) / natural;
-    out.push(`${num(scale)} Tz 1 0 0 1 ${num(x)} ${num(baseline)} Tm`);
+    const visual = [...line].sort((a, b) => a.x - b.x).map((run) => ({ run, chars: visualOrder(run.text) }));
+    const tallest = line.reduce((a, b) => (b.fontSize > a.fontSize ? b : a));
+    // The font size is the text's, so that readers measure the gaps between words against it.
+    const size = tallest.fontSize * CSS_PX_IN_PT;
+    const glyphs = visual.reduce((n, v) => n + v.chars.length, 0);
+    const width = visual.reduce((n, v) => n + v.run.width, 0) * CSS_PX_IN_PT;
+    if (size <= 0 || glyphs === 0 || width <= 0) continue;
+    const startX = (area.left + (visual[0] as (typeof visual)[number]).run.x) * CSS_PX_IN_PT;
+    // The glyphs' em box (ascent 0.8, descent 0.2) centred on the run's box.
+    const middle = (area.top + tallest.y + tallest.height / 2) * CSS_PX_IN_PT;
+    const baseline = pageHeight - middle - size * ((ASCENT + DESCENT) / 2000);
+    out.push(`1 0 0 1 ${num(startX)} ${num(baseline)} Tm`);
+    let pen = startX;
     let font = -1;
+    let scale = 100;
+    let parts: string[] = [];
     let codes = "";
-    const flush = () => {
-      if (codes) out.push(`<${codes}> Tj`);
+    const flushCodes = () => {
+      if (codes) parts.push(`<${codes}>`);
       codes = "";
     };
-    for (const ch of chars) {
-      const c = fonts.codeOf(ch);
-      if (c.font !== font) {
-        flush();
-        font = c.font;
-        out.push(`/ZvText${font} ${num(size)} Tf`);
+    const flush = () => {
+      flushCodes();
+      if (parts.length > 0) out.push(`[${parts.join(" ")}] TJ`);
+      parts = [];
+    };
+    /** Moves the pen by pt points (TJ's numbers are thousandths of the scaled em, backwards). */
+    const move = (pt: number) => {
+      if (Math.abs(pt) < 0.01) return;
+      flushCodes();
+      parts.push(num((-pt * 1000) / (size * (scale / 100))));
+      pen += pt;
+    };
+    for (const { run, chars } of visual) {
+      // Each run's characters evenly over its own box, a glyph as wide as its share (the run's
+      // own horizontal scale); a space is a share where no glyph is drawn.
+      const step = (run.width * CSS_PX_IN_PT) / chars.length;
+      const left = (area.left + run.x) * CSS_PX_IN_PT;
+      flush();
+      scale = (100 * step) / ((GLYPH_WIDTH / 1000) * size);
+      out.push(`${num(scale)} Tz`);
+      for (const [i, ch] of chars.entries()) {
+        if (SPACE.test(ch)) continue;
+        const c = fonts.codeOf(ch);
+        if (!c) continue;
+        if (c.font !== font) {
+          flush();
+          font = c.font;
+          out.push(`/ZvText${font} ${num(size)} Tf`);
+        }
+        move(left + i * step - pen);
+        codes += c.code.toString(16).padStart(2, "0");
+        pen += step;
       }
-      codes += c.code.toString(16).padStart(2, "0");
     }
     flush();
   }
@@ -248,6 +315,8 @@ function layerOps(
  * shape than Chromium's comes back as it was.
  */
 export function addTextLayer(file: Buffer, runs: readonly TextRun[], area: PageArea): Buffer {
+  // Nothing to lay over (a page of pictures): Chromium's own map is all there is.
+  if (runs.length === 0) return file;
   try {
     return withTextLayer(file, runs, area);
   } catch (err) {
