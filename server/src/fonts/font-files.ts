@@ -7,8 +7,7 @@ import { createRequire } from "node:module";
 const require = createRequire(import.meta.url);
 
 export const FONT_FILES = {
-  // Jameel Noori Nastaleeq is not freely licensed; Gulzar is the Nastaliq that stands in for it.
-  "JameelNastaleeq.ttf": "@fontsource/gulzar/files/gulzar-arabic-400-normal.woff2",
+  "JameelNastaleeq.ttf": "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2",
   "NotoNastaliqUrdu-Regular.ttf":
     "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2",
   "arial.ttf": "@fontsource/arimo/files/arimo-latin-400-normal.woff2",
@@ -32,7 +31,7 @@ const cache = new Map<string, Promise<Buffer>>();
 
 /**
  * The bytes of a font file, read once per process: one copy for the /static/fonts/ route and for
- * the pages being typeset, which load the same files.
+ * the pages being typeset, which load the same files (two names share the Nastaliq file).
  */
 export function readFontBytes(file: string): Promise<Buffer> {
   let data = cache.get(file);

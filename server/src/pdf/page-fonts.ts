@@ -32,11 +32,6 @@ type Face = Partial<Record<Script, { 400: string; 700?: string }>>;
 
 /** The bundled files of each face, by script and weight. */
 const FACES = {
-  // Gulzar stands in for Jameel Noori Nastaleeq, which is not freely licensed; regular weight only.
-  gulzar: {
-    arabic: { 400: "@fontsource/gulzar/files/gulzar-arabic-400-normal.woff2" },
-    latin: { 400: "@fontsource/gulzar/files/gulzar-latin-400-normal.woff2" },
-  },
   nastaliq: {
     arabic: {
       400: "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2",
@@ -66,26 +61,21 @@ const FACES = {
 } as const satisfies Record<string, Face>;
 
 /**
- * Line metrics of the Nastaliq faces (ascent, descent), as the editor sets them: Noto Nastaliq
- * Urdu's ink climbs a little above its own ascent and Gulzar's half an em above it, with an
- * almost empty descent; so centred, the ink of both fits a 2.6 em line.
+ * Line metrics of the Nastaliq face (ascent, descent), as the editor sets them: Noto Nastaliq
+ * Urdu's ink climbs a little above its own ascent; so centred, it fits a 2.6 em line.
  */
 const METRICS: Partial<Record<keyof typeof FACES, string>> = {
-  gulzar: "ascent-override: 205%; descent-override: 55%; line-gap-override: 0%; ",
   nastaliq: "ascent-override: 203%; descent-override: 57%; line-gap-override: 0%; ",
 };
 
 /** Faces whose Arabic and Latin files are subsets of one font (Arimo is not Noto Naskh). */
-const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq", "gulzar"]);
+const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq"]);
 
-/**
- * Family names documents use → the face behind them (Roboto's Urdu falls back to the Nastaliq of
- * the span's fallback family). "نستعلیق" is the editor's Urdu name for its default Nastaliq.
- */
+/** Family names documents use → the face behind them (Roboto's Urdu falls back to Nastaliq). */
 const FAMILIES: ReadonlyArray<readonly [string, keyof typeof FACES]> = [
-  ["JameelNooriNastaleeq", "gulzar"],
+  ["JameelNooriNastaleeq", "nastaliq"],
   ["NotoNastaliqUrdu", "nastaliq"],
-  ["نستعلیق", "gulzar"],
+  ["نستعلیق", "nastaliq"],
   ["Naskh", "naskh"],
   ["Arial", "naskh"],
   ["Roboto", "roboto"],

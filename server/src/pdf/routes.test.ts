@@ -122,8 +122,8 @@ describe("PDF typesetting", () => {
     const fonts = await pdfFonts(file);
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.every((f) => f.embedded === "yes")).toBe(true);
-    // The family's stand-in face draws it; the text layer's own font has no name.
-    expect(fonts.map((f) => f.name).join(" ")).toMatch(/Gulzar/);
+    // The text layer's own font has no name.
+    expect(fonts.map((f) => f.name).join(" ")).toMatch(/NotoNastaliqUrdu/);
   });
 
   it.each(["Naskh", "Arial"])(
