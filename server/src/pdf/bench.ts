@@ -37,7 +37,7 @@ type DocumentToUrduHtml = (
   options: { baseUrl: string },
 ) => string;
 
-/** A story of `paragraphs` paragraphs of Urdu in Nastaliq, every seventh bold (76 fill ten A4 pages). */
+/** A story of `paragraphs` paragraphs of Urdu in Nastaliq, every seventh bold (47 fill ten A4 pages at 2.6 em a line). */
 async function storyHtml(baseUrl: string, paragraphs: number): Promise<string> {
   const { documentToUrduHtml } = (await import(APP_EXPORT)) as { documentToUrduHtml: DocumentToUrduHtml };
   const ops: StoryOp[] = [];
@@ -116,7 +116,7 @@ export async function run(): Promise<BenchRow[]> {
       return { ms, url: body.url };
     };
 
-    const story = await storyHtml(server.baseUrl, 76);
+    const story = await storyHtml(server.baseUrl, 47);
     const line = await storyHtml(server.baseUrl, 1);
     const cold = await typeset(line);
     const first = await typeset(story);
