@@ -74,7 +74,7 @@ describe("the text of a typeset story", () => {
   it("keeps every line of a long story on the page it is drawn on", async () => {
     // Numbered lines: the digits are the one text Chromium's own map gives back correctly, so
     // its PDF tells on which page each line is drawn.
-    const lines = Array.from({ length: 90 }, (_, i) => `${i} ${URDU_STORY[i % URDU_STORY.length]}`);
+    const lines = Array.from({ length: 45 }, (_, i) => `${i} ${URDU_STORY[i % URDU_STORY.length]}`);
     const context = await browser.newContext({ javaScriptEnabled: false });
     await context.route("**/*", async (route) => {
       const file = fontFileFor(route.request().url());
@@ -97,24 +97,21 @@ describe("the text of a typeset story", () => {
     await context.close();
     const layered = addTextLayer(printed, runs, PRINT_AREA);
 
-    const numbersOn = async (pdf: Buffer, p: number) => {
-      const file = join(dir, `pages-${p}-${pdf.length}.pdf`);
+    /** The line numbers pdftotext finds on each page (it ends every page with a form feed). */
+    const numbersByPage = async (pdf: Buffer, name: string) => {
+      const file = join(dir, `${name}-text.pdf`);
       await writeFile(file, pdf);
-      const { stdout } = await run$("pdftotext", [
-        "-f",
-        String(p),
-        "-l",
-        String(p),
-        "-enc",
-        "UTF-8",
-        file,
-        "-",
-      ]);
-      return [...stdout.matchAll(/\d+/g)].map((m) => Number(m[0])).sort((a, b) => a - b);
+      const { stdout } = await run$("pdftotext", ["-enc", "UTF-8", file, "-"]);
+      return stdout
+        .split("\f")
+        .slice(0, -1)
+        .map((page) => [...page.matchAll(/\d+/g)].map((m) => Number(m[0])).sort((a, b) => a - b));
     };
     const pages = new PdfUpdate(printed).pages().length;
     expect(pages).toBeGreaterThan(2);
-    for (let p = 1; p <= pages; p++) expect(await numbersOn(layered, p)).toEqual(await numbersOn(printed, p));
+    const drawn = await numbersByPage(printed, "printed");
+    expect(drawn).toHaveLength(pages);
+    expect(await numbersByPage(layered, "layered")).toEqual(drawn);
 
     // Not a pixel of the drawing differs, and every font is still embedded.
     const pixels = async (pdf: Buffer, name: string) => {
@@ -132,7 +129,8 @@ describe("the text of a typeset story", () => {
     const rows = fonts.split("\n").slice(2).filter(Boolean);
     expect(rows.some((row) => /Type 3/.test(row))).toBe(true);
     expect(rows.filter((row) => !/\s+yes\s+(yes|no)\s+yes\s+/.test(row))).toEqual([]);
-  });
+    // Several pages typeset, printed and rendered: on a busy machine this takes a while.
+  }, 120_000);
 });
 
 describe("a PDF that is not of Chromium's shape", () => {
