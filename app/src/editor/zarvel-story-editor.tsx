@@ -19,6 +19,8 @@ import { showConfirmationDialog, TextController } from "../ui/confirmation-dialo
 import { useScreenWidth } from "../ui/text-size";
 import { ColorPickerBox } from "./color-picker-box";
 import { defaultFileName, INLINE_FORMATS, type TextDirection } from "./document-rules";
+import type { DraftJournal } from "./draft-journal/draft-journal";
+import { startDraftJournal } from "./draft-journal/editor-journal";
 import {
   type EditorCommandContext,
   type EditorCommandName,
@@ -44,6 +46,8 @@ export interface ZarvelStoryEditorProps {
   readonly fileName?: string;
   readonly isCloudFile?: boolean;
   readonly isLocalFile?: boolean;
+  /** The story came back from the draft journal: it is unsaved from the start. */
+  readonly restoredDraft?: boolean;
   /** The clock, for the default file names (tests give a fixed one). */
   readonly now?: () => Date;
 }
@@ -126,6 +130,8 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   const fileNameController = useMemo(() => new TextController(), []);
   const host = useRef<HTMLDivElement>(null);
   const controllerRef = useRef<EditorController | null>(null);
+  const journalRef = useRef<DraftJournal | null>(null);
+  const lastLoaded = useRef<readonly Op[] | null>(null);
   const shown = useRef(true);
   const isEnglishRef = useRef(isEnglish);
   isEnglishRef.current = isEnglish;
@@ -176,13 +182,23 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     quill.on("composition-end", updateStyleFromSelection);
     const carryFormats = carryInlineFormatsOnEnter(controller);
 
+    const startName = !initial ? defaultFileName(now()) : (props.fileName ?? "");
     if (!initial) {
-      setFileName(defaultFileName(now()));
+      setFileName(startName);
     } else {
-      setFileName(props.fileName ?? "");
+      setFileName(startName);
       setIsCloudFile(props.isCloudFile ?? false);
       setIsLocalFile(props.isLocalFile ?? false);
     }
+    journalRef.current = startDraftJournal(quill, {
+      identity: {
+        fileName: startName,
+        isLocalFile: initial ? (props.isLocalFile ?? false) : false,
+        isCloudFile: initial ? (props.isCloudFile ?? false) : false,
+      },
+      base: initial,
+      unsavedFromStart: props.restoredDraft,
+    });
     onDocumentChanged();
     const cancelFocus = focusAfterFirstFrame(quill, initial != null);
 
@@ -201,6 +217,8 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
 
     return () => {
       shown.current = false;
+      void journalRef.current?.stop();
+      journalRef.current = null;
       cancelFocus();
       carryFormats();
       quill.off("editor-change", updateStyleFromSelection);
@@ -237,13 +255,22 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     textDirection,
     selectedFontFamily: toolbar.refreshNow().menus.selectedFontFamily,
     fileNameController,
-    loadDocument: (ops) => controller()?.resetDocument(ops),
+    loadDocument: (ops) => {
+      lastLoaded.current = ops;
+      controller()?.resetDocument(ops);
+    },
     onOpened: (name, fromDevice) => {
+      journalRef.current?.replaced(lastLoaded.current, {
+        fileName: name,
+        isLocalFile: fromDevice,
+        isCloudFile: !fromDevice,
+      });
       setFileName(name);
       setIsLocalFile(fromDevice);
       setIsCloudFile(!fromDevice);
     },
     onSaved: (name, toCloud) => {
+      journalRef.current?.saved({ fileName: `${name}.txt`, isLocalFile: !toCloud, isCloudFile: toCloud });
       setFileName(`${name}.txt`);
       setIsCloudFile(toCloud);
       setIsLocalFile(!toCloud);
@@ -286,6 +313,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       fileName: newName,
       onConfirm: () => {
         controller()?.resetDocument(null);
+        journalRef.current?.replaced(null, { fileName: newName, isLocalFile: false, isCloudFile: false });
         setFileName(newName);
         setIsLocalFile(false);
         setIsCloudFile(false);
@@ -311,7 +339,11 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
 
   useBackHandler(async () => {
     const answer = await showExitPopup();
-    if (answer === true && shown.current) closePage();
+    if (answer === true && shown.current) {
+      // Closing without saving is the user's choice: the journal no longer offers the story back.
+      await journalRef.current?.discard();
+      closePage();
+    }
   });
 
   const handleLogOut = async () => {
