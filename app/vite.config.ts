@@ -30,7 +30,8 @@ export default defineConfig({
         // Only the app's own screens fall back to the page; an API path never does.
         navigateFallbackAllowlist: routePaths.map((p) => new RegExp(`^${p === "/" ? "/$" : `${p}/?$`}`)),
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first version takes the open page at once; later ones wait (skipWaiting stays off).
+        clientsClaim: true,
         skipWaiting: false,
       },
     }),

@@ -6,6 +6,7 @@ import { installFileCommands } from "./files/editor-file-commands";
 import { createWebPlatform } from "./platform/web";
 import { main } from "./shell/start-up";
 import { applyDocumentLocale } from "./shell/theme";
+import { announceAppUpdate } from "./ui/app-update-bar";
 
 installFileCommands();
 installPdfExport();
@@ -18,4 +19,17 @@ if (root) {
     root.textContent =
       "Zarvel could not start. Please reload the page. / زرول شروع نہیں ہو سکا۔ براہ کرم صفحہ دوبارہ لوڈ کریں۔";
   });
+}
+
+// The service worker: after the first visit the app starts with no network. A newer version
+// waits until the user takes it from the bar, or until the next start.
+if ("serviceWorker" in navigator) {
+  import("virtual:pwa-register")
+    .then(({ registerSW }) => {
+      const update = registerSW({
+        onNeedRefresh: () => announceAppUpdate(() => void update(true)),
+        onRegisterError: (error: unknown) => console.error("The offline copy could not be installed", error),
+      });
+    })
+    .catch((error) => console.error("The offline copy could not be installed", error));
 }

@@ -7,6 +7,7 @@
 // the one call a cookie store of its own; across calls the server session travels only as the
 // stored session identifier, sent back in a Cookie header. In a browser the page's cookie store
 // carries the session instead, the identifier stays "" and no Cookie header is sent.
+
 import { googleClientId, privacyPageUrl, serviceBaseUrl } from "../config";
 import { type AppLocalizations, tr } from "../l10n/app-localizations";
 import { getCurrentLocalizations } from "../l10n/current-localizations";
@@ -24,6 +25,7 @@ import * as cloud from "./cloud";
 import type { AboutZarvelMap, ContentHost, FaqMap, FeedbackAddOns, WhatsNewMap } from "./content";
 import * as content from "./content";
 import * as dictionary from "./dictionary";
+import { isOffline, offlineMessage } from "./offline";
 import * as pdf from "./pdf";
 import { errorMessage, ServiceException } from "./service-exception";
 import { type AuthText, authErrors, authTexts } from "./texts";
@@ -236,7 +238,8 @@ export class AuthService {
   // ---- Message bar ----
 
   _showSnackbar(text: string, tone: MessageTone, align?: BarAlignment): void {
-    this.#showBar(text, tone, align);
+    // Without network every failure has the one cause the user can act on.
+    this.#showBar(tone === "error" && isOffline() ? offlineMessage() : text, tone, align);
   }
 
   // ---- Logout ----
@@ -483,7 +486,7 @@ export class AuthService {
       if (isUnauthorized(error) && mayRefresh) return this.refreshAndRepeat(() => this.#getProfile(false));
       if (isHttpError(error) && error.response) throw new ServiceException(authErrors.profileReadFailed);
       this._showSnackbar(this.#t("profileReadError"), "error");
-      throw new ServiceException(authErrors.unknown);
+      throw new ServiceException(authErrors.unknown, { cause: error });
     }
     if (response.status !== 200) {
       this._showSnackbar(this.#t("profileMissing"), "error");

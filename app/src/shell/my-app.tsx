@@ -4,6 +4,7 @@
 import { useLayoutEffect } from "react";
 import { LocalizationsProvider } from "../l10n/localizations-context";
 import { localeProvider, useAtomValue } from "../state/providers";
+import { AppUpdateBar } from "../ui/app-update-bar";
 import { MessageBarHost } from "../ui/message-bar-host";
 import { PageStack } from "./page-stack";
 import { applyDocumentLocale } from "./theme";
@@ -15,6 +16,7 @@ export function MyApp() {
     <LocalizationsProvider locale={locale}>
       <PageStack />
       <MessageBarHost />
+      <AppUpdateBar />
     </LocalizationsProvider>
   );
 }

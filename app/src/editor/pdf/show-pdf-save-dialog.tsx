@@ -9,6 +9,7 @@ import { FileUtils } from "../../files/file-utils";
 import { current, pick } from "../../files/texts";
 import { useAppLocalizations } from "../../l10n/localizations-context";
 import { AuthService } from "../../network/auth-service";
+import { offlineMessageFor } from "../../network/offline";
 import { errorText } from "../../network/service-exception";
 import { getPlatform } from "../../platform/index";
 import { router as appRouter, type PageRouter } from "../../shell/router";
@@ -130,6 +131,10 @@ export async function exportDocumentToUrduPdfWithApi(
   if (outcome.ok) {
     await showFileSavedModal(outcome.path, true, current(pdfTexts.saved), { pdfUrl: outcome.address });
   } else {
-    await showFileSavedModal("", false, `${current(pdfTexts.failed)} Error: ${errorText(outcome.error)}`);
+    await showFileSavedModal(
+      "",
+      false,
+      offlineMessageFor(outcome.error) ?? `${current(pdfTexts.failed)} Error: ${errorText(outcome.error)}`,
+    );
   }
 }
