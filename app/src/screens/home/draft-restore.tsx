@@ -68,7 +68,7 @@ export async function offerDraftRestore(router: PageRouter, shown: () => boolean
   );
   showConfirmationDialog({
     title: now(draftTexts.title),
-    message: `${draft.identity.fileName}\n${now(draftTexts.lastChanged)}: ${when}`,
+    message: `${now(draftTexts.title)}\n${draft.identity.fileName}\n${now(draftTexts.lastChanged)}: ${when}`,
     confirmText: now(draftTexts.restore),
     cancelText: now(draftTexts.discard),
     confirmColor: "#07e8b2",

@@ -1,0 +1,140 @@
+// The installed app with the network cut: the service worker really controls the page, a reload
+// with no network shows the app, a signed-in user reaches home and the editor, and a story typed
+// and never saved is offered back after a reload, in both languages.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { editorOps, openNewEditor } from "./files-support";
+import { type AppHarness, screenshot, stackPaths, startAppHarness, waitForApp } from "./harness";
+import { signedInUser, storeTokens } from "./session-support";
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const texts = {
+  en: {
+    offline: "No internet connection. Your story is safe on this phone.",
+    restoreTitle: "Restore unsaved story?",
+    restore: "Restore",
+  },
+  ur: {
+    offline: "انٹرنیٹ کنکشن نہیں ہے۔ آپ کی کہانی اس فون پر محفوظ ہے۔",
+    restoreTitle: "غیر محفوظ کہانی بحال کریں؟",
+    restore: "بحال کریں",
+  },
+} as const;
+
+async function controlledBySw(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
+      );
+  });
+}
+
+async function settledJournal(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const journal = (window as { __zarvelDraftJournal?: { settled(): Promise<void> } }).__zarvelDraftJournal;
+    if (!journal) throw new Error("no draft journal");
+    await journal.settled();
+  });
+}
+
+test("installable: the manifest's fields and icons, and the service worker controlling the page", async () => {
+  const manifest = await (await fetch(`${app.baseUrl}/manifest.webmanifest`)).json();
+  expect(manifest).toMatchObject({
+    name: "Zarvel",
+    short_name: "Zarvel",
+    start_url: "/",
+    display: "standalone",
+    orientation: "portrait",
+  });
+  const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
+  expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+  expect(icons.some((i) => i.purpose === "maskable")).toBe(true);
+  for (const icon of [...icons.map((i) => i.src), "/icons/apple-touch-icon.png"]) {
+    const res = await fetch(`${app.baseUrl}${icon}`);
+    expect(res.headers.get("content-type"), icon).toBe("image/png");
+  }
+  const page = await app.openPage("/");
+  await controlledBySw(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+  await page.context().close();
+});
+
+describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
+  const t = texts[lang];
+
+  test("no network at start → home → editor → Urdu typed → reload → the story is restored", async () => {
+    const user = await signedInUser(app.server, `offline-${lang}@example.com`);
+    const page = await app.openPage("/", { preferences: { isEnglishSelected: lang === "en" } });
+    await storeTokens(page, user);
+    await controlledBySw(page);
+
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
+    // With the network cut, the next start still takes the stored session and says why once.
+    await page.context().setOffline(true);
+    await page.evaluate(() => {
+      const h = window.__zarvelTestHooks;
+      if (!h || h === true) throw new Error("the app has not started");
+      h.router.go("/");
+    });
+    await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
+    await page.getByText(t.offline).first().waitFor();
+    await screenshot(page, `offline-home-${lang}`);
+
+    await openNewEditor(page);
+    await page.getByTestId("story-editor").click();
+    await page.keyboard.insertText("اردو کہانی");
+    await settledJournal(page);
+    const typed = await editorOps(page);
+    expect(JSON.stringify(typed)).toContain("اردو کہانی");
+    await screenshot(page, `offline-editor-${lang}`);
+
+    await page.context().setOffline(false);
+    await page.goto("/");
+    await waitForApp(page);
+    await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
+    await page.getByText(t.restoreTitle).waitFor({ timeout: 10_000 });
+    await screenshot(page, `draft-restore-prompt-${lang}`);
+    await page.getByRole("button", { name: t.restore, exact: true }).click();
+    await page.getByTestId("story-editor").waitFor();
+    await expect.poll(() => editorOps(page)).toEqual(typed);
+    expect(await page.getByTestId("file-name").textContent()).toMatch(/^Zarvel_story_.*\.txt$/);
+    await screenshot(page, `draft-restored-${lang}`);
+    await page.context().close();
+  });
+
+  test("the story typed before the page was closed is offered in a new page", async () => {
+    const user = await signedInUser(app.server, `closed-${lang}@example.com`);
+    const page = await app.openPage("/", { preferences: { isEnglishSelected: lang === "en" } });
+    await storeTokens(page, user);
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
+    await openNewEditor(page);
+    await page.getByTestId("story-editor").click();
+    await page.keyboard.insertText("closed tab");
+    await settledJournal(page);
+    const typed = await editorOps(page);
+    const context = page.context();
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto("/");
+    await waitForApp(again);
+    await again.getByText(t.restoreTitle).waitFor({ timeout: 15_000 });
+    await again.getByRole("button", { name: t.restore, exact: true }).click();
+    await again.getByTestId("story-editor").waitFor();
+    await expect.poll(() => editorOps(again)).toEqual(typed);
+    await context.close();
+  });
+});
