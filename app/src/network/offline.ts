@@ -1,8 +1,8 @@
 // No network: what needs the server says so in the user's language at once, and never with the
 // request's own description (an API path, "Failed to fetch", "Exception:").
 import { tr } from "../l10n/app-localizations";
-import { getCurrentLocalizations } from "../l10n/current-localizations";
 import { isHttpError } from "../platform/http/types";
+import { getCurrentLocalizations } from "../state/current-localizations";
 
 export const offlineText = [
   "No internet connection. Your story is safe on this phone.",

@@ -5,9 +5,9 @@
 import { readDraft } from "../../editor/draft-journal/read-draft";
 import { ZarvelStoryEditor } from "../../editor/zarvel-story-editor";
 import { tr } from "../../l10n/app-localizations";
-import { getCurrentLocalizations } from "../../l10n/current-localizations";
+import type { PageRouter } from "../../navigation/router";
 import { getPlatform } from "../../platform/index";
-import type { PageRouter } from "../../shell/router";
+import { getCurrentLocalizations } from "../../state/current-localizations";
 import { showConfirmationDialog, TextController } from "../../ui/confirmation-dialog";
 import { showMessageBar } from "../../ui/message-bar";
 
