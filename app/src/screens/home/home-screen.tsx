@@ -152,13 +152,13 @@ export function HomeScreen(props: HomeScreenProps) {
         for (const key of logoutRemovedKeys) {
           authService.removeSavedSharedPref(key).catch((error) => console.error(`"${key}" stayed`, error));
         }
-        if (life.shown) {
-          showMessageBar(now(...homeTexts.logoutSuccessful), "success", {
-            durationMs: 5000,
-            textAlign: align,
-          });
-        }
-      } else if (life.shown) {
+        // Logging out has already put the login screen in place of this one; the bar belongs to
+        // the app, not to this screen, so it is shown there.
+        showMessageBar(now(...homeTexts.logoutSuccessful), "success", {
+          durationMs: 5000,
+          textAlign: align,
+        });
+      } else {
         showMessageBar(now(...homeTexts.logoutFailed), "error", { durationMs: 5000, textAlign: align });
       }
     } catch (error) {
