@@ -20,11 +20,13 @@ export default defineConfig({
       registerType: "prompt",
       injectRegister: false,
       manifest: appManifest,
-      includeAssets: ["icons/apple-touch-icon.png", "assets/Images/*.png", "assets/SvgImages/*.svg"],
+      includeManifestIcons: false,
+      // The pictures, icons and fonts are all found by globPatterns below; listing them again in
+      // includeAssets gives Workbox two entries for one URL and the install fails.
       workbox: {
         // The shell, its code and styles, the pictures and the bundled fonts: after one visit the
         // app starts with no network. The Nastaliq face is larger than Workbox's 2 MB default.
-        globPatterns: ["**/*.{html,js,css,png,svg,woff2,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,png,svg,woff2}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "/index.html",
         // Only the app's own screens fall back to the page; an API path never does.

@@ -77,16 +77,11 @@ describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
     await storeTokens(page, user);
     await controlledBySw(page);
 
+    // With the network cut, a reload is answered by the service worker, and the start still takes
+    // the stored session and says why once.
+    await page.context().setOffline(true);
     await page.reload();
     await waitForApp(page);
-    await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
-    // With the network cut, the next start still takes the stored session and says why once.
-    await page.context().setOffline(true);
-    await page.evaluate(() => {
-      const h = window.__zarvelTestHooks;
-      if (!h || h === true) throw new Error("the app has not started");
-      h.router.go("/");
-    });
     await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
     await page.getByText(t.offline).first().waitFor();
     await screenshot(page, `offline-home-${lang}`);
