@@ -3,7 +3,7 @@
 // and never saved is offered back after a reload, in both languages.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { editorOps, openNewEditor } from "./files-support";
+import { drawerEntry, editorOps, openNewEditor } from "./files-support";
 import { type AppHarness, screenshot, stackPaths, startAppHarness, waitForApp } from "./harness";
 import { signedInUser, storeTokens } from "./session-support";
 
@@ -20,11 +20,17 @@ const texts = {
     offline: "No internet connection. Your story is safe on this phone.",
     restoreTitle: "Restore unsaved story?",
     restore: "Restore",
+    save: "Save Opened File",
+    saved: "File saved successfully to",
+    listTitle: "Stories on this phone",
   },
   ur: {
     offline: "انٹرنیٹ کنکشن نہیں ہے۔ آپ کی کہانی اس فون پر محفوظ ہے۔",
     restoreTitle: "غیر محفوظ کہانی بحال کریں؟",
     restore: "بحال کریں",
+    save: "کھلی ہوئی فائل کو محفوط کریں",
+    saved: "فائل کامیابی کے ساتھ محفوظ ہو گئی",
+    listTitle: "اس فون پر کہانیاں",
   },
 } as const;
 
@@ -71,7 +77,7 @@ test("installable: the manifest's fields and icons, and the service worker contr
 describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
   const t = texts[lang];
 
-  test("no network at start → home → editor → Urdu typed → reload → the story is restored", async () => {
+  test("no network: reload → home → editor → Urdu typed → reload → restored → saved → reopened from the list", async () => {
     const user = await signedInUser(app.server, `offline-${lang}@example.com`);
     const page = await app.openPage("/", { preferences: { isEnglishSelected: lang === "en" } });
     await storeTokens(page, user);
@@ -84,6 +90,7 @@ describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
     await waitForApp(page);
     await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
     await page.getByText(t.offline).first().waitFor();
+    await page.locator(".busy-layer").waitFor({ state: "detached" });
     await screenshot(page, `offline-home-${lang}`);
 
     await openNewEditor(page);
@@ -94,17 +101,44 @@ describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
     expect(JSON.stringify(typed)).toContain("اردو کہانی");
     await screenshot(page, `offline-editor-${lang}`);
 
-    await page.context().setOffline(false);
-    await page.goto("/");
+    // Still offline: the story typed and never saved is offered back after a reload, which
+    // lands on the editor's own address.
+    await page.reload();
     await waitForApp(page);
-    await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
-    await page.getByText(t.restoreTitle).waitFor({ timeout: 10_000 });
+    await page.getByText(t.restoreTitle).first().waitFor({ timeout: 10_000 });
     await screenshot(page, `draft-restore-prompt-${lang}`);
     await page.getByRole("button", { name: t.restore, exact: true }).click();
+    await expect.poll(() => stackPaths(page)).toEqual(["/homeScreen", "/zarvelStoryEditor"]);
     await page.getByTestId("story-editor").waitFor();
     await expect.poll(() => editorOps(page)).toEqual(typed);
-    expect(await page.getByTestId("file-name").textContent()).toMatch(/^Zarvel_story_.*\.txt$/);
+    const fileName = (await page.getByTestId("file-name").textContent()) ?? "";
+    expect(fileName).toMatch(/^Zarvel_story_.*\.txt$/);
     await screenshot(page, `draft-restored-${lang}`);
+
+    // Saved to the device, then found again in the app's own list of the Zarvel folder.
+    await drawerEntry(page, t.save);
+    await page.getByTestId("choose-device").click();
+    const nameField = page.locator(".confirm-dialog input");
+    await nameField.fill(`offline ${lang}`);
+    await page.locator(".confirm-dialog__buttons button", { hasText: t.save }).click();
+    await page.getByText(t.saved).first().waitFor();
+    await screenshot(page, `offline-saved-${lang}`);
+    await page.locator(".file-saved-modal button").first().click();
+    await page.evaluate(() => {
+      const h = window.__zarvelTestHooks;
+      if (!h || h === true) throw new Error("the app has not started");
+      h.router.go("/homeScreen");
+    });
+    await page.getByTestId("open-file-tile").click();
+    await page.getByTestId("choose-device").click();
+    await page.getByText(t.listTitle).waitFor();
+    await page.getByText(`offline ${lang}.txt`).waitFor();
+    await screenshot(page, `offline-device-list-${lang}`);
+    await page.getByText(`offline ${lang}.txt`).click();
+    await page.locator('.page[data-top][data-route="/zarvelStoryEditor"] .ql-editor').waitFor();
+    await expect.poll(() => editorOps(page)).toEqual(typed);
+    expect(await page.getByTestId("file-name").textContent()).toBe(`offline ${lang}.txt`);
+    await screenshot(page, `offline-reopened-${lang}`);
     await page.context().close();
   });
 

@@ -7,6 +7,7 @@ import { connectBrowserHistory, routeForUrlPath } from "./navigation/history-syn
 import { router } from "./navigation/router";
 import { getPlatform, type Platform, setPlatform } from "./platform/index";
 import { provideAppServices } from "./provide-services";
+import { offerDraftRestoreAtStart } from "./screens/home/draft-restore";
 import {
   appStore,
   loadSavedLanguagePreference,
@@ -44,6 +45,7 @@ export async function main(options: { createPlatform: () => Platform; root: HTML
 
   router.go(routeForUrlPath(window.location.pathname));
   connectBrowserHistory(router);
+  offerDraftRestoreAtStart(router);
 
   if (window.__zarvelTestHooks === true) {
     window.__zarvelTestHooks = { router, store: appStore, toggleLanguage };

@@ -1,4 +1,6 @@
-// Offering back the story the draft journal kept: asked once per start, on the first home screen.
+// Offering back the story the draft journal kept: asked once per start, on the first home screen or
+// editor the start shows (a reload on the editor's address lands there, not on home, and a story
+// typed into that editor would otherwise take the journal's only place before it was offered).
 // "Restore" opens the editor with the story, its name and where it came from, still unsaved;
 // "Discard" clears the journal. A tap outside decides nothing, so the next start asks again.
 
@@ -80,6 +82,9 @@ export async function offerDraftRestore(router: PageRouter, shown: () => boolean
     clearOnConfirm: true,
     fileNameController: new TextController(),
     onConfirm: () => {
+      // A start straight into an empty editor (a reload on the editor's address) gives way to
+      // home beneath the restored story, as if it had been opened from there.
+      if (router.top.path === "/zarvelStoryEditor") router.go("/homeScreen");
       void router.pushPage("/zarvelStoryEditor", () => (
         <ZarvelStoryEditor
           document={draft.document}
@@ -94,4 +99,16 @@ export async function offerDraftRestore(router: PageRouter, shown: () => boolean
       drafts.clear().catch((error) => console.error("The draft journal could not be cleared", error));
     },
   });
+}
+
+/** Asks once, as soon as a start shows home or the editor (the app root calls this at start-up). */
+export function offerDraftRestoreAtStart(router: PageRouter): void {
+  const check = () => {
+    const top = router.top;
+    if (top.path !== "/homeScreen" && top.path !== "/zarvelStoryEditor") return;
+    stop();
+    void offerDraftRestore(router, () => router.top === top);
+  };
+  const stop = router.subscribe(check);
+  check();
 }

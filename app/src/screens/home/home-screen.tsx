@@ -32,7 +32,6 @@ import { backgroundSrc, englishLogoSrc, urduLogoSrc } from "../splash/splash-scr
 import { WhatsNewScreen } from "../whats-new/whats-new-screen";
 import { loadAppUpdate, type PackageInfo } from "./app-update";
 import { showUpdateDialog } from "./custom-update-popup-dialog";
-import { offerDraftRestore } from "./draft-restore";
 import { type DrawerEntryName, HomeDrawer } from "./home-drawer";
 import { directionTexts, homeTexts } from "./home-texts";
 import { openFile } from "./open-file";
@@ -116,7 +115,6 @@ export function HomeScreen(props: HomeScreenProps) {
     });
     void getProfileDetails();
     void loadPackageInfo();
-    void offerDraftRestore(router, () => life.shown);
     void loadAppUpdate({
       fetchAppUpdate: () => authService.fetchAppUpdate(),
       packageInfo: () => packageInfoRef.current,
