@@ -189,7 +189,9 @@ export class AuthService {
 
   _showSnackbar(text: string, tone: MessageTone, align?: BarAlignment): void {
     // Without network every failure has the one cause the user can act on.
-    this.#showBar(tone === "error" && isOffline() ? offlineMessage() : text, tone, align);
+    // It is a state of the phone, not a fault, so it is told in the neutral colour.
+    if (tone === "error" && isOffline()) this.#showBar(offlineMessage(), "default", align);
+    else this.#showBar(text, tone, align);
   }
 
   // ---- Accounts (accounts.ts) ----

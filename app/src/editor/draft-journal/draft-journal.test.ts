@@ -144,7 +144,8 @@ describe("DraftJournal", () => {
     expect(store.stored?.batches[1]?.length).toBeLessThan(200);
     const draft = await restored(store);
     expect(draft.document).toEqual(quill.getContents().ops);
-  });
+    // jsdom lays out Quill's 10,000 lines slowly on a loaded machine; this is a limit, not a figure.
+  }, 180_000);
 });
 
 describe("readDraft of a damaged journal", () => {

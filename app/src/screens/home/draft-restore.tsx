@@ -5,7 +5,7 @@
 // "Discard" clears the journal. A tap outside decides nothing, so the next start asks again.
 
 import { readDraft } from "../../editor/draft-journal/read-draft";
-import { ZarvelStoryEditor } from "../../editor/zarvel-story-editor";
+import { LazyStoryEditor } from "../../editor/lazy-editor";
 import { tr } from "../../l10n/app-localizations";
 import type { PageRouter } from "../../navigation/router";
 import { getPlatform } from "../../platform/index";
@@ -86,7 +86,7 @@ export async function offerDraftRestore(router: PageRouter, shown: () => boolean
       // home beneath the restored story, as if it had been opened from there.
       if (router.top.path === "/zarvelStoryEditor") router.go("/homeScreen");
       void router.pushPage("/zarvelStoryEditor", () => (
-        <ZarvelStoryEditor
+        <LazyStoryEditor
           document={draft.document}
           fileName={draft.identity.fileName}
           isLocalFile={draft.identity.isLocalFile}
