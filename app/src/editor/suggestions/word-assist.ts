@@ -5,8 +5,11 @@
 // Typing on a phone is composition: while a word is being composed Quill's model leaves it out,
 // so the word is then read from the page's own text at the caret, and nothing is written into
 // the editor until the composition has ended.
+
 import type Quill from "quill/core";
 import Delta, { type Op } from "quill-delta";
+import { offlineMessageFor } from "../../network/offline";
+import { showMessageBar } from "../../ui/message-bar";
 import { plainText } from "../plain-text";
 import { suggestionReplacement, suggestionWord, trackSelection, wordStart } from "./word-rules";
 
@@ -279,6 +282,9 @@ export class WordAssist {
       }
     } catch (error) {
       this.#log.error("Error fetching word meaning: ", error);
+      // The user asked and waits for an answer: with no connection, say so.
+      const offline = offlineMessageFor(error);
+      if (offline) showMessageBar(offline, "default", { durationMs: 5000 });
     }
   }
 
