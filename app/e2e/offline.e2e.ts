@@ -23,6 +23,9 @@ const texts = {
     save: "Save Opened File",
     saved: "File saved successfully to",
     listTitle: "Stories on this phone",
+    pdf: "Save As PDF",
+    upload: "Upload to Cloud Drive",
+    tools: "Tools",
   },
   ur: {
     offline: "انٹرنیٹ کنکشن نہیں ہے۔ آپ کی کہانی اس فون پر محفوظ ہے۔",
@@ -31,6 +34,9 @@ const texts = {
     save: "کھلی ہوئی فائل کو محفوط کریں",
     saved: "فائل کامیابی کے ساتھ محفوظ ہو گئی",
     listTitle: "اس فون پر کہانیاں",
+    pdf: "پی ڈی ایف کے طور پر محفوظ کریں",
+    upload: "کلاؤڈ  ڈرائیو پر اَپ لوڈ کریں",
+    tools: "ٹولز",
   },
 } as const;
 
@@ -74,8 +80,66 @@ test("installable: the manifest's fields and icons, and the service worker contr
   await page.context().close();
 });
 
+/** Marks the bar on screen now, so that the next wait only sees a bar shown after it. */
+async function markBars(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const bar of document.querySelectorAll(".message-bar")) bar.setAttribute("data-seen", "");
+  });
+}
+
+async function newBar(page: Page): Promise<{ text: string; tone: string | null }> {
+  const bar = page.locator(".message-bar:not([data-seen])");
+  await bar.waitFor({ timeout: 5_000 });
+  return { text: (await bar.textContent()) ?? "", tone: await bar.getAttribute("data-tone") };
+}
+
 describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
   const t = texts[lang];
+
+  test("what needs the server (PDF, cloud, meanings) says so at once, and nothing is left turning", async () => {
+    const user = await signedInUser(app.server, `needs-server-${lang}@example.com`);
+    const page = await app.openPage("/", {
+      preferences: { isEnglishSelected: lang === "en", isAutoSuggestionEnabled: false },
+    });
+    await storeTokens(page, user);
+    await controlledBySw(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await waitForApp(page);
+    await page.locator(".busy-layer").waitFor({ state: "detached" });
+    await openNewEditor(page);
+    await page.getByTestId("story-editor").click();
+    await page.keyboard.insertText("اردو");
+    const offline = { text: t.offline, tone: "default" };
+
+    // The PDF's outcome card says it, in place of the request's own text.
+    await drawerEntry(page, t.pdf);
+    await page.locator(".pdf-dialog").getByRole("button", { name: t.save }).click();
+    const outcome = page.locator(".file-saved-modal");
+    await outcome.getByText(t.offline).waitFor({ timeout: 5_000 });
+    expect(await outcome.textContent()).not.toMatch(/Exception|fetch|\/zarvel-/);
+    await screenshot(page, `offline-pdf-${lang}`);
+    expect(await page.locator(".pdf-progress").count()).toBe(0);
+    await outcome.locator("button").first().click();
+
+    await markBars(page);
+    await drawerEntry(page, t.upload);
+    expect(await newBar(page)).toEqual(offline);
+    expect(await page.locator(".cloud-dialog").count()).toBe(0);
+
+    await markBars(page);
+    await page.getByRole("button", { name: t.tools, exact: true }).click();
+    await page.locator(".tools-panel").waitFor();
+    await page.evaluate(() =>
+      (
+        window as unknown as { __zarvelEditor: { setSelection(i: number, n: number): void } }
+      ).__zarvelEditor.setSelection(0, 4),
+    );
+    await page.getByRole("button", { name: "Meaning", exact: true }).click();
+    expect(await newBar(page)).toEqual(offline);
+    await screenshot(page, `offline-meaning-${lang}`);
+    await page.context().close();
+  });
 
   test("no network: reload → home → editor → Urdu typed → reload → restored → saved → reopened from the list", async () => {
     const user = await signedInUser(app.server, `offline-${lang}@example.com`);

@@ -8,7 +8,7 @@
 
 import type Quill from "quill/core";
 import Delta, { type Op } from "quill-delta";
-import { offlineMessageFor } from "../../network/offline";
+import { isOffline, offlineMessage } from "../../network/offline";
 import { showMessageBar } from "../../ui/message-bar";
 import { plainText } from "../plain-text";
 import { suggestionReplacement, suggestionWord, trackSelection, wordStart } from "./word-rules";
@@ -274,6 +274,12 @@ export class WordAssist {
     try {
       const meanings = await this.#options.dictionary().fetchWordMeaningsWithAuth(word);
       if (!this.#quill) return;
+      // The service answers a failure with no meanings; with no network that is not the word's
+      // fault, and the user is told why instead of "no meaning".
+      if (meanings.length === 0 && isOffline()) {
+        showMessageBar(offlineMessage(), "default", { durationMs: 5000 });
+        return;
+      }
       if (meanings.length > 0) {
         this.#set({ meanings, showMeaning: true, showOneWordWarning: false });
         this.clearSuggestions();
@@ -282,9 +288,6 @@ export class WordAssist {
       }
     } catch (error) {
       this.#log.error("Error fetching word meaning: ", error);
-      // The user asked and waits for an answer: with no connection, say so.
-      const offline = offlineMessageFor(error);
-      if (offline) showMessageBar(offline, "default", { durationMs: 5000 });
     }
   }
 
