@@ -1,6 +1,7 @@
 // The editor's journal on the platform's draft store. A platform without one (an old test
 // platform) simply keeps no journal.
 import type Quill from "quill";
+import { TEST_HOOKS_BUILT, testHooksAsked } from "../../config";
 import { getPlatform } from "../../platform/index";
 import { DraftJournal, type DraftJournalOptions } from "./draft-journal";
 
@@ -20,6 +21,6 @@ export function startDraftJournal(quill: Quill, options: DraftJournalOptions): D
   }
   if (!store) return null;
   const journal = new DraftJournal(quill, store, options);
-  if (window.__zarvelTestHooks) window.__zarvelDraftJournal = journal;
+  if (TEST_HOOKS_BUILT && testHooksAsked()) window.__zarvelDraftJournal = journal;
   return journal;
 }
