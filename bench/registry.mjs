@@ -6,7 +6,8 @@ import * as cloud from "./cloud.mjs";
 import * as dictionary from "./dictionary.mjs";
 import * as editor from "./editor.mjs";
 import * as files from "./files.mjs";
+import * as firstScreen from "./first-screen.mjs";
 import * as pdf from "./pdf.mjs";
 import * as words from "./words.mjs";
 
-export const benchModules = [editor, files, cloud, dictionary, pdf, words];
+export const benchModules = [editor, files, cloud, dictionary, pdf, words, firstScreen];

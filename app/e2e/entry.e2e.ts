@@ -209,8 +209,9 @@ describe("signed in", () => {
     await page.locator(".busy-layer").waitFor({ state: "detached" });
     const pick = async (name: string, text: string) => {
       await page.getByTestId("open-file-tile").click();
-      const chooser = page.waitForEvent("filechooser");
       await page.getByTestId("choose-device").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("pick-from-phone").click();
       await (await chooser).setFiles({ name, mimeType: "text/plain", buffer: Buffer.from(text, "utf8") });
     };
 

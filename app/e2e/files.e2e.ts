@@ -52,10 +52,11 @@ describe("files on the device", () => {
     );
     expect(JSON.parse(again)).toEqual(await editorOps(page));
 
-    // A fresh editor, then the file from the device picker.
+    // A fresh editor, then the file from outside the app through "Pick from phone…".
     await openNewEditor(page);
     await drawerEntry(page, "Open an Existing File");
-    await pickFiles(page, () => page.getByTestId("choose-device").click(), [
+    await page.getByTestId("choose-device").click();
+    await pickFiles(page, () => page.getByTestId("pick-from-phone").click(), [
       { name: "my story.txt", content: new Uint8Array(bytes ?? []) },
     ]);
     await page.getByText("Existing file data has not been saved. Are you sure to open new file?").waitFor();
@@ -92,7 +93,8 @@ describe("files on the device", () => {
     const before = await editorOps(page);
     await drawerEntry(page, "Open an Existing File");
     const refused = page.waitForEvent("console", (m) => m.text().startsWith("Opening the file failed"));
-    await pickFiles(page, () => page.getByTestId("choose-device").click(), [
+    await page.getByTestId("choose-device").click();
+    await pickFiles(page, () => page.getByTestId("pick-from-phone").click(), [
       { name: `${name}.txt`, content: new Uint8Array(bytes) },
     ]);
     // Refused while decoding, before any question: the editor keeps its document.

@@ -17,16 +17,29 @@ import { LocalFileSaver } from "./files/local-file-saver";
 import { OpenFileWidget } from "./files/open-file-widget";
 import { ExportFileSaveWidget, saveCommand } from "./files/save-commands";
 import { router } from "./navigation/router";
+import { isOffline, offlineMessage } from "./network/offline";
 import { getPlatform } from "./platform/index";
 import { TextController } from "./ui/confirmation-dialog";
+import { showMessageBar } from "./ui/message-bar";
 
 /** The cloud store as the open and save commands offer it. */
 export function provideCloudToFileCommands(): void {
   provideCloudLocation({
     createService: createCloudService,
     saver: (service) => new CloudFileSaver(service),
-    pickFile: showOpenFileDownloadDialog,
+    pickFile: (screen, service) =>
+      offlineSaysSo() ? Promise.resolve(null) : showOpenFileDownloadDialog(screen, service),
   });
+}
+
+/**
+ * With no network the cloud dialogs could only wait on a listing that never comes: the user is
+ * told at once, in the neutral colour, and no dialog opens. True when it said so.
+ */
+function offlineSaysSo(): boolean {
+  if (!isOffline()) return false;
+  showMessageBar(offlineMessage(), "default", { durationMs: 5000 });
+  return true;
 }
 
 /**
@@ -85,13 +98,16 @@ export function installFileCommands(): void {
       }).save(),
     ),
   );
-  registerEditorCommand(
-    "uploadToCloud",
-    (context) => void showFileUploadDialog(router, { closeDrawer: context.closeDrawer }),
-  );
-  registerEditorCommand("downloadFromCloud", () => void showFileDownloadDialog());
-  registerEditorCommand(
-    "deleteFromCloud",
-    (context) => void showFileDeleteDialog(router, { closeDrawer: context.closeDrawer }),
-  );
+  registerEditorCommand("uploadToCloud", (context) => {
+    if (offlineSaysSo()) return context.closeDrawer();
+    void showFileUploadDialog(router, { closeDrawer: context.closeDrawer });
+  });
+  registerEditorCommand("downloadFromCloud", (context) => {
+    if (offlineSaysSo()) return context.closeDrawer();
+    void showFileDownloadDialog();
+  });
+  registerEditorCommand("deleteFromCloud", (context) => {
+    if (offlineSaysSo()) return context.closeDrawer();
+    void showFileDeleteDialog(router, { closeDrawer: context.closeDrawer });
+  });
 }

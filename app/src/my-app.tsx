@@ -6,6 +6,7 @@ import { LocalizationsProvider } from "./l10n/localizations-context";
 import { PageStack } from "./navigation/page-stack";
 import { routeFor } from "./routes";
 import { localeProvider, useAtomValue } from "./state/providers";
+import { AppUpdateBar } from "./ui/app-update-bar";
 import { MessageBarHost } from "./ui/message-bar-host";
 import { applyDocumentLocale } from "./ui/theme";
 
@@ -16,6 +17,7 @@ export function MyApp() {
     <LocalizationsProvider locale={locale}>
       <PageStack routeFor={routeFor} />
       <MessageBarHost />
+      <AppUpdateBar />
     </LocalizationsProvider>
   );
 }

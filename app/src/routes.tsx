@@ -1,6 +1,7 @@
 // The route table: every route path, the screen it opens and how that screen reads the
 // route's argument. One line per route; a screen's line changes when the screen lands.
-import { ZarvelStoryEditor, type ZarvelStoryEditorProps } from "./editor/zarvel-story-editor";
+import { LazyStoryEditor } from "./editor/lazy-editor";
+import type { ZarvelStoryEditorProps } from "./editor/zarvel-story-editor";
 import type { RouteView } from "./navigation/page-stack";
 import { requiring } from "./navigation/required-argument";
 import {
@@ -39,7 +40,7 @@ export const routes: readonly RouteDefinition[] = [
   { path: "/welcomeScreen", screen: "WelcomeScreen", build: () => <WelcomeScreen /> },
   { path: "/aboutUs", screen: "AboutUs", build: () => <AboutUs /> },
   { path: "/settings", screen: "SettingsScreen", build: () => <SettingsScreen /> },
-  { path: "/zarvelStoryEditor", screen: "ZarvelStoryEditor", build: (a) => <ZarvelStoryEditor document={editorRouteArg(a) as ZarvelStoryEditorProps["document"]} /> },
+  { path: "/zarvelStoryEditor", screen: "ZarvelStoryEditor", build: (a) => <LazyStoryEditor document={editorRouteArg(a) as ZarvelStoryEditorProps["document"]} /> },
   { path: "/registrationEmailVerifyOtp", screen: "RegistrationEmailVerifyOtpScreen", build: (a) => <RegistrationEmailVerifyOtpRoute arg={a} /> },
   { path: "/profile", screen: "ProfileScreen", build: (a) => <ProfileScreen email={profileRouteArg(a)} /> },
 ];

@@ -12,6 +12,7 @@ import { createAuthService } from "./network/auth-service";
 import { getPlatform, type Platform, setPlatform } from "./platform/index";
 import { provideAppServices } from "./provide-services";
 import { installInfoTestHooks } from "./screens/about/test-hooks";
+import { offerDraftRestoreAtStart } from "./screens/home/draft-restore";
 import { entryPath } from "./screens/splash/entry-path";
 import {
   appStore,
@@ -56,6 +57,7 @@ export async function main(options: { createPlatform: () => Platform; root: HTML
     }),
   );
   connectBrowserHistory(router);
+  offerDraftRestoreAtStart(router);
 
   if (TEST_HOOKS_BUILT && window.__zarvelTestHooks === true) {
     window.__zarvelTestHooks = { router, store: appStore, toggleLanguage };

@@ -10,6 +10,14 @@ import type { FastifyInstance } from "fastify";
 const NOT_BUILT =
   "The Zarvel app has not been built yet. Run `npm run build` (or `npm start`) at the repository root.\n";
 
+/** The kinds of file the build keeps .br and .gz copies of. */
+const precompressible = /\.(html|js|mjs|css|svg|json|webmanifest|txt)(\.(br|gz))?$/;
+
+/** A file Vite named by its content: directly in assets/, "name-HASH.ext" (ignoring a .br/.gz copy's ending). */
+export function isHashedAsset(path: string): boolean {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{6,}\.[a-z0-9]+(\.(br|gz))?$/.test(path);
+}
+
 export async function staticApp(app: FastifyInstance, opts: { appDist: string }) {
   const built = existsSync(join(opts.appDist, "index.html"));
   if (!built) {
@@ -22,17 +30,24 @@ export async function staticApp(app: FastifyInstance, opts: { appDist: string })
   await app.register(fastifyStatic, {
     root: opts.appDist,
     prefix: "/",
-    index: "index.html",
+    // "/" is answered below like the other screens: the plugin's own index lookup does not find
+    // index.html when it also looks for a compressed copy.
+    index: false,
     cacheControl: false,
+    // The build writes .br and .gz copies of the text files (app/build/precompress.ts); the copy the
+    // browser accepts is sent, with Vary: Accept-Encoding.
+    preCompressed: true,
     setHeaders(res, path) {
-      // Vite's hashed assets never change; everything else must be revalidated.
+      if (precompressible.test(path)) res.setHeader("vary", "accept-encoding");
+      // Only Vite's hashed files never change; the pictures under assets/Images and the service
+      // worker keep their names across versions and must be revalidated.
       res.setHeader(
         "cache-control",
-        /[\\/]assets[\\/]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache",
+        isHashedAsset(path) ? "public, max-age=31536000, immutable" : "no-cache",
       );
     },
   });
-  for (const path of routePaths.filter((p) => p !== "/")) {
+  for (const path of routePaths) {
     app.get(path, async (_req, reply) => reply.header("cache-control", "no-cache").sendFile("index.html"));
   }
 }

@@ -6,6 +6,7 @@ import { pick } from "../files/texts";
 import { useAppLocalizations } from "../l10n/localizations-context";
 import { router as appRouter, type PageRouter } from "../navigation/router";
 import type { CloudFileService } from "../network/cloud";
+import { offlineMessageFor } from "../network/offline";
 import { showMessageBar } from "../ui/message-bar";
 import { useStillShown } from "../ui/use-still-shown";
 import { createCloudService } from "./cloud-service";
@@ -34,8 +35,14 @@ export function OpenFileFromCloud(props: {
         setFiles(next);
         setIsLoading(false);
       } catch (error) {
-        // The loading layer stays: the user closes the dialog with a tap outside.
         console.error("Error loading files from cloud", error);
+        // No connection: said at once, and the dialog closes instead of turning on.
+        const offline = offlineMessageFor(error);
+        if (offline && shown.current) {
+          showMessageBar(offline, "default", { durationMs: 5000 });
+          props.close();
+        }
+        // Otherwise the loading layer stays: the user closes the dialog with a tap outside.
       }
     };
     void getFiles();

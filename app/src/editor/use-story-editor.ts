@@ -7,6 +7,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { TEST_HOOKS_BUILT, testHooksAsked } from "../config";
 import { appStore, textDirectionProvider } from "../state/providers";
 import { defaultFileName, INLINE_FORMATS, type TextDirection } from "./document-rules";
+import type { DraftJournal } from "./draft-journal/draft-journal";
+import { startDraftJournal } from "./draft-journal/editor-journal";
 import { editorAccount } from "./editor-commands";
 import { EditorController } from "./editor-controller";
 import { createZarvelEditor, focusAfterFirstFrame } from "./open-document";
@@ -19,6 +21,8 @@ export interface ZarvelStoryEditorProps {
   readonly fileName?: string;
   readonly isCloudFile?: boolean;
   readonly isLocalFile?: boolean;
+  /** The story came back from the draft journal: it is unsaved from the start. */
+  readonly restoredDraft?: boolean;
   /** The clock, for the default file names (tests give a fixed one). */
   readonly now?: () => Date;
 }
@@ -44,6 +48,7 @@ export function useStoryEditor(props: ZarvelStoryEditorProps, isEnglish: boolean
   const [hasContent, setHasContent] = useState(false);
   const host = useRef<HTMLDivElement>(null);
   const controllerRef = useRef<EditorController | null>(null);
+  const journalRef = useRef<DraftJournal | null>(null);
   const shown = useRef(true);
   const isEnglishRef = useRef(isEnglish);
   isEnglishRef.current = isEnglish;
@@ -96,13 +101,22 @@ export function useStoryEditor(props: ZarvelStoryEditorProps, isEnglish: boolean
     quill.on("composition-end", updateStyleFromSelection);
     const carryFormats = carryInlineFormatsOnEnter(controller);
 
-    if (!initial) {
-      setFileName(defaultFileName(now()));
-    } else {
-      setFileName(props.fileName ?? "");
+    const startName = !initial ? defaultFileName(now()) : (props.fileName ?? "");
+    setFileName(startName);
+    if (initial) {
       setIsCloudFile(props.isCloudFile ?? false);
       setIsLocalFile(props.isLocalFile ?? false);
     }
+    // The draft journal listens to Quill's changes from here on, off the keystroke's path.
+    journalRef.current = startDraftJournal(quill, {
+      identity: {
+        fileName: startName,
+        isLocalFile: initial ? (props.isLocalFile ?? false) : false,
+        isCloudFile: initial ? (props.isCloudFile ?? false) : false,
+      },
+      base: initial,
+      unsavedFromStart: props.restoredDraft,
+    });
     onDocumentChanged();
     const cancelFocus = focusAfterFirstFrame(quill, initial != null);
 
@@ -121,6 +135,8 @@ export function useStoryEditor(props: ZarvelStoryEditorProps, isEnglish: boolean
 
     return () => {
       shown.current = false;
+      void journalRef.current?.stop();
+      journalRef.current = null;
       cancelFocus();
       carryFormats();
       quill.off("editor-change", updateStyleFromSelection);
@@ -148,6 +164,7 @@ export function useStoryEditor(props: ZarvelStoryEditorProps, isEnglish: boolean
   return {
     host,
     controllerRef,
+    journalRef,
     toolbar,
     shown,
     textDirection,

@@ -1,6 +1,7 @@
 // The story editor screen: the document, the identity of its file, the drawer of commands, the
 // tools panel and the back confirmation, laid out over the editor that useStoryEditor sets up
 // (Quill created once per screen and released with it).
+import type { Op } from "quill-delta";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTr } from "../l10n/localizations-context";
 import { useBackHandler, useClosePage, useRouter } from "../navigation/navigation";
@@ -101,6 +102,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   const {
     host,
     controllerRef,
+    journalRef,
     toolbar,
     shown,
     textDirection,
@@ -122,6 +124,8 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   const fileNameController = useMemo(() => new TextController(), []);
 
   const controller = () => controllerRef.current;
+  // The document the open command loaded last, handed to the journal with the file it came from.
+  const lastLoaded = useRef<readonly Op[] | null>(null);
 
   const setLoadingIfShown = (loading: boolean) => {
     if (shown.current) setIsLoading(loading);
@@ -138,13 +142,22 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     textDirection,
     selectedFontFamily: toolbar.refreshNow().menus.selectedFontFamily,
     fileNameController,
-    loadDocument: (ops) => controller()?.resetDocument(ops),
+    loadDocument: (ops) => {
+      lastLoaded.current = ops;
+      controller()?.resetDocument(ops);
+    },
     onOpened: (name, fromDevice) => {
+      journalRef.current?.replaced(lastLoaded.current, {
+        fileName: name,
+        isLocalFile: fromDevice,
+        isCloudFile: !fromDevice,
+      });
       setFileName(name);
       setIsLocalFile(fromDevice);
       setIsCloudFile(!fromDevice);
     },
     onSaved: (name, toCloud) => {
+      journalRef.current?.saved({ fileName: `${name}.txt`, isLocalFile: !toCloud, isCloudFile: toCloud });
       setFileName(`${name}.txt`);
       setIsCloudFile(toCloud);
       setIsLocalFile(!toCloud);
@@ -187,6 +200,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       fileName: newName,
       onConfirm: () => {
         controller()?.resetDocument(null);
+        journalRef.current?.replaced(null, { fileName: newName, isLocalFile: false, isCloudFile: false });
         setFileName(newName);
         setIsLocalFile(false);
         setIsCloudFile(false);
@@ -212,7 +226,11 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
 
   useBackHandler(async () => {
     const answer = await showExitPopup();
-    if (answer === true && shown.current) closePage();
+    if (answer === true && shown.current) {
+      // Closing without saving is the user's choice: the journal no longer offers the story back.
+      await journalRef.current?.discard();
+      closePage();
+    }
   });
 
   const handleLogOut = async () => {

@@ -39,7 +39,7 @@ export async function chooseDocumentToOpen(
   await WidgetsSelectionDialog.showSaveOptionsModal(
     screen,
     () => attempt(() => pickCloudDocument(screen, authService), false),
-    () => attempt(pickDeviceDocument, true),
+    () => attempt(() => pickDeviceDocument(screen), true),
   );
   return chosen;
 }

@@ -286,6 +286,8 @@ async function openThroughCommand(file: FuzzFile) {
   const run = widget.openFile(router);
   await settle(2);
   fireEvent.click(screen.getByTestId("choose-device"));
+  await settle(1);
+  fireEvent.click(screen.getByTestId("pick-from-phone"));
   const outcome = await run;
   await settle(1);
   editorChanged = outcome.status === "opened";

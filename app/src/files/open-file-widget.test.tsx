@@ -51,9 +51,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** "Local Storage", then "Pick from phone…": the system picker with what the test queued. */
 async function chooseDevice(run: Promise<unknown>) {
   await settle();
   fireEvent.click(screen.getByTestId("choose-device"));
+  await settle();
+  fireEvent.click(screen.getByTestId("pick-from-phone"));
   await settle();
   return run;
 }

@@ -9,6 +9,7 @@ import { getPlatform } from "../platform/index";
 import { openConfirmationDialog, TextController } from "../ui/confirmation-dialog";
 import { showMessageBar } from "../ui/message-bar";
 import { cloudLocation, type FileContent } from "./cloud-location";
+import { chooseFromDeviceList } from "./device-file-list";
 import { DocumentFileError, decodeDocumentBytes, parseDocumentFile } from "./document-format";
 import { current, fileEmptyOrInvalid, noFileSelected, openTexts, selectedFileEmpty } from "./texts";
 import { WidgetsSelectionDialog } from "./widgets-selection-dialog";
@@ -52,11 +53,24 @@ export async function confirmOpen(
 }
 
 /**
- * The device file the user picks, with its text, checked on the way: it must not be empty, be
+ * The device file the user picks (from the app's list of the Zarvel folder, or through the system
+ * picker from "Pick from phone…"), with its text, checked on the way: it must not be empty, be
  * UTF-8 and hold more than blanks; fails with the reason otherwise. Null, after the "nothing
  * picked" bar, when no file was picked.
  */
-export async function pickDeviceDocument(): Promise<FileContent | null> {
+export async function pickDeviceDocument(screen: PageRouter = appRouter): Promise<FileContent | null> {
+  const choice = await chooseFromDeviceList(screen);
+  if (!choice) {
+    showMessageBar(noFileSelected, "default", { durationMs: 4000 });
+    return null;
+  }
+  if (choice.kind === "open") {
+    const files = getPlatform().files;
+    if ((await files.size("zarvel", choice.name)) === 0) throw new DocumentFileError(selectedFileEmpty);
+    const content = decodeDocumentBytes(await files.readFile("zarvel", choice.name));
+    if (content.trim() === "") throw new DocumentFileError(fileEmptyOrInvalid);
+    return { name: choice.name, content };
+  }
   const file = await getPlatform().filePicker.pickTextFile();
   if (!file) {
     showMessageBar(noFileSelected, "default", { durationMs: 4000 });
@@ -125,7 +139,7 @@ export class OpenFileWidget {
   }
 
   async #fromDevice(screen: PageRouter): Promise<OpenOutcome> {
-    const file = await pickDeviceDocument();
+    const file = await pickDeviceDocument(screen);
     if (!file) return none;
     const open = this.props.fileName;
     if (open !== "") {

@@ -79,3 +79,17 @@ export const openTexts = {
 export const noFileSelected = "❌ No file selected.";
 export const selectedFileEmpty = "❌ The selected file is empty.";
 export const fileEmptyOrInvalid = "❌ File is empty or contains invalid data.";
+
+export const deviceListTexts = {
+  title: ["Stories on this phone", "اس فون پر کہانیاں"],
+  pickFromPhone: ["Pick from phone…", "فون سے منتخب کریں…"],
+  search: ["Search by name", "نام سے تلاش کریں"],
+  empty: ["No stories saved on this phone yet.", "اس فون پر ابھی کوئی کہانی محفوظ نہیں ہے۔"],
+  noMatch: ["No story has this name.", "اس نام کی کوئی کہانی نہیں ہے۔"],
+  unlisted: ["The stories on this phone could not be listed.", "اس فون پر کہانیوں کی فہرست نہیں بن سکی۔"],
+  exported: ["Text export", "ٹیکسٹ ایکسپورٹ"],
+  share: ["Share", "شیئر کریں"],
+  downloaded: ["Downloaded:", "ڈاؤن لوڈ ہو گئی:"],
+  shareFailed: ["The file could not be shared.", "فائل شیئر نہیں ہو سکی۔"],
+  close: ["Cancel", "نہیں"],
+} as const satisfies Record<string, TextTriple>;

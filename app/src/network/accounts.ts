@@ -336,7 +336,7 @@ export class AccountCalls {
       if (isUnauthorized(error) && mayRefresh) return this.refreshAndRepeat(() => this.#getProfile(false));
       if (isHttpError(error) && error.response) throw new ServiceException(authErrors.profileReadFailed);
       this.#bar(this.#t("profileReadError"), "error");
-      throw new ServiceException(authErrors.unknown);
+      throw new ServiceException(authErrors.unknown, { cause: error });
     }
     if (response.status !== 200) {
       this.#bar(this.#t("profileMissing"), "error");

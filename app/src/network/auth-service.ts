@@ -4,6 +4,7 @@
 // createAuthService(); nothing lives in the object between calls except the long-lived client.
 // What must outlive a call (tokens, the server session identifier, the reset token) is kept in
 // the protected credential store, and every call reads it afresh.
+
 import { googleClientId, privacyPageUrl, serviceBaseUrl } from "../config";
 import { type AppLocalizations, tr } from "../l10n/app-localizations";
 import type { CredentialStore } from "../platform/credentials/types";
@@ -18,6 +19,7 @@ import * as cloud from "./cloud";
 import type { AboutZarvelMap, ContentHost, FaqMap, FeedbackAddOns, WhatsNewMap } from "./content";
 import * as content from "./content";
 import * as dictionary from "./dictionary";
+import { isOffline, offlineMessage } from "./offline";
 import * as pdf from "./pdf";
 import { PreferenceOperations } from "./preference-operations";
 import {
@@ -186,7 +188,10 @@ export class AuthService {
   // ---- Message bar ----
 
   _showSnackbar(text: string, tone: MessageTone, align?: BarAlignment): void {
-    this.#showBar(text, tone, align);
+    // Without network every failure has the one cause the user can act on.
+    // It is a state of the phone, not a fault, so it is told in the neutral colour.
+    if (tone === "error" && isOffline()) this.#showBar(offlineMessage(), "default", align);
+    else this.#showBar(text, tone, align);
   }
 
   // ---- Accounts (accounts.ts) ----

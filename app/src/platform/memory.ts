@@ -3,6 +3,7 @@
 import { createMemoryAppExit, type MemoryAppExit } from "./app-exit/memory";
 import { MemoryCredentialStore } from "./credentials/memory";
 import { createMemoryDeviceInfo } from "./device/memory";
+import { MemoryDraftStore } from "./draft-store/memory";
 import { MemoryFileSystem } from "./files/memory";
 import { MemoryGoogleSignIn, type TestIssuer } from "./google-sign-in/memory";
 import { type GoogleSignIn, GoogleSignInNotConfiguredError } from "./google-sign-in/types";
@@ -34,6 +35,7 @@ export interface MemoryPlatform extends Platform {
   preferences: PreferenceStore;
   credentials: MemoryCredentialStore;
   files: MemoryFileSystem;
+  drafts: MemoryDraftStore;
   pickers: MemoryPickers;
   filePicker: MemoryPickers;
   imagePicker: MemoryPickers;
@@ -52,6 +54,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     credentials: new MemoryCredentialStore(options.credentials),
     http: options.http ?? createMemoryHttp(() => jsonResponse(404, { message: "Not Found" })),
     files: options.files ?? new MemoryFileSystem(),
+    drafts: new MemoryDraftStore(),
     pickers,
     filePicker: pickers,
     imagePicker: pickers,

@@ -1,6 +1,7 @@
 import type { AppExit } from "./app-exit/types";
 import type { CredentialStore } from "./credentials/types";
 import type { DeviceInfo } from "./device/types";
+import type { DraftStore } from "./draft-store/types";
 import type { FileSystem } from "./files/types";
 import type { GoogleSignIn } from "./google-sign-in/types";
 import type { HttpService } from "./http/types";
@@ -22,6 +23,8 @@ export interface Platform {
   credentials: CredentialStore;
   http: HttpService;
   files: FileSystem;
+  /** The draft journal of the open story (kept across starts). */
+  drafts: DraftStore;
   filePicker: FilePicker;
   imagePicker: ImagePicker;
   imageCodec: ImageCodec;

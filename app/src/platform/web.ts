@@ -3,6 +3,7 @@ import { googleClientId } from "../config";
 import { createWebAppExit } from "./app-exit/web";
 import { WebCredentialStore } from "./credentials/web";
 import { createWebDeviceInfo } from "./device/web";
+import { IndexedDbDraftStore } from "./draft-store/web";
 import { OpfsFileSystem } from "./files/web";
 import { createWebGoogleSignIn } from "./google-sign-in/web";
 import { createWebHttp } from "./http/web";
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     credentials: new WebCredentialStore(),
     http: createWebHttp(),
     files: new OpfsFileSystem(),
+    drafts: new IndexedDbDraftStore(),
     filePicker: createWebFilePicker(),
     imagePicker: createWebImagePicker(),
     imageCodec: createWebImageCodec(),

@@ -11,6 +11,7 @@ import { errorLine } from "../../l10n/error-line";
 import { useAppLocalizations } from "../../l10n/localizations-context";
 import { router as appRouter, type PageRouter } from "../../navigation/router";
 import { type AuthService, createAuthService } from "../../network/auth-service";
+import { offlineMessageFor } from "../../network/offline";
 import { errorText } from "../../network/service-exception";
 import { getPlatform } from "../../platform/index";
 import { getCurrentLocalizations } from "../../state/current-localizations";
@@ -142,7 +143,8 @@ export async function exportDocumentToUrduPdfWithApi(
     await showFileSavedModal(
       "",
       false,
-      `${current(pdfTexts.failed)}${errorLine(getCurrentLocalizations(), { en: " Error: ", ur: " خرابی: ", urFallback: "" }, errorText(outcome.error))}`,
+      offlineMessageFor(outcome.error) ??
+        `${current(pdfTexts.failed)}${errorLine(getCurrentLocalizations(), { en: " Error: ", ur: " خرابی: ", urFallback: "" }, errorText(outcome.error))}`,
     );
   }
 }

@@ -5,8 +5,11 @@
 // Typing on a phone is composition: while a word is being composed Quill's model leaves it out,
 // so the word is then read from the page's own text at the caret, and nothing is written into
 // the editor until the composition has ended.
+
 import type Quill from "quill/core";
 import Delta, { type Op } from "quill-delta";
+import { isOffline, offlineMessage } from "../../network/offline";
+import { showMessageBar } from "../../ui/message-bar";
 import { plainText } from "../plain-text";
 import { suggestionReplacement, suggestionWord, trackSelection, wordStart } from "./word-rules";
 
@@ -271,6 +274,12 @@ export class WordAssist {
     try {
       const meanings = await this.#options.dictionary().fetchWordMeaningsWithAuth(word);
       if (!this.#quill) return;
+      // The service answers a failure with no meanings; with no network that is not the word's
+      // fault, and the user is told why instead of "no meaning".
+      if (meanings.length === 0 && isOffline()) {
+        showMessageBar(offlineMessage(), "default", { durationMs: 5000 });
+        return;
+      }
       if (meanings.length > 0) {
         this.#set({ meanings, showMeaning: true, showOneWordWarning: false });
         this.clearSuggestions();

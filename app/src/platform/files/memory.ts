@@ -5,6 +5,7 @@ import {
   FileNotFoundError,
   type FilePath,
   type FileRoot,
+  type FileStat,
   type FileSystem,
   pathSegments,
   rootSegments,
@@ -15,7 +16,7 @@ export interface MemoryFileSystemOptions {
   downloadsDirectoryPath?: string | null;
 }
 
-type Node = { kind: "file"; data: Uint8Array } | { kind: "directory" };
+type Node = { kind: "file"; data: Uint8Array; modifiedAt: number } | { kind: "directory" };
 
 /**
  * Files in a map, for tests. `failWrites` makes writes fail the way a device can (say, with a
@@ -24,6 +25,8 @@ type Node = { kind: "file"; data: Uint8Array } | { kind: "directory" };
 export class MemoryFileSystem implements FileSystem {
   readonly #nodes = new Map<string, Node>();
   readonly #downloads: string | null;
+  /** The clock writes are stamped with; tests set it to order files. */
+  now: () => number = () => Date.now();
   failWrites: ((root: FileRoot, segments: readonly string[]) => Error | undefined) | undefined;
 
   constructor(options: MemoryFileSystemOptions = {}) {
@@ -63,7 +66,7 @@ export class MemoryFileSystem implements FileSystem {
       throw new FileNotFoundError(`${this.displayPath(root, segments)} is a folder`);
     // A copy: later changes to the caller's array must not change the file.
     const bytes = typeof data === "string" ? new TextEncoder().encode(data) : new Uint8Array(data);
-    this.#nodes.set(key, { kind: "file", data: bytes });
+    this.#nodes.set(key, { kind: "file", data: bytes, modifiedAt: this.now() });
   }
 
   async exists(root: FileRoot, path: FilePath): Promise<boolean> {
@@ -73,6 +76,15 @@ export class MemoryFileSystem implements FileSystem {
 
   async size(root: FileRoot, path: FilePath): Promise<number> {
     return this.#file(root, path).data.byteLength;
+  }
+
+  async stat(root: FileRoot, path: FilePath): Promise<FileStat> {
+    const file = this.#file(root, path);
+    return { size: file.data.byteLength, modifiedAt: file.modifiedAt };
+  }
+
+  async readStart(root: FileRoot, path: FilePath, length: number): Promise<Uint8Array> {
+    return this.#file(root, path).data.slice(0, length);
   }
 
   async delete(root: FileRoot, path: FilePath): Promise<void> {
@@ -116,7 +128,7 @@ export class MemoryFileSystem implements FileSystem {
     }
   }
 
-  #file(root: FileRoot, path: FilePath): { data: Uint8Array } {
+  #file(root: FileRoot, path: FilePath): { data: Uint8Array; modifiedAt: number } {
     const segments = pathSegments(path);
     const node = segments.length ? this.#nodes.get(this.#key(root, segments)) : undefined;
     if (node?.kind !== "file")

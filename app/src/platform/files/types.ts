@@ -13,6 +13,13 @@ export interface FileEntry {
   readonly kind: "file" | "directory";
 }
 
+/** What the in-app file list shows of a file. */
+export interface FileStat {
+  readonly size: number;
+  /** When the file was last written, in milliseconds since 1970. */
+  readonly modifiedAt: number;
+}
+
 export interface FileSystem {
   /**
    * The path of the download folder as the device names it (shown to the user), or null when
@@ -32,6 +39,10 @@ export interface FileSystem {
   exists(root: FileRoot, path: FilePath): Promise<boolean>;
   /** Size in bytes; fails when there is no such file. */
   size(root: FileRoot, path: FilePath): Promise<number>;
+  /** Size and last write; fails when there is no such file. */
+  stat(root: FileRoot, path: FilePath): Promise<FileStat>;
+  /** Reads only the first `length` bytes (fewer when the file is shorter). */
+  readStart(root: FileRoot, path: FilePath, length: number): Promise<Uint8Array>;
   /** Removes a file; fails when there is no such file. */
   delete(root: FileRoot, path: FilePath): Promise<void>;
   /** The entries of a folder (the root itself without a path), sorted by name. */

@@ -13,6 +13,7 @@ import {
   FileNotFoundError,
   type FilePath,
   type FileRoot,
+  type FileStat,
   type FileSystem,
   pathSegments,
   rootSegments,
@@ -190,6 +191,20 @@ export class OpfsFileSystem implements FileSystem {
   async size(root: FileRoot, path: FilePath): Promise<number> {
     const file = await this.#fileHandle(root, path);
     return (await file.getFile()).size;
+  }
+
+  async stat(root: FileRoot, path: FilePath): Promise<FileStat> {
+    const file = await (await this.#fileHandle(root, path)).getFile();
+    return { size: file.size, modifiedAt: file.lastModified };
+  }
+
+  async readStart(root: FileRoot, path: FilePath, length: number): Promise<Uint8Array> {
+    const file = await (await this.#fileHandle(root, path)).getFile();
+    try {
+      return new Uint8Array(await file.slice(0, length).arrayBuffer());
+    } catch (error) {
+      throw translate(error, `file ${this.displayPath(root, path)}`);
+    }
   }
 
   async delete(root: FileRoot, path: FilePath): Promise<void> {

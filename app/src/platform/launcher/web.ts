@@ -20,6 +20,30 @@ export function createWebLauncher(win: Window = window): Launcher {
       return "copied";
     },
 
+    async shareFile(data, fileName, mimeType) {
+      const file = new File([data as Uint8Array<ArrayBuffer>], fileName, { type: mimeType });
+      const nav = win.navigator;
+      if (typeof nav.share === "function" && nav.canShare?.({ files: [file] })) {
+        try {
+          await nav.share({ files: [file], title: fileName });
+          return "shared";
+        } catch (error) {
+          if (error instanceof Error && error.name === "AbortError") return "dismissed";
+          // Refused here (no user gesture, a type the sheet does not take): download it instead.
+        }
+      }
+      const url = URL.createObjectURL(file);
+      const link = win.document.createElement("a");
+      link.href = url;
+      link.download = fileName;
+      link.rel = "noopener";
+      win.document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), blobUrlLifetimeMs);
+      return "downloaded";
+    },
+
     async openFile(data, fileName, mimeType) {
       const url = URL.createObjectURL(
         new File([data as Uint8Array<ArrayBuffer>], fileName, { type: mimeType }),

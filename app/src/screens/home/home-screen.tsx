@@ -6,6 +6,7 @@ import { tr } from "../../l10n/app-localizations";
 import { useTr } from "../../l10n/localizations-context";
 import { useBackHandler, useRouter } from "../../navigation/navigation";
 import { createAuthService } from "../../network/auth-service";
+import { isOffline } from "../../network/offline";
 import { getPlatform } from "../../platform/index";
 import { getCurrentLocalizations } from "../../state/current-localizations";
 import {
@@ -81,6 +82,9 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const getProfileDetails = async () => {
     if (!life.shown) return;
+    // With no network the request could only wait and fail, with the busy layer over the screen
+    // all the while; the profile is read when the network comes back.
+    if (isOffline()) return;
     setPendingLoads((n) => n + 1);
     let next: Record<string, unknown> | undefined;
     let failed = false;
@@ -116,13 +120,18 @@ export function HomeScreen(props: HomeScreenProps) {
     });
     void getProfileDetails();
     void loadPackageInfo();
+    const online = () => void getProfileDetails();
+    window.addEventListener("online", online);
     void loadAppUpdate({
       fetchAppUpdate: () => authService.fetchAppUpdate(),
       packageInfo: () => packageInfoRef.current,
       shown: () => life.shown,
       showUpdateDialog: (link) => void showUpdateDialog(link),
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener("online", online);
+    };
   }, []);
 
   useBackHandler(() => {

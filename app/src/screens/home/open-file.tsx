@@ -2,14 +2,14 @@
 // device, opened in the editor on top of the home screen. Choosing and reading the file is the
 // files module's; this screen only decides whether it is still there to open the editor.
 
-import { ZarvelStoryEditor } from "../../editor/zarvel-story-editor";
+import { LazyStoryEditor, loadEditor } from "../../editor/lazy-editor";
 import { type ChosenDocument, chooseDocumentToOpen } from "../../files/home-open-file";
 import type { PageRouter } from "../../navigation/router";
 
 /** The editor on top of the current page, with an opened document and where its file lies. */
 function openEditorOn(router: PageRouter, opened: ChosenDocument): void {
   void router.pushPage("/zarvelStoryEditor", () => (
-    <ZarvelStoryEditor
+    <LazyStoryEditor
       document={opened.document}
       fileName={opened.fileName}
       isLocalFile={opened.isLocalFile}
@@ -21,6 +21,8 @@ function openEditorOn(router: PageRouter, opened: ChosenDocument): void {
 /** The whole command; `shown` tells whether the home screen is still there to open from. */
 export async function openFile(router: PageRouter, shown: () => boolean): Promise<void> {
   try {
+    // The cloud choice's dialogs come with the editor's part of the code.
+    await loadEditor();
     const chosen = await chooseDocumentToOpen(router);
     if (chosen && shown()) openEditorOn(router, chosen);
   } catch (error) {

@@ -88,15 +88,18 @@ describe("session decision", () => {
     expect(result.bars).toEqual(["service: Session Expired"]);
   });
 
-  test.each<[string, MemoryHttpHandler]>([
-    ["no network", () => Promise.reject(new TypeError("Failed to fetch"))],
-    ["a server error", () => jsonResponse(500, { detail: "boom" })],
-  ])("%s: the welcome screen says the session could not be checked", async (_case, handler) => {
-    const result = await decide(signedIn, handler);
+  test("a server error: the welcome screen says the session could not be checked", async () => {
+    const result = await decide(signedIn, () => jsonResponse(500, { detail: "boom" }));
     expect(result.gone).toEqual(["/welcomeScreen"]);
     expect(result.bars.at(-1)).toBe(
       "default: Your session could not be checked. Please try again later or sign in.",
     );
+  });
+
+  test("no network: the stored session opens the home screen, which says the phone is offline", async () => {
+    const result = await decide(signedIn, () => Promise.reject(new TypeError("Failed to fetch")));
+    expect(result.gone).toEqual(["/homeScreen"]);
+    expect(result.bars.at(-1)).toBe("default: No internet connection. Your story is safe on this phone.");
   });
 
   test("a splash closed while the server answers goes nowhere", async () => {

@@ -1,7 +1,7 @@
 // Where a start goes once the splash has been shown: a stored session the server still
 // accepts leads to the home screen, anything else to the welcome screen.
-
 import type { RoutePath } from "../../navigation/router";
+import { isNoConnection, isOffline, offlineText } from "../../network/offline";
 import { isHttpError } from "../../platform/http/types";
 import type { StoragePermissions } from "../../platform/permissions/types";
 import type { MessageTone } from "../../ui/message-bar";
@@ -75,6 +75,13 @@ export async function userSessionDecision(ctx: SessionDecisionContext): Promise<
   } catch (error) {
     if (!ctx.shown()) return;
     if (isHttpError(error) && error.response?.status === 401) return;
+    if (isOffline() || isNoConnection(error)) {
+      // The server cannot be reached: the stored session is taken as it is, so the stories on
+      // this phone stay open to the user; the server checks it again on the next request.
+      ctx.go("/homeScreen");
+      ctx.showBar(ctx.tr(...offlineText), "default");
+      return;
+    }
     log.error("The session could not be checked", error);
     ctx.go("/welcomeScreen");
     ctx.showBar(ctx.tr(...splashTexts.sessionUnchecked), "default");

@@ -1,0 +1,233 @@
+// The installed app with the network cut: the service worker really controls the page, a reload
+// with no network shows the app, a signed-in user reaches home and the editor, and a story typed
+// and never saved is offered back after a reload, in both languages.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { drawerEntry, editorOps, openNewEditor } from "./files-support";
+import { type AppHarness, screenshot, stackPaths, startAppHarness, waitForApp } from "./harness";
+import { signedInUser, storeTokens } from "./session-support";
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const texts = {
+  en: {
+    offline: "No internet connection. Your story is safe on this phone.",
+    restoreTitle: "Restore unsaved story?",
+    restore: "Restore",
+    save: "Save Opened File",
+    saved: "File saved successfully to",
+    listTitle: "Stories on this phone",
+    pdf: "Save As PDF",
+    upload: "Upload to Cloud Drive",
+    tools: "Tools",
+  },
+  ur: {
+    offline: "انٹرنیٹ کنکشن نہیں ہے۔ آپ کی کہانی اس فون پر محفوظ ہے۔",
+    restoreTitle: "غیر محفوظ کہانی بحال کریں؟",
+    restore: "بحال کریں",
+    save: "کھلی ہوئی فائل کو محفوط کریں",
+    saved: "فائل کامیابی کے ساتھ محفوظ ہو گئی",
+    listTitle: "اس فون پر کہانیاں",
+    pdf: "پی ڈی ایف کے طور پر محفوظ کریں",
+    upload: "کلاؤڈ  ڈرائیو پر اَپ لوڈ کریں",
+    tools: "ٹولز",
+  },
+} as const;
+
+async function controlledBySw(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
+      );
+  });
+}
+
+async function settledJournal(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const journal = (window as { __zarvelDraftJournal?: { settled(): Promise<void> } }).__zarvelDraftJournal;
+    if (!journal) throw new Error("no draft journal");
+    await journal.settled();
+  });
+}
+
+test("installable: the manifest's fields and icons, and the service worker controlling the page", async () => {
+  const manifest = await (await fetch(`${app.baseUrl}/manifest.webmanifest`)).json();
+  expect(manifest).toMatchObject({
+    name: "Zarvel",
+    short_name: "Zarvel",
+    start_url: "/",
+    display: "standalone",
+    orientation: "portrait",
+  });
+  const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
+  expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+  expect(icons.some((i) => i.purpose === "maskable")).toBe(true);
+  for (const icon of [...icons.map((i) => i.src), "/icons/apple-touch-icon.png"]) {
+    const res = await fetch(`${app.baseUrl}${icon}`);
+    expect(res.headers.get("content-type"), icon).toBe("image/png");
+  }
+  const page = await app.openPage("/");
+  await controlledBySw(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+  await page.context().close();
+});
+
+/** Marks the bar on screen now, so that the next wait only sees a bar shown after it. */
+async function markBars(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const bar of document.querySelectorAll(".message-bar")) bar.setAttribute("data-seen", "");
+  });
+}
+
+async function newBar(page: Page): Promise<{ text: string; tone: string | null }> {
+  const bar = page.locator(".message-bar:not([data-seen])");
+  await bar.waitFor({ timeout: 5_000 });
+  return { text: (await bar.textContent()) ?? "", tone: await bar.getAttribute("data-tone") };
+}
+
+describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
+  const t = texts[lang];
+
+  test("what needs the server (PDF, cloud, meanings) says so at once, and nothing is left turning", async () => {
+    const user = await signedInUser(app.server, `needs-server-${lang}@example.com`);
+    const page = await app.openPage("/", {
+      preferences: { isEnglishSelected: lang === "en", isAutoSuggestionEnabled: false },
+    });
+    await storeTokens(page, user);
+    await controlledBySw(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await waitForApp(page);
+    await page.locator(".busy-layer").waitFor({ state: "detached" });
+    await openNewEditor(page);
+    await page.getByTestId("story-editor").click();
+    await page.keyboard.insertText("اردو");
+    const offline = { text: t.offline, tone: "default" };
+
+    // The PDF's outcome card says it, in place of the request's own text.
+    await drawerEntry(page, t.pdf);
+    await page.locator(".pdf-dialog").getByRole("button", { name: t.save }).click();
+    const outcome = page.locator(".file-saved-modal");
+    await outcome.getByText(t.offline).waitFor({ timeout: 5_000 });
+    expect(await outcome.textContent()).not.toMatch(/Exception|fetch|\/zarvel-/);
+    await screenshot(page, `offline-pdf-${lang}`);
+    expect(await page.locator(".pdf-progress").count()).toBe(0);
+    await outcome.locator("button").first().click();
+
+    await markBars(page);
+    await drawerEntry(page, t.upload);
+    expect(await newBar(page)).toEqual(offline);
+    expect(await page.locator(".cloud-dialog").count()).toBe(0);
+
+    await markBars(page);
+    await page.getByRole("button", { name: t.tools, exact: true }).click();
+    await page.locator(".tools-panel").waitFor();
+    await page.evaluate(() =>
+      (
+        window as unknown as { __zarvelEditor: { setSelection(i: number, n: number): void } }
+      ).__zarvelEditor.setSelection(0, 4),
+    );
+    await page.getByRole("button", { name: "Meaning", exact: true }).click();
+    expect(await newBar(page)).toEqual(offline);
+    await screenshot(page, `offline-meaning-${lang}`);
+    await page.context().close();
+  });
+
+  test("no network: reload → home → editor → Urdu typed → reload → restored → saved → reopened from the list", async () => {
+    const user = await signedInUser(app.server, `offline-${lang}@example.com`);
+    const page = await app.openPage("/", { preferences: { isEnglishSelected: lang === "en" } });
+    await storeTokens(page, user);
+    await controlledBySw(page);
+
+    // With the network cut, a reload is answered by the service worker, and the start still takes
+    // the stored session and says why once.
+    await page.context().setOffline(true);
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
+    await page.getByText(t.offline).first().waitFor();
+    await page.locator(".busy-layer").waitFor({ state: "detached" });
+    await screenshot(page, `offline-home-${lang}`);
+
+    await openNewEditor(page);
+    await page.getByTestId("story-editor").click();
+    await page.keyboard.insertText("اردو کہانی");
+    await settledJournal(page);
+    const typed = await editorOps(page);
+    expect(JSON.stringify(typed)).toContain("اردو کہانی");
+    await screenshot(page, `offline-editor-${lang}`);
+
+    // Still offline: the story typed and never saved is offered back after a reload, which
+    // lands on the editor's own address.
+    await page.reload();
+    await waitForApp(page);
+    await page.getByText(t.restoreTitle).first().waitFor({ timeout: 10_000 });
+    await screenshot(page, `draft-restore-prompt-${lang}`);
+    await page.getByRole("button", { name: t.restore, exact: true }).click();
+    await expect.poll(() => stackPaths(page)).toEqual(["/homeScreen", "/zarvelStoryEditor"]);
+    await page.getByTestId("story-editor").waitFor();
+    await expect.poll(() => editorOps(page)).toEqual(typed);
+    const fileName = (await page.getByTestId("file-name").textContent()) ?? "";
+    expect(fileName).toMatch(/^Zarvel_story_.*\.txt$/);
+    await screenshot(page, `draft-restored-${lang}`);
+
+    // Saved to the device, then found again in the app's own list of the Zarvel folder.
+    await drawerEntry(page, t.save);
+    await page.getByTestId("choose-device").click();
+    const nameField = page.locator(".confirm-dialog input");
+    await nameField.fill(`offline ${lang}`);
+    await page.locator(".confirm-dialog__buttons button", { hasText: t.save }).click();
+    await page.getByText(t.saved).first().waitFor();
+    await screenshot(page, `offline-saved-${lang}`);
+    await page.locator(".file-saved-modal button").first().click();
+    await page.evaluate(() => {
+      const h = window.__zarvelTestHooks;
+      if (!h || h === true) throw new Error("the app has not started");
+      h.router.go("/homeScreen");
+    });
+    await page.getByTestId("open-file-tile").click();
+    await page.getByTestId("choose-device").click();
+    await page.getByText(t.listTitle).waitFor();
+    await page.getByText(`offline ${lang}.txt`).waitFor();
+    await screenshot(page, `offline-device-list-${lang}`);
+    await page.getByText(`offline ${lang}.txt`).click();
+    await page.locator('.page[data-top][data-route="/zarvelStoryEditor"] .ql-editor').waitFor();
+    await expect.poll(() => editorOps(page)).toEqual(typed);
+    expect(await page.getByTestId("file-name").textContent()).toBe(`offline ${lang}.txt`);
+    await screenshot(page, `offline-reopened-${lang}`);
+    await page.context().close();
+  });
+
+  test("the story typed before the page was closed is offered in a new page", async () => {
+    const user = await signedInUser(app.server, `closed-${lang}@example.com`);
+    const page = await app.openPage("/", { preferences: { isEnglishSelected: lang === "en" } });
+    await storeTokens(page, user);
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
+    await openNewEditor(page);
+    await page.getByTestId("story-editor").click();
+    await page.keyboard.insertText("closed tab");
+    await settledJournal(page);
+    const typed = await editorOps(page);
+    const context = page.context();
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto("/");
+    await waitForApp(again);
+    await again.getByText(t.restoreTitle).waitFor({ timeout: 15_000 });
+    await again.getByRole("button", { name: t.restore, exact: true }).click();
+    await again.getByTestId("story-editor").waitFor();
+    await expect.poll(() => editorOps(again)).toEqual(typed);
+    await context.close();
+  });
+});

@@ -1,0 +1,166 @@
+// The draft journal: the open story is kept in the device's storage within a second of each
+// change, so a reload, a crash or a closed tab loses nothing. A keystroke only appends Quill's
+// change to a list (no copy of the document); the write happens on a timer, as one small batch of
+// changes after a base document. The whole document is read only when a new base is needed: after
+// a save, and every `compactAfterBatches` batches so that a restore stays quick.
+import type Quill from "quill";
+import type { Op } from "quill-delta";
+import type { DraftIdentity, DraftMeta, DraftStore } from "../../platform/draft-store/types";
+
+/** At most this long between a change and its write. */
+export const journalFlushMs = 600;
+export const compactAfterBatches = 200;
+
+type BaseSource = { readonly kind: "given"; readonly ops: readonly Op[] | null } | { readonly kind: "read" };
+
+export interface DraftJournalOptions {
+  readonly identity: DraftIdentity;
+  /** The document the editor opened with (null for a new story). */
+  readonly base: readonly Op[] | null;
+  /** Write the base at once: the story came from a journal and is still unsaved. */
+  readonly unsavedFromStart?: boolean;
+  readonly flushMs?: number;
+  readonly now?: () => number;
+}
+
+export class DraftJournal {
+  readonly #quill: Quill;
+  readonly #store: DraftStore;
+  readonly #flushMs: number;
+  readonly #now: () => number;
+  #identity: DraftIdentity;
+  #base: BaseSource;
+  /** Decided at once, written later: whether the store will hold this story's base. */
+  #begun = false;
+  #batches = 0;
+  /** Raised when a story is replaced or a write fails: writes queued before it are skipped. */
+  #generation = 0;
+  #pending: Op[][] = [];
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #chain: Promise<void> = Promise.resolve();
+  #stopped = false;
+
+  constructor(quill: Quill, store: DraftStore, options: DraftJournalOptions) {
+    this.#quill = quill;
+    this.#store = store;
+    this.#flushMs = options.flushMs ?? journalFlushMs;
+    this.#now = options.now ?? Date.now;
+    this.#identity = options.identity;
+    this.#base = { kind: "given", ops: options.base };
+    quill.on("text-change", this.#onChange);
+    window.addEventListener("pagehide", this.#flushNow);
+    document.addEventListener("visibilitychange", this.#onVisibility);
+    if (options.unsavedFromStart) {
+      const base = options.base;
+      this.#begun = true;
+      this.#enqueue(() => this.#store.begin(this.#meta(), base ? JSON.stringify(base) : null));
+    }
+  }
+
+  /** The file name or its place changed without a save (kept with the next write). */
+  setIdentity(identity: DraftIdentity): void {
+    this.#identity = identity;
+  }
+
+  /** The story was saved: nothing is unsaved until the next change. */
+  saved(identity: DraftIdentity): void {
+    this.#restart({ kind: "read" }, identity);
+  }
+
+  /** Another story replaced this one in the editor (opened, or a new file). */
+  replaced(ops: readonly Op[] | null, identity: DraftIdentity): void {
+    this.#restart({ kind: "given", ops }, identity);
+  }
+
+  /** The user confirmed closing the story without saving it. */
+  discard(): Promise<void> {
+    this.#restart({ kind: "read" }, this.#identity);
+    return this.#chain;
+  }
+
+  /** Writes what is pending and stops listening; returns when the write is done. */
+  stop(): Promise<void> {
+    if (this.#stopped) return this.#chain;
+    this.#flushNow();
+    this.#stopped = true;
+    this.#quill.off("text-change", this.#onChange);
+    window.removeEventListener("pagehide", this.#flushNow);
+    document.removeEventListener("visibilitychange", this.#onVisibility);
+    return this.#chain;
+  }
+
+  /** Resolves when every write asked for so far has finished (tests, the browser tests' hook). */
+  settled(): Promise<void> {
+    this.#flushNow();
+    return this.#chain;
+  }
+
+  // Kept to a push and a timer check: this runs inside every keystroke's update.
+  readonly #onChange = (delta: { ops: Op[] }) => {
+    if (this.#stopped) return;
+    this.#pending.push(delta.ops);
+    this.#timer ??= setTimeout(this.#flushNow, this.#flushMs);
+  };
+
+  readonly #onVisibility = () => {
+    if (document.visibilityState === "hidden") this.#flushNow();
+  };
+
+  readonly #flushNow = () => {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    if (this.#pending.length === 0 || this.#stopped) return;
+    const batch = this.#pending;
+    this.#pending = [];
+    const meta = this.#meta();
+    // The document as it is now is the base plus every batch taken so far, this one included.
+    if ((!this.#begun && this.#base.kind === "read") || this.#batches >= compactAfterBatches) {
+      const ops = this.#quill.getContents().ops;
+      this.#begun = true;
+      this.#batches = 0;
+      this.#enqueue(() => this.#store.begin(meta, JSON.stringify(ops)));
+    } else if (!this.#begun) {
+      const base = this.#base.kind === "given" ? this.#base.ops : null;
+      this.#begun = true;
+      this.#batches = 1;
+      this.#enqueue(() => this.#store.begin(meta, base ? JSON.stringify(base) : null, JSON.stringify(batch)));
+    } else {
+      this.#batches++;
+      this.#enqueue(() => this.#store.append(meta, JSON.stringify(batch)));
+    }
+  };
+
+  #restart(base: BaseSource, identity: DraftIdentity): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    this.#pending = [];
+    this.#identity = identity;
+    this.#base = base;
+    this.#begun = false;
+    this.#batches = 0;
+    this.#generation++;
+    this.#enqueue(() => this.#store.clear());
+  }
+
+  #meta(): DraftMeta {
+    return { ...this.#identity, updatedAt: this.#now() };
+  }
+
+  /** Writes run one after another in the order asked; a failed write is logged, never thrown at typing. */
+  #enqueue(step: () => Promise<void>): void {
+    const generation = this.#generation;
+    this.#chain = this.#chain
+      .then(() => (generation === this.#generation ? step() : undefined))
+      .catch((error) => {
+        // The writes queued behind the failed one would leave a gap: they are skipped, and the
+        // next change writes the whole document as a new base.
+        if (generation === this.#generation) {
+          this.#generation++;
+          this.#begun = false;
+          this.#batches = 0;
+          this.#base = { kind: "read" };
+        }
+        console.error("The draft journal could not be written", error);
+      });
+  }
+}
