@@ -14,6 +14,7 @@ import { cloudRoutes } from "./cloud/routes.js";
 import type { Config } from "./config.js";
 import { contentRoutes } from "./content/routes.js";
 import { type Database, openDatabase } from "./db/database.js";
+import { dictionaryStatus } from "./dictionary/dictionary.js";
 import { dictionaryRoutes } from "./dictionary/routes.js";
 import { errorBody, HttpError } from "./errors.js";
 import { feedbackRoutes } from "./feedback/routes.js";
@@ -27,6 +28,8 @@ export interface BuildOptions {
   /** Where log lines go (default stdout); tests capture them. */
   logStream?: Writable;
   clock?: Clock;
+  /** Build the word indexes as soon as the server listens (default true); see dictionaryRoutes. */
+  wordsPreload?: boolean;
 }
 
 declare module "fastify" {
@@ -120,13 +123,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     reply.code(404).send(errorBody(404, `Route ${req.method}:${req.url.split("?")[0]} not found`));
   });
 
-  app.get("/healthz", async () => ({ status: "ok" as const }));
+  app.get("/healthz", async () => ({ status: "ok" as const, words: dictionaryStatus() }));
   await app.register(fontRoutes);
   await app.register(authRoutes);
   await app.register(contentRoutes);
   await app.register(pdfRoutes);
   await app.register(feedbackRoutes);
-  await app.register(dictionaryRoutes);
+  await app.register(dictionaryRoutes, { preload: options.wordsPreload !== false });
   await app.register(cloudRoutes);
   await app.register(staticApp, { appDist: config.appDist });
 
