@@ -1,6 +1,8 @@
 // What the editor screen mounts of the word features: suggestions and meanings on its Quill, the
 // picture drawer, the image button, and the auto-save timer. One call in the screen, after the
 // editor has been created; everything here is released with the screen.
+
+import { useAtomValue } from "jotai";
 import type Quill from "quill/core";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { saveCommand } from "../../files/editor-file-commands";
@@ -8,7 +10,7 @@ import { tr } from "../../l10n/app-localizations";
 import { getCurrentLocalizations } from "../../l10n/current-localizations";
 import { AuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
-import { appStore, autoSuggestionProvider } from "../../state/providers";
+import { appStore, autoSuggestionProvider, spellCheckProvider } from "../../state/providers";
 import { showMessageBar } from "../../ui/message-bar";
 import { AutoSaveService } from "../auto-save/auto-save-service";
 import { EditorAutoSave } from "../auto-save/editor-auto-save";
@@ -18,6 +20,8 @@ import { attachImageEmbeds } from "../images/custom-image-embed-builder";
 import { imageSource, storedImageBytes } from "../images/image-bytes";
 import { showImageSourceDialog } from "../images/image-source-dialog";
 import { _insertImage, insertImageEmbed } from "../images/insert-image";
+import { SpellingAssist } from "../spell-check/spelling-assist";
+import { sharedWordList } from "../spell-check/word-list";
 import { WordAssist, type WordDictionary } from "./word-assist";
 
 export interface EditorWordsOptions {
@@ -33,6 +37,8 @@ export interface EditorWordsOptions {
 
 export interface EditorWords {
   readonly assist: WordAssist;
+  /** The spell check and its menu. */
+  readonly spelling: SpellingAssist;
   /** The image button. */
   readonly insertImage: () => void;
   /** The meaning button. */
@@ -43,36 +49,50 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
   const latest = useRef(options);
   latest.current = options;
 
-  const assist = useMemo(() => {
-    // The screen's own service client for the dictionary, made on the first request.
-    let service: AuthService | undefined;
-    const dictionary = (): WordDictionary => {
-      service ??= new AuthService();
-      return service;
+  // The screen's own service client for the dictionary, made on the first request.
+  const service = useMemo(() => {
+    let made: AuthService | undefined;
+    return () => {
+      made ??= new AuthService();
+      return made;
     };
-    return new WordAssist({ dictionary, autoSuggestion: () => appStore.get(autoSuggestionProvider) });
   }, []);
+  const assist = useMemo(() => {
+    const dictionary = (): WordDictionary => service();
+    return new WordAssist({ dictionary, autoSuggestion: () => appStore.get(autoSuggestionProvider) });
+  }, [service]);
+  const spelling = useMemo(
+    () => new SpellingAssist({ wordList: sharedWordList(), remote: service }),
+    [service],
+  );
+  const spellCheck = useAtomValue(spellCheckProvider);
 
   // After the screen's own set-up (which creates the editor), before its first paint.
   useLayoutEffect(() => {
     const quill = latest.current.quill();
     if (!quill) return;
     assist.attach(quill);
+    spelling.attach(quill);
     const detachImages = attachImageEmbeds(quill);
     // The benchmark measures find and picture insertion through these, on this editor.
     const w = window as { __zarvelTestHooks?: unknown; __zarvelWords?: unknown };
-    if (w.__zarvelTestHooks) w.__zarvelWords = wordBenchHooks(quill);
+    if (w.__zarvelTestHooks) w.__zarvelWords = wordBenchHooks(quill, spelling);
     return () => {
       assist.detach();
+      spelling.detach();
       detachImages();
       if (w.__zarvelTestHooks) w.__zarvelWords = undefined;
     };
-  }, [assist]);
+  }, [assist, spelling]);
 
   const { autoSuggestion } = options;
   useEffect(() => {
     if (autoSuggestion !== undefined) assist.autoSuggestionChanged();
-  }, [assist, autoSuggestion]);
+    // The suggestion bar falls back to the device's word list when the server cannot be reached.
+    if (autoSuggestion) void sharedWordList().ensure(service());
+  }, [assist, autoSuggestion, service]);
+
+  useEffect(() => spelling.setEnabled(spellCheck), [spelling, spellCheck]);
 
   useEffect(() => {
     const autoSave = new EditorAutoSave({
@@ -115,7 +135,7 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
 
   const onMeaning = useCallback(() => void assist.onSearchSelectedText(), [assist]);
 
-  return { assist, insertImage, onMeaning };
+  return { assist, spelling, insertImage, onMeaning };
 }
 
 /**
@@ -123,7 +143,7 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
  * marks): `find` on a new bar, which reads the document, `findAgain` with another text on the
  * same bar; and picture insertion.
  */
-function wordBenchHooks(quill: Quill) {
+function wordBenchHooks(quill: Quill, spelling: SpellingAssist) {
   let session: FindSession | null = null;
   const run = (s: FindSession, term: string) => {
     s.onSearchChanged(term);
@@ -143,6 +163,18 @@ function wordBenchHooks(quill: Quill) {
     done() {
       session?.dispose();
       session = null;
+    },
+    /** A whole-document spell-check pass, run to its end: the number of words marked. */
+    spellCheckPass(): number {
+      const check = spelling.check;
+      if (!check) return -1;
+      check.recheckAll();
+      check.checkNow();
+      return check.misspellings.length;
+    },
+    /** Whether the spell check is on and has its word list. */
+    spellCheckReady(): boolean {
+      return spelling.check !== null && sharedWordList().words !== undefined;
     },
     async insertPicture(bytes: Uint8Array): Promise<number> {
       const stored = await storedImageBytes(bytes, getPlatform().imageCodec, { log() {} });

@@ -12,7 +12,9 @@ import {
   isEnglishSelectedProvider,
   saveAutoSuggestionPreference,
   saveFontFamilyPreference,
+  saveSpellCheckPreference,
   showFontOptionsProvider,
+  spellCheckProvider,
   useAtom,
   useAtomValue,
 } from "../../state/providers";
@@ -47,6 +49,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const [intervalText, setIntervalText] = useState(() => String(intervalMinutes(autoSave)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [suggestions, setSuggestions] = useAtom(autoSuggestionProvider);
+  const [spellCheck, setSpellCheck] = useAtom(spellCheckProvider);
   const showFontOptions = useAtomValue(showFontOptionsProvider);
   const [, setFontFamily] = useAtom(fontFamilyProvider);
   const mounted = useStillShown();
@@ -93,6 +96,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
       await saveAutoSuggestionPreference(enabled);
     } catch (error) {
       console.error("The suggestions setting could not be saved", error);
+    }
+  };
+
+  const setSpellCheckAndSave = async (enabled: boolean) => {
+    setSpellCheck(enabled);
+    try {
+      await saveSpellCheckPreference(enabled);
+    } catch (error) {
+      console.error("The spell check setting could not be saved", error);
     }
   };
 
@@ -219,6 +231,18 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onLabel={t("On", "آن ")}
             onFirst={!isEnglish}
             testId="suggestion-switch"
+          />
+        </section>
+        <section className="settings-box settings-row settings-suggestions">
+          <span className="settings-suggestions__label">{t("Spell check", "املا کی جانچ")}</span>
+          <OnOffSwitch
+            label={t("Spell check", "املا کی جانچ")}
+            value={spellCheck}
+            onChange={(v) => void setSpellCheckAndSave(v)}
+            offLabel={t("Off", "آف")}
+            onLabel={t("On", "آن ")}
+            onFirst={!isEnglish}
+            testId="spell-check-switch"
           />
         </section>
         <button
