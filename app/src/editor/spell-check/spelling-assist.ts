@@ -139,6 +139,8 @@ export class SpellingAssist {
     if (!open) return;
     this.#ignored.add(normalizeWord(open.word));
     this.#check?.recheckAll();
+    // Back to writing where the caret was (the tapped menu had taken the focus).
+    this.#quill?.focus();
   }
 
   /** Keeps the word on the device as one of the writer's own. */
@@ -148,6 +150,7 @@ export class SpellingAssist {
     if (!open) return;
     this.#mine.add(normalizeWord(open.word));
     this.#check?.recheckAll();
+    this.#quill?.focus();
     try {
       const prefs = await appStore.get(sharedPreferencesProvider);
       const kept = parseWords(readPreference(prefs, "spellCheckMyWords"));

@@ -47,24 +47,27 @@ export function SpellingMenu(props: { readonly spelling: SpellingAssist; readonl
           {t("No corrections found", "کوئی درستی نہیں ملی")}
         </div>
       ) : (
-        menu.corrections.map((word) => (
-          <button
-            key={word}
-            type="button"
-            role="menuitem"
-            className="spelling-menu__correction"
-            dir="rtl"
-            onClick={() => void spelling.choose(word)}
-          >
-            {word}
-          </button>
-        ))
+        <div className="spelling-menu__corrections" dir="rtl">
+          {menu.corrections.map((word) => (
+            <button
+              key={word}
+              type="button"
+              role="menuitem"
+              className="spelling-menu__correction"
+              dir="rtl"
+              onClick={() => void spelling.choose(word)}
+            >
+              {word}
+            </button>
+          ))}
+        </div>
       )}
       <div className="spelling-menu__actions">
         <button
           type="button"
           role="menuitem"
           className="spelling-menu__action"
+          dir="auto"
           onClick={() => void spelling.addToMyWords()}
         >
           {t("Add to my words", "میرے الفاظ میں شامل کریں")}
@@ -73,6 +76,7 @@ export function SpellingMenu(props: { readonly spelling: SpellingAssist; readonl
           type="button"
           role="menuitem"
           className="spelling-menu__action"
+          dir="auto"
           onClick={() => spelling.ignore()}
         >
           {t("Ignore", "نظر انداز کریں")}
