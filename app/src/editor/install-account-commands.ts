@@ -1,9 +1,10 @@
 // The editor drawer's account side: the profile for its header, "Settings", "Profile" and
 // "Logout". Installed once at start-up, like the file and PDF commands; the service client is made
 // on first use, once the platform is in place.
-import { AuthService } from "../network/auth-service";
+
+import { router } from "../navigation/router";
+import { type AuthService, createAuthService } from "../network/auth-service";
 import { getPlatform } from "../platform/index";
-import { router } from "../shell/router";
 import { type EditorAccount, registerEditorAccount, registerEditorCommand } from "./editor-commands";
 
 /**
@@ -22,7 +23,7 @@ export async function editorProfileEmail(
 export function installAccountCommands(): void {
   let service: AuthService | undefined;
   const auth = () => {
-    service ??= new AuthService();
+    service ??= createAuthService();
     return service;
   };
   const account: EditorAccount = {

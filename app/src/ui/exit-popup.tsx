@@ -2,8 +2,8 @@
 // the application, "Cancel" or a tap outside keeps it open.
 import { useTr } from "../l10n/localizations-context";
 import { getPlatform } from "../platform/index";
-import { useBackHandler } from "../shell/navigation";
 import { showDialog } from "./dialog";
+import { useBackHandler } from "./page-host";
 
 export interface ExitPopupOptions {
   /** Home and login lay the popup out left to right whatever the language. */

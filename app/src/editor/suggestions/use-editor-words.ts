@@ -5,11 +5,11 @@
 import { useAtomValue } from "jotai";
 import type Quill from "quill/core";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
-import { saveCommand } from "../../files/editor-file-commands";
+import { saveCommand } from "../../files/save-commands";
 import { tr } from "../../l10n/app-localizations";
-import { getCurrentLocalizations } from "../../l10n/current-localizations";
-import { AuthService } from "../../network/auth-service";
+import { type AuthService, createAuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
+import { getCurrentLocalizations } from "../../state/current-localizations";
 import { appStore, autoSuggestionProvider, spellCheckProvider } from "../../state/providers";
 import { showMessageBar } from "../../ui/message-bar";
 import { AutoSaveService } from "../auto-save/auto-save-service";
@@ -53,7 +53,7 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
   const service = useMemo(() => {
     let made: AuthService | undefined;
     return () => {
-      made ??= new AuthService();
+      made ??= createAuthService();
       return made;
     };
   }, []);
