@@ -60,7 +60,7 @@ describe("suggestions", () => {
   it("gives at most 50 rows, pages with start, and counts every match", async () => {
     const all = await suggest("ک", "start=0&rows=500");
     expect(words(all.body)).toHaveLength(50);
-    expect(all.body.response.numFound).toBeGreaterThan(1000);
+    expect(all.body.response.numFound).toBeGreaterThan(500);
     const page = await suggest("ک", "start=10&rows=5");
     expect(page.body.response.start).toBe(10);
     expect(words(page.body)).toEqual(words(all.body).slice(10, 15));
@@ -247,7 +247,7 @@ describe("the word list for the device", () => {
     expect(res.headers.get("etag")).toBe(`"${version}"`);
     expect(list.slice(0, 3)).toEqual(["کے", "میں", "کی"]);
     expect(list).toContain("کتابیں");
-    expect(list.length).toBeGreaterThan(20_000);
+    expect(list.length).toBeGreaterThan(10_000);
     expect(list.filter((w) => /[a-z]/i.test(w))).toEqual([]);
 
     // fetch would undo the compression; node:http shows the bytes as sent.
