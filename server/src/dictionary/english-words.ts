@@ -32,6 +32,11 @@ const LEVELS = [10, 20, 35, 40, 50, 55, 60, 70];
 /** From this level on, a word Wikipedia uses often and subtitles capitalise is a name. */
 const RARE_LEVEL = 40;
 const FREQUENT_RANK = 30_000;
+/**
+ * SCOWL's rarest levels hold words a Wikipedia token only looks like ("oka", "oke" for a name
+ * or an abbreviation): their Wikipedia frequency is damped by these factors.
+ */
+const RARE_DAMPING: Record<number, number> = { 60: 10, 70: 30 };
 
 export async function loadEnglishWords(): Promise<EnglishWords> {
   const require = createRequire(import.meta.url);
@@ -69,7 +74,7 @@ export async function loadEnglishWords(): Promise<EnglishWords> {
     if (!known(w) || !/^[a-z]+$/.test(w)) continue;
     // Single letters are pieces of other things (initials, list marks), but for "a" and "I".
     if (w.length === 1 && w !== "a" && w !== "i") continue;
-    add(w, w === "i" ? "I" : w, zipf(r));
+    add(w, w === "i" ? "I" : w, Math.max(1, Math.round(zipf(r) / (RARE_DAMPING[levelOf.get(w) ?? 0] ?? 1))));
   }
   // Wikipedia's tokens lose the apostrophe ("didn", "ve"), so a contraction is ranked by its first
   // part: "didn't" by "didn", "I'm" by "i", a little below it. Possessives ("'s") are not words.

@@ -67,6 +67,7 @@ const NEVER = [
   /اا/, // two alifs running: a stem and an ending joined wrong (پگھلاانا)
   /[^اآو ]ؤ$/, // hamza on vao ends only a vowel (جاؤ), never a consonant (بدؤ)
   /ئ$/, // hamza on its seat without the letter it carries (کئ for کئی)
+  /یی$/, // two yehs ending a word: Urdu writes the hamza (نئی, not نیی)
 ];
 
 // Hamza and nun-ghunna: a vowel stem's ending is spelt with hamza (پائے, بتائی, not پاے, بتای),
@@ -90,12 +91,12 @@ function fixSpelling(r) {
 }
 
 // Inflection endings a regular form of a lemma may carry (compare headwordCandidates in the app).
-const REGULAR = /(یاں|یوں|وں|یں|ے|ی|ا|تا|تی|تے|تیں|نے|نی|ئے|ئی|ئیں|یا|یے|ئیے|و|ؤ|اؤں)$/;
+const REGULAR = /^(یاں|یوں|وں|یں|ے|ی|ا|تا|تی|تے|تیں|نے|نی|ئے|ئی|ئیں|یا|یے|ئیے|و|ؤ|اؤں)$/;
 function regularFormOf(word, lemma) {
   const stem = lemma.replace(/(نا|ا|ہ)$/, "");
   if (!word.startsWith(stem)) return false;
   const ending = word.slice(stem.length);
-  return ending === "" || REGULAR.test(ending) && ending.length <= 4;
+  return ending === "" || REGULAR.test(ending);
 }
 
 const report = { fixed: [], dropped: 0, droppedBy: {}, kept: 0 };
@@ -135,7 +136,14 @@ for (const r of rows) {
     if (web.has(entry.word) || entry.source === "apertium+web") {
       entry.source = "apertium+web";
       entry.frequency = Math.max(20, 100 - 2 * Math.max(0, letters - 3));
-    } else if (entry.lemma && hand.has(entry.lemma) && regularFormOf(entry.word, entry.lemma)) {
+    } else if (
+      entry.lemma &&
+      hand.has(entry.lemma) &&
+      regularFormOf(entry.word, entry.lemma) &&
+      // A noun's plural in یں is right only for a feminine noun (کتابیں), which the generator
+      // cannot tell (گودامیں, والدایں); unattested, such plurals are left to the spell check's rules.
+      !(!entry.lemma.endsWith("نا") && entry.word.endsWith("یں"))
+    ) {
       entry.source = "apertium-form";
       entry.frequency = Math.max(10, 70 - 2 * Math.max(0, letters - 3));
     } else {
