@@ -127,7 +127,9 @@ export class Dictionary {
       wordNet = await WordNet.open();
     }
 
+    await new Promise<void>((resolve) => setImmediate(resolve));
     const index = new SuggestionIndex(best.values());
+    await new Promise<void>((resolve) => setImmediate(resolve));
     const report: LoadReport = {
       words: index.size,
       headwords: meaningsByKey.size,

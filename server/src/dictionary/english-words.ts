@@ -38,6 +38,9 @@ const FREQUENT_RANK = 30_000;
  */
 const RARE_DAMPING: Record<number, number> = { 60: 10, 70: 30 };
 
+/** Lets the server answer what came in meanwhile: the indexes are built while it already serves. */
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export async function loadEnglishWords(): Promise<EnglishWords> {
   const require = createRequire(import.meta.url);
   // The package is an untyped ES module; its one export is the list.
@@ -49,6 +52,7 @@ export async function loadEnglishWords(): Promise<EnglishWords> {
     for (const name of SPELLINGS)
       for (const w of scowl[`${name}/${level}`] ?? []) if (!levelOf.has(w)) levelOf.set(w, level);
 
+  await breathe();
   const rank = new Map<string, number>();
   byFrequency.forEach((w, i) => {
     if (!rank.has(w)) rank.set(w, i);
@@ -62,6 +66,7 @@ export async function loadEnglishWords(): Promise<EnglishWords> {
       nameLike.add(key);
   }
   const known = (w: string) => levelOf.has(w) && !nameLike.has(w);
+  await breathe();
 
   const common: IndexedWord[] = [];
   const taken = new Set<string>();
@@ -87,6 +92,7 @@ export async function loadEnglishWords(): Promise<EnglishWords> {
     add(key, key.startsWith("i'") ? `I${key.slice(1)}` : key, Math.round(zipf(r) / 2));
   }
 
+  await breathe();
   const names: IndexedWord[] = [];
   const named = new Set<string>();
   capitalised.forEach(({ word }, i) => {
