@@ -8,6 +8,9 @@
 // runs once typing pauses, a slice at a time while the browser is idle, and reads the page's text
 // nodes rather than Quill's model. The word under the caret is left alone until the caret leaves
 // it, so a word is not marked while it is still being typed. English words are never checked.
+// Only the paragraphs on or near the screen have their marks in the highlight: the browser
+// re-validates every range of a highlight after each change of the page, and a long story can
+// hold hundreds of marks far from the caret.
 
 import type Quill from "quill/core";
 import Delta from "quill-delta";
@@ -15,9 +18,15 @@ import { type LocalWords, urduWords } from "./local-words";
 
 /** How long typing must pause before the changed paragraphs are checked. */
 export const CHECK_DELAY_MS = 400;
+/** How long scrolling must pause before the marks of the paragraphs now on screen are shown. */
+const SCROLL_SETTLE_MS = 100;
+/** Beyond this many edits between two checks, everything is checked. */
+const MAX_CHANGES = 64;
 /** Work done per slice of a whole-document check before the browser gets a turn. */
 const SLICE_MS = 8;
 const HIGHLIGHT = "zarvel-spelling";
+/** The formats a word carries (the editor's inline formats). */
+const INLINE_FORMATS = ["bold", "italic", "underline", "strike", "color", "background", "size", "font"];
 
 type HighlightSet = Set<Range>;
 type HighlightCtor = new (...ranges: Range[]) => HighlightSet;
@@ -48,6 +57,8 @@ export class SpellCheck {
   /** The marked words of each top-level element of the editor. */
   readonly #marks = new Map<Element, Misspelling[]>();
   readonly #dirty = new Set<Element>();
+  /** Where the edits since the last check were, as document indices. */
+  #changedAt: number[] = [];
   #all = true;
   #timer: ReturnType<typeof setTimeout> | undefined;
   /** A whole-document check in progress: the elements still to check. */
@@ -57,6 +68,14 @@ export class SpellCheck {
   /** Whether each word (as written) is known; cleared when the list or the accepted words change. */
   readonly #known = new Map<string, boolean>();
   #running = false;
+  /** The marked elements whose marks are in the highlight: those on or near the screen. */
+  readonly #shown = new Set<Element>();
+  #scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  // Scrolling brings other paragraphs on screen; their marks are shown once it pauses.
+  readonly #onScroll = () => {
+    clearTimeout(this.#scrollTimer);
+    this.#scrollTimer = setTimeout(() => this.#refreshShown(), SCROLL_SETTLE_MS);
+  };
 
   constructor(quill: Quill, options: SpellCheckOptions) {
     this.#quill = quill;
@@ -64,6 +83,8 @@ export class SpellCheck {
     const api = highlightApi();
     this.#highlight = api ? new api.Highlight() : null;
     if (api && this.#highlight) api.registry.set(HIGHLIGHT, this.#highlight);
+    document.addEventListener("scroll", this.#onScroll, { capture: true, passive: true });
+    window.addEventListener("resize", this.#onScroll, { passive: true });
     quill.on("text-change", this.#onTextChange);
     quill.on("selection-change", this.#onSelectionChange);
     this.#schedule();
@@ -75,6 +96,10 @@ export class SpellCheck {
     clearTimeout(this.#timer);
     this.#quill.off("text-change", this.#onTextChange);
     this.#quill.off("selection-change", this.#onSelectionChange);
+    document.removeEventListener("scroll", this.#onScroll, { capture: true });
+    window.removeEventListener("resize", this.#onScroll);
+    clearTimeout(this.#scrollTimer);
+    this.#shown.clear();
     this.#highlight?.clear();
     const api = highlightApi();
     if (api && api.registry.get(HIGHLIGHT) === this.#highlight) api.registry.delete(HIGHLIGHT);
@@ -112,31 +137,27 @@ export class SpellCheck {
     this.#run(Infinity);
   }
 
+  // Runs inside every key's handling: it reads nothing of the page (a read of the selection here
+  // would make the browser lay the page out once more before the frame), only the change's place.
   readonly #onTextChange = (delta: Delta) => {
-    if (this.#all) {
-      this.#schedule();
-      return;
-    }
-    // A paste, an undo or a whole new document: check everything. A key: the caret's paragraph
-    // and its neighbours (Enter splits one into two, Backspace joins two).
-    const big = delta.ops.some(
-      (op) => (typeof op.insert === "string" && op.insert.length > 40) || (op.delete ?? 0) > 40,
-    );
-    const at = this.#caretElement();
-    if (big || !at) this.#all = true;
-    else {
-      this.#dirty.add(at);
-      if (at.previousElementSibling) this.#dirty.add(at.previousElementSibling);
-      if (at.nextElementSibling) this.#dirty.add(at.nextElementSibling);
+    if (!this.#all) {
+      // A paste, an undo or a whole new document: check everything. A key: its paragraph and
+      // the neighbours (Enter splits one into two, Backspace joins two), found when checking.
+      const first = delta.ops[0];
+      const index = typeof first?.retain === "number" ? first.retain : 0;
+      const big = delta.ops.some(
+        (op) => (typeof op.insert === "string" && op.insert.length > 40) || (op.delete ?? 0) > 40,
+      );
+      if (big || this.#changedAt.length >= MAX_CHANGES) this.#all = true;
+      else this.#changedAt.push(index);
     }
     this.#schedule();
   };
 
   readonly #onSelectionChange = () => {
+    // The caret left (or may have left) the word it was typing: check that paragraph again.
     const skipped = this.#skipped;
     if (!skipped) return;
-    const sel = document.getSelection();
-    if (sel?.anchorNode === skipped.node && sel.anchorOffset === skipped.end) return;
     this.#skipped = undefined;
     this.#dirty.add(skipped.element);
     this.#schedule();
@@ -165,8 +186,10 @@ export class SpellCheck {
     if (!words) return false;
     const began = performance.now();
     const root = this.#quill.root;
+    if (!this.#all) this.#resolveChanges();
     if (this.#all) {
       this.#all = false;
+      this.#changedAt = [];
       this.#dirty.clear();
       this.#queue = [...root.children].reverse();
       for (const element of [...this.#marks.keys()]) if (element.parentNode !== root) this.#unmark(element);
@@ -179,6 +202,7 @@ export class SpellCheck {
       else this.#unmark(element);
       if (performance.now() - began > budget) return true;
     }
+    this.#refreshShown();
     return false;
   }
 
@@ -201,10 +225,45 @@ export class SpellCheck {
         range.setStart(node, span.start);
         range.setEnd(node, span.end);
         found.push({ word: span.word, range });
-        this.#highlight?.add(range);
       }
     }
     if (found.length > 0) this.#marks.set(element, found);
+  }
+
+  /**
+   * Puts the marks of the paragraphs within a screen's height of the visible part in the
+   * highlight, and takes the others out. The paragraphs are in page order, so the first one near
+   * the screen is found by halving; only those near it are measured.
+   */
+  #refreshShown(): void {
+    if (!this.#highlight) return;
+    const children = this.#quill.root.children;
+    const near = new Set<Element>();
+    const height = window.innerHeight || 800;
+    const top = -height;
+    const bottom = 2 * height;
+    let lo = 0;
+    let hi = children.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((children[mid] as Element).getBoundingClientRect().bottom < top) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < children.length; i++) {
+      const child = children[i] as Element;
+      if (child.getBoundingClientRect().top > bottom) break;
+      if (this.#marks.has(child)) near.add(child);
+    }
+    for (const element of [...this.#shown]) {
+      if (near.has(element) && this.#marks.has(element)) continue;
+      for (const m of this.#marks.get(element) ?? []) this.#highlight.delete(m.range);
+      this.#shown.delete(element);
+    }
+    for (const element of near) {
+      if (this.#shown.has(element)) continue;
+      for (const m of this.#marks.get(element) ?? []) this.#highlight.add(m.range);
+      this.#shown.add(element);
+    }
   }
 
   #knows(word: string, words: LocalWords): boolean {
@@ -222,11 +281,24 @@ export class SpellCheck {
     if (!marks) return;
     for (const m of marks) this.#highlight?.delete(m.range);
     this.#marks.delete(element);
+    this.#shown.delete(element);
   }
 
-  #caretElement(): Element | undefined {
-    const node = document.getSelection()?.anchorNode;
-    return node ? this.#topElement(node) : undefined;
+  /** The paragraphs the edits touched, and their neighbours. */
+  #resolveChanges(): void {
+    const quill = this.#quill;
+    for (const index of this.#changedAt) {
+      const [line] = quill.getLine(Math.max(0, Math.min(index, quill.getLength() - 1)));
+      const element = line ? this.#topElement(line.domNode) : undefined;
+      if (!element) {
+        this.#all = true;
+        break;
+      }
+      this.#dirty.add(element);
+      if (element.previousElementSibling) this.#dirty.add(element.previousElementSibling);
+      if (element.nextElementSibling) this.#dirty.add(element.nextElementSibling);
+    }
+    this.#changedAt = [];
   }
 
   #topElement(node: Node): Element | undefined {
@@ -252,9 +324,9 @@ export class SpellCheck {
     if (!blot) return false;
     const index = quill.getIndex(blot as Parameters<Quill["getIndex"]>[0]) + range.startOffset;
     if (quill.getText(index, word.length) !== word) return false;
-    const formats = quill.getFormat(index, word.length);
+    // The word's own formats; the line's (alignment, list, direction) stay on its line.
     const inline = Object.fromEntries(
-      Object.entries(formats).filter(([name]) => quill.scroll.query(name, 0b0110) !== null),
+      Object.entries(quill.getFormat(index, word.length)).filter(([name]) => INLINE_FORMATS.includes(name)),
     );
     quill.history.cutoff();
     quill.updateContents(new Delta().retain(index).delete(word.length).insert(replacement, inline), "user");
