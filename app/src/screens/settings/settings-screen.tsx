@@ -237,8 +237,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
             testId="suggestion-switch"
           />
         </section>
-        <section className="settings-box settings-row settings-suggestions">
-          <span className="settings-suggestions__label">{t("Spell check", "املا کی جانچ")}</span>
+        <section className="settings-box settings-row settings-spell-check">
+          <span className="settings-spell-check__label">{t("Spell check", "املا کی جانچ")}</span>
           <OnOffSwitch
             label={t("Spell check", "املا کی جانچ")}
             value={spellCheck}
