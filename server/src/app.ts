@@ -13,12 +13,14 @@ import { type Clock, systemClock } from "./clock.js";
 import { cloudRoutes } from "./cloud/routes.js";
 import type { Config } from "./config.js";
 import { contentRoutes } from "./content/routes.js";
+import { makeDataFolderPrivate } from "./db/data-folder.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { dictionaryStatus } from "./dictionary/dictionary.js";
 import { dictionaryRoutes } from "./dictionary/routes.js";
 import { errorBody, HttpError } from "./errors.js";
 import { feedbackRoutes } from "./feedback/routes.js";
 import { fontRoutes } from "./fonts/routes.js";
+import { type Limits, MemoryLimits } from "./limits/limits.js";
 import { loggerOptions } from "./logging.js";
 import { pdfRoutes } from "./pdf/routes.js";
 import { staticApp } from "./static-app.js";
@@ -28,6 +30,8 @@ export interface BuildOptions {
   /** Where log lines go (default stdout); tests capture them. */
   logStream?: Writable;
   clock?: Clock;
+  /** The per-client and per-account counters (default: this process's memory). */
+  limits?: Limits;
   /** Build the word indexes as soon as the server listens (default true); see dictionaryRoutes. */
   wordsPreload?: boolean;
 }
@@ -39,13 +43,17 @@ declare module "fastify" {
     clock: Clock;
     /** The one Bearer-token check of the server, shared by every signed-in route. */
     accessCheck: AccessCheck;
+    /** Per-client and per-account counters, shared by every route that limits someone. */
+    limits: Limits;
   }
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { ...loggerOptions(config.logLevel), stream: options.logStream ?? process.stdout },
-    trustProxy: false,
+    // The client address every per-client limit counts: the socket's, or behind the proxies named
+    // in TRUST_PROXY the one they forward.
+    trustProxy: config.trustProxy === false ? false : [...config.trustProxy],
     // Node leaves a request that never finishes open for good once Fastify's requestTimeout of 0
     // is applied; a client that dribbles its request a byte at a time would keep its socket (and
     // its memory) forever. Headers get a short time, the whole request a long one (an upload over
@@ -59,10 +67,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     connectionTimeout: config.http.idleTimeoutMs,
   });
 
+  makeDataFolderPrivate(config.dataDir);
   const db = openDatabase(config.dataDir);
   app.decorate("config", config);
   app.decorate("db", db);
-  app.decorate("clock", options.clock ?? systemClock);
+  const clock = options.clock ?? systemClock;
+  app.decorate("clock", clock);
+  app.decorate("limits", options.limits ?? new MemoryLimits(() => clock.now()));
   // One for the whole server, so that a token verified for one route is known to all the others.
   app.decorate("accessCheck", bearerAccessCheck(app));
   app.addHook("onClose", async () => db.close());

@@ -35,7 +35,15 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), "zarvel-test-")));
   const base = loadConfig({ DATA_DIR: dataDir, HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "info" });
-  const config: Config = Object.freeze({ ...base, ...overrides, dataDir, host: "127.0.0.1", port: 0 });
+  // Unless a test names a public address, it is the one the server ends up listening at, known
+  // only once it listens: the addresses the server hands out (PDFs) must be reachable.
+  let listeningAt = "";
+  const config: Config = Object.freeze(
+    Object.defineProperty({ ...base, ...overrides, dataDir, host: "127.0.0.1", port: 0 }, "publicBaseUrl", {
+      enumerable: true,
+      get: () => overrides.publicBaseUrl ?? listeningAt,
+    }),
+  );
 
   const logs: string[] = [];
   let pending = "";
@@ -55,6 +63,7 @@ export async function startTestServer(
   const addr = app.server.address();
   if (!addr || typeof addr === "string") throw new Error("server has no TCP address");
   const baseUrl = `http://127.0.0.1:${addr.port}`;
+  listeningAt = baseUrl;
 
   return {
     baseUrl,

@@ -121,7 +121,11 @@ describe("10,000 wrong codes against one account", () => {
 describe("the code route of a locked account", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ codeSendsPerAddressPerHour: 1000, codeSendsPerClientPerHour: 1000 });
+    server = await startTestServer({
+      codeSendsPerAddressPerHour: 1000,
+      codeSendsPerAddressAllClientsPerHour: 1000,
+      codeSendsPerClientPerHour: 1000,
+    });
   });
   afterAll(async () => server.close());
 

@@ -144,6 +144,13 @@ export class CloudStore {
     return { path, handle: await open(path, "wx", 0o600) };
   }
 
+  /** Removes a deleted account's folder, for an upload that made it again while it was deleted. */
+  async removeUserFolder(userId: number): Promise<void> {
+    await rm(this.userDir(userId), { recursive: true, force: true }).catch((err) =>
+      this.log.warn({ err }, "could not remove a deleted account's blob folder"),
+    );
+  }
+
   async removeTemp(path: string): Promise<void> {
     await rm(path, { force: true }).catch((err) =>
       this.log.warn({ err }, "could not remove an upload temp file"),

@@ -17,6 +17,29 @@ import type { FastifyRequest } from "fastify";
 import { badRequest, HttpError } from "../errors.js";
 import type { CloudStore } from "./store.js";
 
+/**
+ * Bytes of the temp files each account's uploads hold right now, across all its requests: one
+ * account's uploads may hold at most its remaining quota plus one file, however many parts they
+ * send and however long they leave their form unfinished.
+ */
+export class TempBytes {
+  private readonly held = new Map<number, number>();
+
+  /** Adds n bytes for the user unless that would pass the ceiling; false then. */
+  take(userId: number, n: number, ceiling: number): boolean {
+    const now = this.held.get(userId) ?? 0;
+    if (now + n > ceiling) return false;
+    this.held.set(userId, now + n);
+    return true;
+  }
+
+  give(userId: number, n: number): void {
+    const left = (this.held.get(userId) ?? 0) - n;
+    if (left > 0) this.held.set(userId, left);
+    else this.held.delete(userId);
+  }
+}
+
 export interface UploadLimits {
   maxFileBytes: number;
   maxFilesPerRequest: number;
@@ -91,6 +114,7 @@ export async function receiveUpload(
   store: CloudStore,
   userId: number,
   limits: UploadLimits,
+  tempBytes: TempBytes,
 ): Promise<UploadResult> {
   if (!req.isMultipart())
     throw badRequest(`Send the files as multipart/form-data, in "${FILES_FIELD}" parts`);
@@ -100,6 +124,12 @@ export async function receiveUpload(
   const seen = new Set<string>();
   let overwriteValue: string | undefined;
   let fileCount = 0;
+  // This request's share of the account's temp bytes, given back as its temp files go.
+  const heldBytes = new Map<string, number>();
+  const release = (path: string) => {
+    tempBytes.give(userId, heldBytes.get(path) ?? 0);
+    heldBytes.delete(path);
+  };
 
   try {
     try {
@@ -146,18 +176,21 @@ export async function receiveUpload(
         const existing = store.find(userId, name);
         const room = limits.quotaBytes - store.usage(userId) + (existing?.size ?? 0);
         const bound = Math.min(limits.maxFileBytes, Math.max(0, room));
+        const ceiling = Math.max(0, limits.quotaBytes - store.usage(userId)) + limits.maxFileBytes;
         const { path, handle } = await store.createTemp(userId);
         temps.add(path);
+        heldBytes.set(path, 0);
         let size = 0;
         let over = false;
         try {
           for await (const chunk of p.file as AsyncIterable<Buffer>) {
             if (over) continue;
             size += chunk.length;
-            if (size > bound) {
+            if (size > bound || !tempBytes.take(userId, chunk.length, ceiling)) {
               over = true;
               continue;
             }
+            heldBytes.set(path, (heldBytes.get(path) ?? 0) + chunk.length);
             await handle.write(chunk);
           }
           if (!over && !p.file.truncated) await handle.sync();
@@ -167,6 +200,7 @@ export async function receiveUpload(
         if (over || p.file.truncated) {
           temps.delete(path);
           await store.removeTemp(path);
+          release(path);
           parts.push({
             sent,
             name,
@@ -204,6 +238,7 @@ export async function receiveUpload(
       });
       if (outcome === "stored") {
         temps.delete(part.temp.path);
+        release(part.temp.path);
         uploaded.push(part.sent);
         stored = true;
       } else {
@@ -223,5 +258,6 @@ export async function receiveUpload(
     return { uploaded_files: uploaded, rejected_files: rejected, rejection_reasons, rejection_codes };
   } finally {
     await Promise.all([...temps].map((path) => store.removeTemp(path)));
+    for (const path of [...heldBytes.keys()]) release(path);
   }
 }

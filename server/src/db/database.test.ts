@@ -51,3 +51,27 @@ describe("migrations", () => {
     expect(() => readMigrations(migrations)).toThrow(/001, 002/);
   });
 });
+
+describe("the account migrations on a database in use", () => {
+  it("continue ids above every id given so far, key every account, and drop unproven passwords", () => {
+    const db = new Database(join(dir, "old.sqlite"));
+    const all = readMigrations();
+    db.migrate(all.filter((m) => m.version <= 4));
+    const insert =
+      "INSERT INTO users (id, email, password_hash, email_verified, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)";
+    db.run(insert, [3, "proven@example.com", "hash-proven", 1]);
+    db.run(insert, [9, "unproven@example.com", "hash-planted", 0]);
+    db.migrate(all);
+    expect(db.get("SELECT last_id FROM id_counters WHERE name = 'users'")).toEqual({ last_id: 9 });
+    const rows = db.all<{ email: string; password_hash: string | null; token_key: string }>(
+      "SELECT email, password_hash, token_key FROM users ORDER BY id",
+    );
+    expect(rows.map((r) => [r.email, r.password_hash])).toEqual([
+      ["proven@example.com", "hash-proven"],
+      ["unproven@example.com", null],
+    ]);
+    expect(new Set(rows.map((r) => r.token_key)).size).toBe(2);
+    expect(rows.every((r) => /^[0-9a-f]{32}$/.test(r.token_key))).toBe(true);
+    db.close();
+  });
+});
