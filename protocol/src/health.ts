@@ -5,7 +5,6 @@ export const healthSchema = z.object({
   /** Whether the word indexes are built yet ("loading" until then; word requests wait for them). */
   words: z.enum(["loading", "ready"]),
 });
-export type Health = z.infer<typeof healthSchema>;
 
 /** Body of every error the server answers with. */
 export const errorBodySchema = z.object({
@@ -13,4 +12,3 @@ export const errorBodySchema = z.object({
   error: z.string(),
   message: z.string(),
 });
-export type ErrorBody = z.infer<typeof errorBodySchema>;

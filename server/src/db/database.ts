@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
+import { LRUCache } from "lru-cache";
 
 export type Params = Record<string, unknown> | unknown[];
 
@@ -38,7 +39,8 @@ function bind(params: Params | undefined): unknown[] {
 }
 
 // Every statement the server runs is a fixed text (or one of a few variants), so the cache stays
-// small; the bound only guards against a caller that builds its SQL from values.
+// small; the bound only guards against a caller that builds its SQL from values, and the least
+// recently used statement makes room.
 const MAX_CACHED_STATEMENTS = 500;
 
 export class Database {
@@ -46,7 +48,7 @@ export class Database {
   // Compiling a statement costs more than running one of ours, and each compiled statement left
   // behind is a native object for the collector to finalise: the hot paths (the access check on
   // every request, the store's lookups) run the same few texts again and again.
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly statements = new LRUCache<string, BetterSqlite3.Statement>({ max: MAX_CACHED_STATEMENTS });
 
   constructor(file: string) {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -60,7 +62,6 @@ export class Database {
   private statement(sql: string): BetterSqlite3.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
-      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear();
       statement = this.raw.prepare(sql);
       this.statements.set(sql, statement);
     }

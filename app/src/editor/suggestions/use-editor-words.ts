@@ -5,6 +5,7 @@
 import { useAtomValue } from "jotai";
 import type Quill from "quill/core";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { TEST_HOOKS_BUILT, testHooksAsked } from "../../config";
 import { saveCommand } from "../../files/save-commands";
 import { tr } from "../../l10n/app-localizations";
 import { type AuthService, createAuthService } from "../../network/auth-service";
@@ -75,13 +76,14 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
     spelling.attach(quill);
     const detachImages = attachImageEmbeds(quill);
     // The benchmark measures find and picture insertion through these, on this editor.
-    const w = window as { __zarvelTestHooks?: unknown; __zarvelWords?: unknown };
-    if (w.__zarvelTestHooks) w.__zarvelWords = wordBenchHooks(quill, spelling);
+    const hooks = TEST_HOOKS_BUILT && testHooksAsked();
+    const w = window as { __zarvelWords?: unknown };
+    if (hooks) w.__zarvelWords = wordBenchHooks(quill, spelling);
     return () => {
       assist.detach();
       spelling.detach();
       detachImages();
-      if (w.__zarvelTestHooks) w.__zarvelWords = undefined;
+      if (hooks) w.__zarvelWords = undefined;
     };
   }, [assist, spelling]);
 
