@@ -137,7 +137,11 @@ export function useStoryEditor(props: ZarvelStoryEditorProps, isEnglish: boolean
 
   // The alignment the menu shows and the text box's name depend on the interface language.
   useEffect(() => {
-    controllerRef.current?.quill.root.setAttribute("aria-label", storyName(isEnglish));
+    // Only when the name changes: any attribute written on the root is a mutation Quill takes in,
+    // and taking one in builds the rest of a long story at once.
+    const root = controllerRef.current?.quill.root;
+    const name = storyName(isEnglish);
+    if (root && root.getAttribute("aria-label") !== name) root.setAttribute("aria-label", name);
     toolbar.refreshIfShown();
   }, [isEnglish, toolbar]);
 
