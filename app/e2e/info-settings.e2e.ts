@@ -72,6 +72,12 @@ describe("settings", () => {
     expect(await suggestions.getAttribute("aria-checked")).toBe("true");
     await expectStored(page, { isAutoSuggestionEnabled: true });
 
+    // The spell check is off until switched on.
+    const spellCheck = page.getByTestId("spell-check-switch");
+    expect(await spellCheck.getAttribute("aria-checked")).toBe("false");
+    await spellCheck.click();
+    await expectStored(page, { isSpellCheckEnabled: true });
+
     // The font choice is not offered by default: the suggestions row follows the auto-save box.
     expect(await page.locator(".font-options").count()).toBe(0);
 
@@ -80,6 +86,7 @@ describe("settings", () => {
     await expect.poll(() => page.getByTestId("auto-save-switch").getAttribute("aria-checked")).toBe("true");
     expect(await page.getByTestId("interval-value").textContent()).toBe("2");
     expect(await page.getByTestId("suggestion-switch").getAttribute("aria-checked")).toBe("true");
+    expect(await page.getByTestId("spell-check-switch").getAttribute("aria-checked")).toBe("true");
   });
 
   test.each([
@@ -99,6 +106,7 @@ describe("settings", () => {
           "Auto Save",
           "Auto Save Interval (Mins): ",
           "Auto Suggestion",
+          "Spell check",
           "Delete Account",
           "Naskh نسخ",
           "Nastaliq نستعلیق",
@@ -108,6 +116,7 @@ describe("settings", () => {
           "خودکار محفوظ",
           "کتنے منٹ کا وقفہ درکار ہے: ",
           "لفظ کی خودکار تکمیل",
+          "املا کی جانچ",
           "اکاؤنٹ حذف کریں",
           "نسخ",
           "نستعلیق",
@@ -118,6 +127,7 @@ describe("settings", () => {
         ".settings-heading",
         ".settings-interval__label",
         ".settings-suggestions__label",
+        ".settings-spell-check__label",
         ".settings-delete",
         ".font-option:nth-child(1)",
         ".font-option:nth-child(2)",
@@ -125,21 +135,21 @@ describe("settings", () => {
     );
     expect(shown).toEqual(texts);
     // The font of the default family is the one highlighted.
-    expect(await page.locator(".font-option--selected").textContent()).toBe(texts[6]);
+    expect(await page.locator(".font-option--selected").textContent()).toBe(texts[7]);
     // In Urdu the suggestions row reads "On", switch, "Off" from its start.
     const labels = await page.locator(".settings-suggestions .on-off__label").allTextContents();
     expect(labels).toEqual(isEnglish ? ["Off", "On"] : ["آن", "آف"]);
     expect(
       await layoutProblems(
         page,
-        ".start-title-bar__title, .settings-heading, .settings-interval > *, .settings-suggestions > *, .settings-delete, .font-option",
+        ".start-title-bar__title, .settings-heading, .settings-interval > *, .settings-suggestions > *, .settings-spell-check > *, .settings-delete, .font-option",
       ),
     ).toEqual([]);
     await screenshot(page, `info-settings-${lang}`);
 
     // Choosing the other font highlights it and stores its family.
     await page.locator(".font-option").nth(0).click();
-    expect(await page.locator(".font-option--selected").textContent()).toBe(texts[5]);
+    expect(await page.locator(".font-option--selected").textContent()).toBe(texts[6]);
     await expectStored(page, { fontFamily: "Naskh" });
   });
 

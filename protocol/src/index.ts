@@ -5,3 +5,4 @@ export * from "./account.js";
 export * from "./cloud.js";
 export * from "./health.js";
 export * from "./routes.js";
+export * from "./urdu-words.js";

@@ -28,7 +28,7 @@ describe("server skeleton with a built app", () => {
   it("answers the health check", async () => {
     const res = await fetch(`${server.baseUrl}/healthz`);
     expect(res.status).toBe(200);
-    expect(healthSchema.parse(await res.json())).toEqual({ status: "ok" });
+    expect(healthSchema.parse(await res.json())).toMatchObject({ status: "ok" });
   });
 
   it.each(Object.keys(FONT_FILES))("serves the font %s as woff2", async (name) => {

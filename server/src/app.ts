@@ -15,6 +15,7 @@ import type { Config } from "./config.js";
 import { contentRoutes } from "./content/routes.js";
 import { makeDataFolderPrivate } from "./db/data-folder.js";
 import { type Database, openDatabase } from "./db/database.js";
+import { dictionaryStatus } from "./dictionary/dictionary.js";
 import { dictionaryRoutes } from "./dictionary/routes.js";
 import { errorBody, HttpError } from "./errors.js";
 import { feedbackRoutes } from "./feedback/routes.js";
@@ -31,6 +32,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** The per-client and per-account counters (default: this process's memory). */
   limits?: Limits;
+  /** Build the word indexes as soon as the server listens (default true); see dictionaryRoutes. */
+  wordsPreload?: boolean;
 }
 
 declare module "fastify" {
@@ -131,13 +134,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     reply.code(404).send(errorBody(404, `Route ${req.method}:${req.url.split("?")[0]} not found`));
   });
 
-  app.get("/healthz", async () => ({ status: "ok" as const }));
+  app.get("/healthz", async () => ({ status: "ok" as const, words: dictionaryStatus() }));
   await app.register(fontRoutes);
   await app.register(authRoutes);
   await app.register(contentRoutes);
   await app.register(pdfRoutes);
   await app.register(feedbackRoutes);
-  await app.register(dictionaryRoutes);
+  await app.register(dictionaryRoutes, { preload: options.wordsPreload !== false });
   await app.register(cloudRoutes);
   await app.register(staticApp, { appDist: config.appDist });
 

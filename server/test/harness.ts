@@ -57,7 +57,8 @@ export async function startTestServer(
     },
   });
 
-  const app = await buildServer(config, { ...options, logStream });
+  // Test servers build the word indexes on their first word request, not each at its start.
+  const app = await buildServer(config, { wordsPreload: false, ...options, logStream });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();
   if (!addr || typeof addr === "string") throw new Error("server has no TCP address");

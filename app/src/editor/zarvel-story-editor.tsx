@@ -301,7 +301,12 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       </header>
       <main className="story-editor__body" dir="ltr">
         <section className="story-editor__panels">
-          <WordPanels assist={words.assist} fontFamily={params.fontFamily} autoSuggestion={autoSuggestion}>
+          <WordPanels
+            assist={words.assist}
+            spelling={words.spelling}
+            fontFamily={params.fontFamily}
+            autoSuggestion={autoSuggestion}
+          >
             {!showTools ? (
               <div className="control-row">
                 <button

@@ -382,6 +382,11 @@ export class AuthService {
     return dictionary.fetchWordMeanings(this.#dictionaryHost(), word);
   }
 
+  /** The Urdu word list for the device's spell check, unless the device has version `known`. */
+  fetchWordListWithAuth(known?: string): Promise<dictionary.WordListAnswer> {
+    return dictionary.fetchWordList(this.#dictionaryHost(), known);
+  }
+
   #dictionaryHost(): dictionary.DictionaryHost {
     return {
       baseUrl: this.baseUrl,

@@ -6,6 +6,7 @@ import {
   fetchWordMeanings,
   fetchWordSuggestions,
   meaningsUrl,
+  setLocalCompletions,
   suggestionsUrl,
 } from "./dictionary";
 
@@ -61,6 +62,39 @@ describe("reading the answers", () => {
   test("a status other than 200 is an empty list", async () => {
     expect(await fetchWordSuggestions(answering(503, docs([{ word_urd: "x" }])), "abc")).toEqual([]);
     expect(await fetchWordMeanings(answering(500, docs([{ word_urd: ["x"] }])), "abc")).toEqual([]);
+  });
+});
+
+describe("when the server cannot be reached", () => {
+  const unreachable: DictionaryHost = {
+    ...answering(200, ""),
+    http: {
+      seesCookieHeaders: true,
+      createClient: () => {
+        throw new Error("unused");
+      },
+      plain: async () => {
+        throw new TypeError("Failed to fetch");
+      },
+    },
+  };
+
+  test.each([
+    ["no answer at all", unreachable, ["کتاب"]],
+    ["a 503", answering(503, "busy"), ["کتاب"]],
+    ["a 401 is the server's answer, not a missing server", answering(401, "no"), []],
+    ["a good answer is the server's", answering(200, docs([{ word_urd: "کتابیں" }])), ["کتابیں"]],
+  ])("suggestions with %s", async (_name, host, expected) => {
+    setLocalCompletions((word) => (word === "کت" ? ["کتاب"] : []));
+    try {
+      expect(await fetchWordSuggestions(host, "کت")).toEqual(expected);
+    } finally {
+      setLocalCompletions(undefined);
+    }
+  });
+
+  test("suggestions are an empty list when the device has no word list either", async () => {
+    expect(await fetchWordSuggestions(unreachable, "کت")).toEqual([]);
   });
 });
 

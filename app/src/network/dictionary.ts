@@ -1,7 +1,9 @@
-// The two word services of the service client: completions of the word being typed and the
-// dictionary entries of a word. Both are authorised plain GETs that never refresh the token, and
-// both always complete with a list of strings, empty on any failure, so the editor never has to
-// handle an error from them.
+// The word services of the service client: completions of the word being typed, the dictionary
+// entries of a word, and the Urdu word list the device keeps for its own spell check. All are
+// authorised plain GETs that never refresh the token. The first two always complete with a list of
+// strings, empty on any failure, so the editor never has to handle an error from them; when the
+// server cannot be reached at all, completions come from the word list on the device instead
+// (handed in with `setLocalCompletions` by whoever keeps that list).
 import type { HttpService } from "../platform/http/types";
 import { errorMessage } from "./service-exception";
 
@@ -40,14 +42,40 @@ export function meaningsUrl(baseUrl: string, word: string): string {
   return `${baseUrl}${selectPrefix}${encodeQueryComponent(word)}`;
 }
 
+/** The server did not answer, or answered that it cannot serve now (5xx). */
+class Unreachable extends Error {}
+
+let localCompletions: ((word: string) => string[]) | undefined;
+
+/** Completions from the device's own word list, for when the server cannot be reached. */
+export function setLocalCompletions(complete: ((word: string) => string[]) | undefined): void {
+  localCompletions = complete;
+}
+
+async function answer(
+  host: DictionaryHost,
+  url: string,
+  token: string,
+  headers: Record<string, string> = {},
+) {
+  let response: Awaited<ReturnType<HttpService["plain"]>>;
+  try {
+    response = await host.http.plain({
+      method: "GET",
+      url,
+      headers: { Authorization: `Bearer ${token}`, ...headers },
+    });
+  } catch (error) {
+    throw new Unreachable(`The server could not be reached: ${errorMessage(error)}`);
+  }
+  if (response.status >= 500) throw new Unreachable(`The server answered ${response.status}`);
+  return response;
+}
+
 async function getDocs(host: DictionaryHost, url: string, failure: string): Promise<unknown[]> {
   const token = await host.getAccessToken();
   if (!token) throw new Error("Access token is required");
-  const response = await host.http.plain({
-    method: "GET",
-    url,
-    headers: { Authorization: `Bearer ${token}` },
-  });
+  const response = await answer(host, url, token);
   if (response.status !== 200) throw new Error(`${failure}${response.status}`);
   const body = JSON.parse(response.text) as unknown;
   if (typeof body !== "object" || body === null) throw new Error("The answer is not a JSON object");
@@ -76,7 +104,37 @@ export async function fetchWordSuggestions(host: DictionaryHost, word: string): 
     return words;
   } catch (error) {
     (host.log ?? console).log(`Error fetching word suggestions: ${errorMessage(error)}`);
+    if (error instanceof Unreachable && localCompletions)
+      return localCompletions(word).slice(0, MAX_SUGGESTIONS);
     return [];
+  }
+}
+
+export const WORD_LIST_PATH = "/zarvel_word_operation/words";
+
+export type WordListAnswer =
+  | { readonly kind: "same" }
+  | { readonly kind: "new"; readonly version: string; readonly text: string }
+  | { readonly kind: "unavailable"; readonly reason: string };
+
+/**
+ * The Urdu word list, unless the device already has the version `known`. Its first line is
+ * "zarvel-words 1 <version>"; a list that does not begin so is refused.
+ */
+export async function fetchWordList(host: DictionaryHost, known?: string): Promise<WordListAnswer> {
+  try {
+    const token = await host.getAccessToken();
+    if (!token) return { kind: "unavailable", reason: "not signed in" };
+    const headers: Record<string, string> = known ? { "If-None-Match": `"${known}"` } : {};
+    const response = await answer(host, `${host.baseUrl}${WORD_LIST_PATH}`, token, headers);
+    if (response.status === 304) return { kind: "same" };
+    if (response.status !== 200)
+      return { kind: "unavailable", reason: `the server answered ${response.status}` };
+    const version = /^zarvel-words 1 ([0-9a-f]{16})\n/.exec(response.text)?.[1];
+    if (!version) return { kind: "unavailable", reason: "the list is not in the expected form" };
+    return { kind: "new", version, text: response.text };
+  } catch (error) {
+    return { kind: "unavailable", reason: errorMessage(error) };
   }
 }
 

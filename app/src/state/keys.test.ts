@@ -20,6 +20,8 @@ describe("the key table", () => {
       isEnglishSelected: "preferences:bool",
       isLeftToRightSelected: "preferences:bool",
       isAutoSuggestionEnabled: "preferences:bool",
+      isSpellCheckEnabled: "preferences:bool",
+      spellCheckMyWords: "preferences:string",
       fontFamily: "preferences:string",
       autoSave: "preferences:bool",
       autoSaveInterval: "preferences:int",

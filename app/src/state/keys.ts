@@ -17,6 +17,9 @@ export const storedKeys = {
   isEnglishSelected: { store: "preferences", kind: "bool", absent: true },
   isLeftToRightSelected: { store: "preferences", kind: "bool", absent: false },
   isAutoSuggestionEnabled: { store: "preferences", kind: "bool", absent: false },
+  isSpellCheckEnabled: { store: "preferences", kind: "bool", absent: false },
+  /** The writer's own words for the spell check: a JSON list of strings. */
+  spellCheckMyWords: { store: "preferences", kind: "string", absent: "[]" },
   fontFamily: { store: "preferences", kind: "string" },
   autoSave: { store: "preferences", kind: "bool", absent: false },
   autoSaveInterval: { store: "preferences", kind: "int", absent: 1 },

@@ -94,6 +94,11 @@ export const autoSuggestionProvider = recomputedCell<boolean>((get) => {
   return (prefs && readPreference(prefs, "isAutoSuggestionEnabled")) ?? false;
 });
 
+export const spellCheckProvider = recomputedCell<boolean>((get) => {
+  const prefs = get(loadedPreferences);
+  return (prefs && readPreference(prefs, "isSpellCheckEnabled")) ?? false;
+});
+
 /** Font options are not offered yet; the settings screen reads this and finds it off. */
 export const showFontOptionsProvider = atom(false);
 
@@ -130,6 +135,10 @@ export function updateAndSaveTextDirectionPreference(isLeftToRight: boolean, sto
 
 export function saveAutoSuggestionPreference(enabled: boolean, store: AppStore = appStore) {
   return save(store, (p) => writePreference(p, "isAutoSuggestionEnabled", enabled));
+}
+
+export function saveSpellCheckPreference(enabled: boolean, store: AppStore = appStore) {
+  return save(store, (p) => writePreference(p, "isSpellCheckEnabled", enabled));
 }
 
 export function saveFontFamilyPreference(fontFamily: string, store: AppStore = appStore) {

@@ -54,7 +54,48 @@ async function queryPaths(): Promise<string[]> {
   );
 }
 
+/**
+ * The first suggestion after a start: the server builds its indexes in the background once it
+ * listens, and a client that waits for /healthz to say "words": "ready" is answered at once. Runs
+ * first, while this process has not built the indexes yet. The floor is the same query again; the
+ * note gives the build time, which is what the first request used to wait.
+ */
+async function firstSuggestion(): Promise<BenchRow> {
+  const server = await startTestServer({ logLevel: "info" }, { wordsPreload: true });
+  try {
+    const token = await signedInToken(server, "bench-first@example.com");
+    const began = performance.now();
+    for (;;) {
+      const health = (await (await fetch(`${server.baseUrl}/healthz`)).json()) as { words: string };
+      if (health.words === "ready") break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const readyMs = performance.now() - began;
+    const url = `${server.baseUrl}${SUGGEST_PATH}?q=${encodeURIComponent("کتا")}`;
+    const ask = async () => {
+      const t = performance.now();
+      const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+      await res.text();
+      return performance.now() - t;
+    };
+    const first = await ask();
+    const again = await ask();
+    const loaded = server.logs.map((l) => JSON.parse(l)).find((l) => l.msg === "dictionary loaded");
+    return {
+      figure: "words: first suggestion once /healthz says ready",
+      value: first,
+      unit: "ms",
+      floor: again,
+      target: { max: 50 },
+      note: `indexes built in the background in ${loaded?.ms ?? "?"} ms (what the first request waited before); ready ${readyMs.toFixed(0)} ms after sign-in`,
+    };
+  } finally {
+    await server.close();
+  }
+}
+
 export async function run(): Promise<BenchRow[]> {
+  const first = await firstSuggestion();
   const bare = Fastify({ logger: false });
   bare.get("/floor", async () => ({ response: { numFound: 1, start: 0, docs: [{ word_urd: "کتاب" }] } }));
   await bare.listen({ host: "127.0.0.1", port: 0 });
@@ -71,6 +112,7 @@ export async function run(): Promise<BenchRow[]> {
     const after = process.memoryUsage();
     const note = `${RATE}/s for ${SECONDS} s, ${paths.length} prefixes, load from a separate process`;
     return [
+      first,
       {
         figure: "words: suggest at 1,000/s, p50",
         value: percentile(result.latencies, 50),

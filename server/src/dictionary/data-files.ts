@@ -2,8 +2,9 @@
 // server/data/dictionary/README.md), read line by line with one validation that both the server's
 // loader and the import command use:
 //
-//   lexicon   word <TAB> frequency [<TAB> lemma]        one word a line
-//   meanings  headword <TAB> text1|text2|...             one entry a line; a headword may repeat
+//   lexicon      word <TAB> frequency [<TAB> lemma [<TAB> source]]   one word a line
+//   meanings     headword <TAB> text1|text2|...                    one entry a line; a headword may repeat
+//   inflections  form <TAB> headword                               irregular forms; a form may repeat
 //
 // UTF-8, LF or CRLF line ends, a byte-order mark at the start is ignored, and blank lines and lines
 // starting with "#" are comments.
@@ -21,6 +22,11 @@ export interface LexiconRow {
   key: string;
   frequency: number;
   lemma?: string;
+}
+
+export interface InflectionRow {
+  key: string;
+  headwordKey: string;
 }
 
 export interface MeaningRow {
@@ -81,13 +87,16 @@ export function parseLexicon(text: string): ParseResult<LexiconRow> {
   for (const [line, content] of dataLines(text)) {
     const fields = content.split("\t");
     const refuse = (reason: string) => refused.push({ line, reason });
-    if (fields.length < 2 || fields.length > 3) {
+    if (fields.length < 2 || fields.length > 4) {
       refuse(
-        `expected "word<TAB>frequency" or "word<TAB>frequency<TAB>lemma", found ${fields.length} field(s)`,
+        `expected "word<TAB>frequency", "word<TAB>frequency<TAB>lemma" or "word<TAB>frequency<TAB>lemma<TAB>source", found ${fields.length} field(s)`,
       );
       continue;
     }
-    const [rawWord, rawFrequency, rawLemma] = fields as [string, string, string | undefined];
+    // The fourth field says where an entry came from, for the people who keep the data; an empty
+    // lemma field before it means the word is its own lemma.
+    const [rawWord, rawFrequency, givenLemma] = fields as [string, string, string | undefined];
+    const rawLemma = givenLemma === "" && fields.length === 4 ? undefined : givenLemma;
     const word = rawWord.normalize("NFC");
     const wordProblem = checkWord(word, "word");
     if (wordProblem) {
@@ -173,6 +182,26 @@ export function parseMeanings(text: string): ParseResult<MeaningRow> {
   return { rows, refused };
 }
 
+export function parseInflections(text: string): ParseResult<InflectionRow> {
+  const rows: InflectionRow[] = [];
+  const refused: Refusal[] = [];
+  for (const [line, content] of dataLines(text)) {
+    const fields = content.split("\t");
+    if (fields.length !== 2) {
+      refused.push({ line, reason: `expected "form<TAB>headword", found ${fields.length} field(s)` });
+      continue;
+    }
+    const [form, headword] = fields.map((f) => f.normalize("NFC")) as [string, string];
+    const problem = checkWord(form, "form") ?? checkWord(headword, "headword");
+    if (problem) {
+      refused.push({ line, reason: problem });
+      continue;
+    }
+    rows.push({ key: normalizeWord(form), headwordKey: normalizeWord(headword) });
+  }
+  return { rows, refused };
+}
+
 /** The format a file name says its data is in ("*.lexicon.tsv", "*.meanings.tsv"), if any. */
 export function kindByName(name: string): DataKind | undefined {
   if (name.endsWith(".lexicon.tsv")) return "lexicon";
@@ -186,8 +215,7 @@ export function detectKind(fileName: string, text: string): DataKind | undefined
   if (named) return named;
   for (const [, content] of dataLines(text)) {
     const fields = content.split("\t");
-    if ((fields.length === 2 || fields.length === 3) && /^\s*\d+\s*$/.test(fields[1] as string))
-      return "lexicon";
+    if (fields.length >= 2 && fields.length <= 4 && /^\s*\d+\s*$/.test(fields[1] as string)) return "lexicon";
     if (fields.length === 2) return "meanings";
     return undefined;
   }

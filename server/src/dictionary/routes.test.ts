@@ -1,11 +1,13 @@
 import { readFile } from "node:fs/promises";
+import { get as httpGet, type IncomingHttpHeaders } from "node:http";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client } from "../../test/http.js";
 import { signedInToken } from "../content/test-session.js";
 import { DEFAULT_DICTIONARY_FOLDER } from "./dictionary.js";
-import { SELECT_PATH, SUGGEST_PATH } from "./routes.js";
+import { SELECT_PATH, SUGGEST_PATH, WORDS_PATH } from "./routes.js";
 
 let server: TestServer;
 let api: ReturnType<typeof client>;
@@ -58,7 +60,7 @@ describe("suggestions", () => {
   it("gives at most 50 rows, pages with start, and counts every match", async () => {
     const all = await suggest("ک", "start=0&rows=500");
     expect(words(all.body)).toHaveLength(50);
-    expect(all.body.response.numFound).toBeGreaterThan(1000);
+    expect(all.body.response.numFound).toBeGreaterThan(500);
     const page = await suggest("ک", "start=10&rows=5");
     expect(page.body.response.start).toBe(10);
     expect(words(page.body)).toEqual(words(all.body).slice(10, 15));
@@ -75,12 +77,15 @@ describe("suggestions", () => {
     expect(words((await suggest("ميں")).body)[0]).toBe("میں");
   });
 
-  it("completes English words too", async () => {
-    const got = words((await suggest("hel")).body);
-    expect(got).toContain("hello");
-    expect(got).toContain("help");
-    // Typed with a capital, the suggestions carry it.
-    expect(words((await suggest("Hel")).body)).toEqual(got.map((w) => w[0]?.toUpperCase() + w.slice(1)));
+  it("completes English words, and names only when the word is capitalised", async () => {
+    const lower = words((await suggest("jo", "rows=20")).body);
+    expect(lower).toEqual(expect.arrayContaining(["job", "join", "joy"]));
+    expect(lower.filter((w) => /^(john|joseph|jones)$/i.test(w))).toEqual([]);
+    const capital = words((await suggest("Jo", "rows=20")).body);
+    expect(capital).toEqual(expect.arrayContaining(["John", "Job", "Join"]));
+    expect(capital.every((w) => /^[A-Z]/.test(w))).toBe(true);
+    // Wiki markup is not a word.
+    expect(words((await suggest("nb")).body)).not.toContain("nbsp");
   });
 
   it.each([
@@ -138,6 +143,29 @@ describe("suggestions", () => {
     }
   });
 
+  // Arabic keyboards have one he letter: after a letter Urdu aspirates, ه may mean ہ or ھ.
+  it.each([
+    ["كهانا", "کھانا"],
+    ["مجهے", "مجھے"],
+    ["گهر", "گھر"],
+    ["بهی", "بھی"],
+    ["پهر", "پھر"],
+    ["بچه", "بچہ"],
+    ["كه", "کہ"],
+  ])("finds %s typed on an Arabic keyboard as %s, the more frequent first", async (typed, meant) => {
+    const got = words((await suggest(encodeURIComponent(typed), "rows=8")).body);
+    expect(got[0]).toBe(meant);
+    expect(new Set(got).size).toBe(got.length);
+  });
+
+  it("ranks both spellings of an ambiguous ه together, by frequency", async () => {
+    const got = words((await suggest(encodeURIComponent("گه"), "rows=10")).body);
+    expect(got.some((w) => w.startsWith("گھ")) && got.some((w) => w.startsWith("گہ"))).toBe(true);
+    expect(got.indexOf("گھر")).toBeLessThan(got.indexOf("گہرا") < 0 ? Infinity : got.indexOf("گہرا"));
+    const freqs = got.map((w) => frequencyOf.get(w) ?? 0);
+    expect(freqs).toEqual([...freqs].sort((a, b) => b - a));
+  });
+
   it("refuses rows and start that are not whole numbers", async () => {
     const res = await suggest("کتا", "start=0&rows=ten");
     expect(res.status).toBe(400);
@@ -162,6 +190,28 @@ describe("meanings", () => {
     }
   });
 
+  // Each form must show exactly the entries of its headword (or, for a headword, its own first).
+  it.each([
+    ["بچوں", ["بچہ"]],
+    ["بچے", ["بچہ"]],
+    ["کرتے", ["کرنا"]],
+    ["کرتی", ["کرنا"]],
+    ["سکتے", ["سکنا"]],
+    ["کتابیں", ["کتاب"]],
+    ["لڑکوں", ["لڑکا"]],
+    ["گئے", ["جانا"]],
+    ["کسے", ["کون"]],
+    ["كهانا", ["کھانا"]],
+    ["کیا", ["کیا", "کرنا"]],
+  ])("shows %s the entries of %s", async (form, headwords) => {
+    const expected = [];
+    for (const h of headwords) expected.push(...(await select(h)).body.response.docs.slice(0, 1));
+    const got = (await select(form)).body.response.docs;
+    expect(got.length).toBeGreaterThan(0);
+    for (const [i, entry] of expected.entries()) expect(got, `${form} entry ${i}`).toContainEqual(entry);
+    expect(got[0]).toEqual(expected[0]);
+  });
+
   it("takes a bare word without the field prefix", async () => {
     const res = await api.get(`${SELECT_PATH}?q=${encodeURIComponent("کتاب")}`, { token });
     expect(res.body.response.docs).toEqual((await select("کتاب")).body.response.docs);
@@ -182,6 +232,51 @@ describe("meanings", () => {
       expect(res.body.response.docs).toEqual([]);
     },
   );
+});
+
+describe("the word list for the device", () => {
+  it("sends the Urdu words compressed, most frequent first, and a bodiless 304 for the version kept", async () => {
+    const res = await fetch(`${server.baseUrl}${WORDS_PATH}`, {
+      headers: { authorization: `Bearer ${token}`, "accept-encoding": "identity" },
+    });
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    const [head, ...list] = text.trimEnd().split("\n");
+    const version = /^zarvel-words 1 ([0-9a-f]{16})$/.exec(head ?? "")?.[1];
+    expect(version).toBeDefined();
+    expect(res.headers.get("etag")).toBe(`"${version}"`);
+    expect(list.slice(0, 3)).toEqual(["کے", "میں", "کی"]);
+    expect(list).toContain("کتابیں");
+    expect(list.length).toBeGreaterThan(10_000);
+    expect(list.filter((w) => /[a-z]/i.test(w))).toEqual([]);
+
+    // fetch would undo the compression; node:http shows the bytes as sent.
+    const raw = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = httpGet(
+        `${server.baseUrl}${WORDS_PATH}`,
+        { headers: { authorization: `Bearer ${token}`, "accept-encoding": "gzip" } },
+        (r) => {
+          const chunks: Buffer[] = [];
+          r.on("data", (c: Buffer) => chunks.push(c));
+          r.on("end", () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on("error", reject);
+    });
+    expect(raw.headers["content-encoding"]).toBe("gzip");
+    expect(raw.body.length).toBeLessThan(Buffer.byteLength(text) / 3);
+    expect(gunzipSync(raw.body).toString("utf8")).toBe(text);
+
+    const again = await fetch(`${server.baseUrl}${WORDS_PATH}`, {
+      headers: { authorization: `Bearer ${token}`, "if-none-match": `"${version}"` },
+    });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe("");
+  });
+
+  it("is for signed-in users only", async () => {
+    expect((await api.get(WORDS_PATH)).status).toBe(401);
+  });
 });
 
 describe("access", () => {

@@ -1,8 +1,10 @@
 // The two word services, for signed-in users, answering in the select-style shape the app reads:
 //   GET /zarvel_word_operation/suggest?q=<word typed so far>&start=&rows=   completions, best first
 //   GET /zarvel_dictionary/select?q=text_urd:<word>&start=&rows=           dictionary entries
+//   GET /zarvel_word_operation/words                                        the Urdu word list (gzip)
 // Both take q as plain text: nothing in it is a query operator, so `*`, `:`, quotes, brackets and
 // backslashes are just characters of the word looked up.
+import { gunzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireUser } from "../auth/access.js";
 import { serviceUnavailable } from "../errors.js";
@@ -11,6 +13,7 @@ import { type Dictionary, type DictionaryOptions, sharedDictionary } from "./dic
 
 export const SUGGEST_PATH = "/zarvel_word_operation/suggest";
 export const SELECT_PATH = "/zarvel_dictionary/select";
+export const WORDS_PATH = "/zarvel_word_operation/words";
 export const MAX_ROWS = 50;
 const SELECT_FIELD = "text_urd:";
 
@@ -38,11 +41,24 @@ const selectQuery = querySchema(10);
 
 type Params = z.output<ReturnType<typeof querySchema>>;
 
-export async function dictionaryRoutes(app: FastifyInstance, options: DictionaryOptions = {}) {
+export interface DictionaryRouteOptions extends DictionaryOptions {
+  /**
+   * Build the indexes as soon as the server listens (default), so that the first word request does
+   * not wait the good part of a second they take; /healthz says "words": "loading" until then.
+   * Tests that start many servers switch it off: the indexes are then built on the first request.
+   */
+  preload?: boolean;
+}
+
+export async function dictionaryRoutes(app: FastifyInstance, options: DictionaryRouteOptions = {}) {
   const preHandler = requireUser(app.accessCheck);
-  // Building the indexes takes a good part of a second, so it happens on the first word request
-  // (once per process) rather than at start: a server, or a test, that never looks a word up never
-  // pays for it.
+  if (options.preload !== false) {
+    app.addHook("onListen", async () => {
+      sharedDictionary(options, app.log).catch((err) =>
+        app.log.error({ err }, "dictionary could not be loaded"),
+      );
+    });
+  }
   const dictionary = async (): Promise<Dictionary> => {
     try {
       return await sharedDictionary(options, app.log);
@@ -82,6 +98,23 @@ export async function dictionaryRoutes(app: FastifyInstance, options: Dictionary
       began,
       answerBody(req, params, { numFound: page.numFound, start: params.start, docs }),
     );
+  });
+
+  // The app keeps the list on the device and asks again with the version it has: unchanged, the
+  // answer is a bodiless 304. The list is stored compressed and sent as it is stored.
+  app.get(WORDS_PATH, { preHandler }, async (req, reply) => {
+    const list = (await dictionary()).wordList();
+    const etag = `"${list.version}"`;
+    reply.header("ETag", etag).header("Cache-Control", "private, no-cache").header("Vary", "Accept-Encoding");
+    const known = req.headers["if-none-match"];
+    if (typeof known === "string" && known.split(",").some((t) => t.trim() === etag)) {
+      return reply.code(304).send();
+    }
+    reply.type("text/plain; charset=utf-8");
+    if (/\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
+      return reply.header("Content-Encoding", "gzip").send(list.gzip);
+    }
+    return reply.send(gunzipSync(list.gzip));
   });
 }
 

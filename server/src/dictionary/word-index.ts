@@ -12,6 +12,12 @@ export interface IndexedWord {
   frequency: number;
 }
 
+/** One completion with its frequency, for merging the pages of several indexes or keys. */
+export interface Hit {
+  word: string;
+  frequency: number;
+}
+
 export interface SuggestionPage {
   numFound: number;
   words: string[];
@@ -25,6 +31,7 @@ const PRECOMPUTED = 150;
 export class SuggestionIndex {
   private readonly keys: string[];
   private readonly words: string[];
+  private readonly frequencies: Float64Array;
   /** rank[i] is the place of entry i in the order of frequency (0 = most frequent). */
   private readonly rank: Int32Array;
   /** byRank[r] is the entry whose rank is r. */
@@ -39,6 +46,7 @@ export class SuggestionIndex {
     const n = sorted.length;
     this.keys = sorted.map((e) => e.key);
     this.words = sorted.map((e) => e.word);
+    this.frequencies = Float64Array.from(sorted, (e) => e.frequency);
 
     // Most frequent first; among equals the shorter word, then the order of the keys.
     const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => {
@@ -70,6 +78,28 @@ export class SuggestionIndex {
     const words: string[] = [];
     for (let i = start; i < end; i++) words.push(this.words[chosen[i] as number] as string);
     return { numFound, words };
+  }
+
+  /** The first `count` completions of `prefix` with their frequencies, best first, and how many there are. */
+  top(prefix: string, count: number): { numFound: number; hits: Hit[] } {
+    if (prefix === "") return { numFound: 0, hits: [] };
+    const [lo, hi] = this.slice(prefix);
+    const numFound = hi - lo;
+    const end = Math.min(count, numFound);
+    if (end === 0) return { numFound, hits: [] };
+    const best = numFound > HEAVY_SLICE && end <= PRECOMPUTED ? this.heavy.get(prefix) : undefined;
+    const chosen = best ?? this.bestOf(lo, hi, end);
+    const hits: Hit[] = [];
+    for (let i = 0; i < end; i++) {
+      const e = chosen[i] as number;
+      hits.push({ word: this.words[e] as string, frequency: this.frequencies[e] as number });
+    }
+    return { numFound, hits };
+  }
+
+  /** Every key of the index, in sorted order (for the word list the app checks spelling with). */
+  allKeys(): readonly string[] {
+    return this.keys;
   }
 
   /** True when the normal form is a known word. */

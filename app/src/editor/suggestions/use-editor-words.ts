@@ -2,6 +2,7 @@
 // picture drawer, the image button, and the auto-save timer. One call in the screen, after the
 // editor has been created; everything here is released with the screen.
 
+import { useAtomValue } from "jotai";
 import type Quill from "quill/core";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { TEST_HOOKS_BUILT, testHooksAsked } from "../../config";
@@ -10,7 +11,7 @@ import { tr } from "../../l10n/app-localizations";
 import { type AuthService, createAuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
 import { getCurrentLocalizations } from "../../state/current-localizations";
-import { appStore, autoSuggestionProvider } from "../../state/providers";
+import { appStore, autoSuggestionProvider, spellCheckProvider } from "../../state/providers";
 import { showMessageBar } from "../../ui/message-bar";
 import { AutoSaveService } from "../auto-save/auto-save-service";
 import { EditorAutoSave } from "../auto-save/editor-auto-save";
@@ -20,6 +21,8 @@ import { attachImageEmbeds } from "../images/custom-image-embed-builder";
 import { imageSource, storedImageBytes } from "../images/image-bytes";
 import { showImageSourceDialog } from "../images/image-source-dialog";
 import { _insertImage, insertImageEmbed } from "../images/insert-image";
+import { SpellingAssist } from "../spell-check/spelling-assist";
+import { sharedWordList } from "../spell-check/word-list";
 import { WordAssist, type WordDictionary } from "./word-assist";
 
 export interface EditorWordsOptions {
@@ -35,6 +38,8 @@ export interface EditorWordsOptions {
 
 export interface EditorWords {
   readonly assist: WordAssist;
+  /** The spell check and its menu. */
+  readonly spelling: SpellingAssist;
   /** The image button. */
   readonly insertImage: () => void;
   /** The meaning button. */
@@ -45,37 +50,51 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
   const latest = useRef(options);
   latest.current = options;
 
-  const assist = useMemo(() => {
-    // The screen's own service client for the dictionary, made on the first request.
-    let service: AuthService | undefined;
-    const dictionary = (): WordDictionary => {
-      service ??= createAuthService();
-      return service;
+  // The screen's own service client for the dictionary, made on the first request.
+  const service = useMemo(() => {
+    let made: AuthService | undefined;
+    return () => {
+      made ??= createAuthService();
+      return made;
     };
-    return new WordAssist({ dictionary, autoSuggestion: () => appStore.get(autoSuggestionProvider) });
   }, []);
+  const assist = useMemo(() => {
+    const dictionary = (): WordDictionary => service();
+    return new WordAssist({ dictionary, autoSuggestion: () => appStore.get(autoSuggestionProvider) });
+  }, [service]);
+  const spelling = useMemo(
+    () => new SpellingAssist({ wordList: sharedWordList(), remote: service }),
+    [service],
+  );
+  const spellCheck = useAtomValue(spellCheckProvider);
 
   // After the screen's own set-up (which creates the editor), before its first paint.
   useLayoutEffect(() => {
     const quill = latest.current.quill();
     if (!quill) return;
     assist.attach(quill);
+    spelling.attach(quill);
     const detachImages = attachImageEmbeds(quill);
     // The benchmark measures find and picture insertion through these, on this editor.
     const hooks = TEST_HOOKS_BUILT && testHooksAsked();
     const w = window as { __zarvelWords?: unknown };
-    if (hooks) w.__zarvelWords = wordBenchHooks(quill);
+    if (hooks) w.__zarvelWords = wordBenchHooks(quill, spelling);
     return () => {
       assist.detach();
+      spelling.detach();
       detachImages();
       if (hooks) w.__zarvelWords = undefined;
     };
-  }, [assist]);
+  }, [assist, spelling]);
 
   const { autoSuggestion } = options;
   useEffect(() => {
     if (autoSuggestion !== undefined) assist.autoSuggestionChanged();
-  }, [assist, autoSuggestion]);
+    // The suggestion bar falls back to the device's word list when the server cannot be reached.
+    if (autoSuggestion) void sharedWordList().ensure(service());
+  }, [assist, autoSuggestion, service]);
+
+  useEffect(() => spelling.setEnabled(spellCheck), [spelling, spellCheck]);
 
   useEffect(() => {
     const autoSave = new EditorAutoSave({
@@ -118,7 +137,7 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
 
   const onMeaning = useCallback(() => void assist.onSearchSelectedText(), [assist]);
 
-  return { assist, insertImage, onMeaning };
+  return { assist, spelling, insertImage, onMeaning };
 }
 
 /**
@@ -126,7 +145,7 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
  * marks): `find` on a new bar, which reads the document, `findAgain` with another text on the
  * same bar; and picture insertion.
  */
-function wordBenchHooks(quill: Quill) {
+function wordBenchHooks(quill: Quill, spelling: SpellingAssist) {
   let session: FindSession | null = null;
   const run = (s: FindSession, term: string) => {
     s.onSearchChanged(term);
@@ -146,6 +165,18 @@ function wordBenchHooks(quill: Quill) {
     done() {
       session?.dispose();
       session = null;
+    },
+    /** A whole-document spell-check pass, run to its end: the number of words marked. */
+    spellCheckPass(): number {
+      const check = spelling.check;
+      if (!check) return -1;
+      check.recheckAll();
+      check.checkNow();
+      return check.misspellings.length;
+    },
+    /** Whether the spell check is on and has its word list. */
+    spellCheckReady(): boolean {
+      return spelling.check !== null && sharedWordList().words !== undefined;
     },
     async insertPicture(bytes: Uint8Array): Promise<number> {
       const stored = await storedImageBytes(bytes, getPlatform().imageCodec, { log() {} });

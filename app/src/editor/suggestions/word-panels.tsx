@@ -3,6 +3,8 @@
 // word state from its store, so they redraw only when the suggestions or the meanings change.
 import { type ReactNode, useSyncExternalStore } from "react";
 import { useTr } from "../../l10n/localizations-context";
+import type { SpellingAssist } from "../spell-check/spelling-assist";
+import { SpellingMenu } from "../spell-check/spelling-menu";
 import type { WordAssist } from "./word-assist";
 import "./suggestions.css";
 
@@ -89,8 +91,26 @@ export function MeaningPanel(props: {
   );
 }
 
-/** The meaning panel, else the suggestion bar, else `children`. */
+/** The meaning panel, else the suggestion bar, else `children`; and the spelling menu when open. */
 export function WordPanels(props: {
+  readonly assist: WordAssist;
+  readonly spelling?: SpellingAssist;
+  readonly fontFamily: string;
+  readonly autoSuggestion: boolean;
+  readonly children: ReactNode;
+}) {
+  const menu = props.spelling ? (
+    <SpellingMenu spelling={props.spelling} fontFamily={props.fontFamily} />
+  ) : null;
+  return (
+    <>
+      <Panels {...props} />
+      {menu}
+    </>
+  );
+}
+
+function Panels(props: {
   readonly assist: WordAssist;
   readonly fontFamily: string;
   readonly autoSuggestion: boolean;

@@ -17,7 +17,9 @@ import {
   isEnglishSelectedProvider,
   saveAutoSuggestionPreference,
   saveFontFamilyPreference,
+  saveSpellCheckPreference,
   showFontOptionsProvider,
+  spellCheckProvider,
   useAtom,
   useAtomValue,
 } from "../../state/providers";
@@ -51,6 +53,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const [intervalText, setIntervalText] = useState(() => String(intervalMinutes(autoSave)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [suggestions, setSuggestions] = useAtom(autoSuggestionProvider);
+  const [spellCheck, setSpellCheck] = useAtom(spellCheckProvider);
   const showFontOptions = useAtomValue(showFontOptionsProvider);
   const [, setFontFamily] = useAtom(fontFamilyProvider);
   const mounted = useStillShown();
@@ -97,6 +100,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
       await saveAutoSuggestionPreference(enabled);
     } catch (error) {
       console.error("The suggestions setting could not be saved", error);
+    }
+  };
+
+  const setSpellCheckAndSave = async (enabled: boolean) => {
+    setSpellCheck(enabled);
+    try {
+      await saveSpellCheckPreference(enabled);
+    } catch (error) {
+      console.error("The spell check setting could not be saved", error);
     }
   };
 
@@ -223,6 +235,18 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onLabel={t("On", "آن")}
             onFirst={!isEnglish}
             testId="suggestion-switch"
+          />
+        </section>
+        <section className="settings-box settings-row settings-spell-check">
+          <span className="settings-spell-check__label">{t("Spell check", "املا کی جانچ")}</span>
+          <OnOffSwitch
+            label={t("Spell check", "املا کی جانچ")}
+            value={spellCheck}
+            onChange={(v) => void setSpellCheckAndSave(v)}
+            offLabel={t("Off", "آف")}
+            onLabel={t("On", "آن ")}
+            onFirst={!isEnglish}
+            testId="spell-check-switch"
           />
         </section>
         <button

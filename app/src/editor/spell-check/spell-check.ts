@@ -1,0 +1,337 @@
+// The spell check of one editor: Urdu words that the device's word list does not know (neither as
+// listed nor as an inflected form of a listed word), nor the writer's own words, get a red wavy
+// underline. Like the find bar's marks, the underlines are the browser's highlight ranges: they
+// paint over the text and never touch the document, its history or its blots.
+//
+// Nothing of this runs while a key is handled. Quill's text-change only notes which paragraph
+// changed (the one holding the caret, or "all" for a paste, an undo or a new document); the check
+// runs once typing pauses, a slice at a time while the browser is idle, and reads the page's text
+// nodes rather than Quill's model. The word under the caret is left alone until the caret leaves
+// it, so a word is not marked while it is still being typed. English words are never checked.
+// Only the paragraphs on or near the screen have their marks in the highlight: the browser
+// re-validates every range of a highlight after each change of the page, and a long story can
+// hold hundreds of marks far from the caret.
+
+import type Quill from "quill/core";
+import Delta from "quill-delta";
+import { type LocalWords, urduWords } from "./local-words";
+
+/** How long typing must pause before the changed paragraphs are checked. */
+export const CHECK_DELAY_MS = 400;
+/** How long scrolling must pause before the marks of the paragraphs now on screen are shown. */
+const SCROLL_SETTLE_MS = 100;
+/** Beyond this many edits between two checks, everything is checked. */
+const MAX_CHANGES = 64;
+/** Work done per slice of a whole-document check before the browser gets a turn. */
+const SLICE_MS = 8;
+const HIGHLIGHT = "zarvel-spelling";
+/** The formats a word carries (the editor's inline formats). */
+const INLINE_FORMATS = ["bold", "italic", "underline", "strike", "color", "background", "size", "font"];
+
+type HighlightSet = Set<Range>;
+type HighlightCtor = new (...ranges: Range[]) => HighlightSet;
+
+function highlightApi(): { registry: Map<string, unknown>; Highlight: HighlightCtor } | null {
+  const css = globalThis.CSS as unknown as { highlights?: Map<string, unknown> } | undefined;
+  const Highlight = (globalThis as unknown as { Highlight?: HighlightCtor }).Highlight;
+  return css?.highlights && Highlight ? { registry: css.highlights, Highlight } : null;
+}
+
+export interface Misspelling {
+  readonly word: string;
+  /** The live range of the word in the page (it moves with edits around it). */
+  readonly range: Range;
+}
+
+export interface SpellCheckOptions {
+  /** The device's word list, once loaded. */
+  readonly words: () => LocalWords | undefined;
+  /** The writer's own words and the ones ignored in this session. */
+  readonly accepted: (word: string) => boolean;
+}
+
+export class SpellCheck {
+  readonly #quill: Quill;
+  readonly #options: SpellCheckOptions;
+  readonly #highlight: HighlightSet | null;
+  /** The marked words of each top-level element of the editor. */
+  readonly #marks = new Map<Element, Misspelling[]>();
+  readonly #dirty = new Set<Element>();
+  /** Where the edits since the last check were, as document indices. */
+  #changedAt: number[] = [];
+  #all = true;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  /** A whole-document check in progress: the elements still to check. */
+  #queue: Element[] = [];
+  /** The word left unchecked because the caret was at its end, and its element. */
+  #skipped: { element: Element; node: Node; end: number } | undefined;
+  /** Whether each word (as written) is known; cleared when the list or the accepted words change. */
+  readonly #known = new Map<string, boolean>();
+  #running = false;
+  /** The marked elements whose marks are in the highlight: those on or near the screen. */
+  readonly #shown = new Set<Element>();
+  #scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  // Scrolling brings other paragraphs on screen; their marks are shown once it pauses.
+  readonly #onScroll = () => {
+    clearTimeout(this.#scrollTimer);
+    this.#scrollTimer = setTimeout(() => this.#refreshShown(), SCROLL_SETTLE_MS);
+  };
+
+  constructor(quill: Quill, options: SpellCheckOptions) {
+    this.#quill = quill;
+    this.#options = options;
+    const api = highlightApi();
+    this.#highlight = api ? new api.Highlight() : null;
+    if (api && this.#highlight) api.registry.set(HIGHLIGHT, this.#highlight);
+    document.addEventListener("scroll", this.#onScroll, { capture: true, passive: true });
+    window.addEventListener("resize", this.#onScroll, { passive: true });
+    quill.on("text-change", this.#onTextChange);
+    quill.on("selection-change", this.#onSelectionChange);
+    this.#schedule();
+  }
+
+  /** Stops checking and removes every underline. */
+  destroy(): void {
+    this.#running = false;
+    clearTimeout(this.#timer);
+    this.#quill.off("text-change", this.#onTextChange);
+    this.#quill.off("selection-change", this.#onSelectionChange);
+    document.removeEventListener("scroll", this.#onScroll, { capture: true });
+    window.removeEventListener("resize", this.#onScroll);
+    clearTimeout(this.#scrollTimer);
+    this.#shown.clear();
+    this.#highlight?.clear();
+    const api = highlightApi();
+    if (api && api.registry.get(HIGHLIGHT) === this.#highlight) api.registry.delete(HIGHLIGHT);
+    this.#marks.clear();
+  }
+
+  /** Checks everything again (the list arrived, or a word was added or ignored). */
+  recheckAll(): void {
+    this.#known.clear();
+    this.#all = true;
+    this.#schedule(0);
+  }
+
+  /** Every marked word, in no particular order (for tests and the bench). */
+  get misspellings(): Misspelling[] {
+    return [...this.#marks.values()].flat();
+  }
+
+  /** The marked word at a point of the page, if any. */
+  misspellingAt(node: Node, offset: number): Misspelling | undefined {
+    const element = this.#topElement(node);
+    if (!element) return undefined;
+    return this.#marks.get(element)?.find((m) => {
+      try {
+        return m.range.comparePoint(node, offset) === 0 && !m.range.collapsed;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  /** Runs the pending check now, to its end (the bench's full pass, and tests). */
+  checkNow(): void {
+    clearTimeout(this.#timer);
+    this.#run(Infinity);
+  }
+
+  // Runs inside every key's handling: it reads nothing of the page (a read of the selection here
+  // would make the browser lay the page out once more before the frame), only the change's place.
+  readonly #onTextChange = (delta: Delta) => {
+    if (!this.#all) {
+      // A paste, an undo or a whole new document: check everything. A key: its paragraph and
+      // the neighbours (Enter splits one into two, Backspace joins two), found when checking.
+      const first = delta.ops[0];
+      const index = typeof first?.retain === "number" ? first.retain : 0;
+      const big = delta.ops.some(
+        (op) => (typeof op.insert === "string" && op.insert.length > 40) || (op.delete ?? 0) > 40,
+      );
+      if (big || this.#changedAt.length >= MAX_CHANGES) this.#all = true;
+      else this.#changedAt.push(index);
+    }
+    this.#schedule();
+  };
+
+  readonly #onSelectionChange = () => {
+    // The caret left (or may have left) the word it was typing: check that paragraph again.
+    const skipped = this.#skipped;
+    if (!skipped) return;
+    this.#skipped = undefined;
+    this.#dirty.add(skipped.element);
+    this.#schedule();
+  };
+
+  #schedule(delay = CHECK_DELAY_MS): void {
+    clearTimeout(this.#timer);
+    this.#running = true;
+    this.#timer = setTimeout(() => this.#slice(), delay);
+  }
+
+  #slice(): void {
+    if (!this.#running) return;
+    // Never write highlights while a composition is open: Quill's model and the page disagree.
+    if (this.#quill.composition.isComposing) {
+      this.#schedule();
+      return;
+    }
+    const more = this.#run(SLICE_MS);
+    if (more) this.#timer = setTimeout(() => this.#slice(), 0);
+  }
+
+  /** Checks for at most `budget` ms; true when work is left. */
+  #run(budget: number): boolean {
+    const words = this.#options.words();
+    if (!words) return false;
+    const began = performance.now();
+    const root = this.#quill.root;
+    if (!this.#all) this.#resolveChanges();
+    if (this.#all) {
+      this.#all = false;
+      this.#changedAt = [];
+      this.#dirty.clear();
+      this.#queue = [...root.children].reverse();
+      for (const element of [...this.#marks.keys()]) if (element.parentNode !== root) this.#unmark(element);
+    }
+    for (const element of this.#dirty) this.#queue.push(element);
+    this.#dirty.clear();
+    while (this.#queue.length > 0) {
+      const element = this.#queue.pop() as Element;
+      if (element.parentNode === root) this.#check(element, words);
+      else this.#unmark(element);
+      if (performance.now() - began > budget) return true;
+    }
+    this.#refreshShown();
+    return false;
+  }
+
+  #check(element: Element, words: LocalWords): void {
+    this.#unmark(element);
+    const sel = document.getSelection();
+    const caretNode = sel?.isCollapsed ? sel.anchorNode : null;
+    const caretOffset = sel?.anchorOffset ?? -1;
+    const found: Misspelling[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.nodeValue ?? "";
+      for (const span of urduWords(text)) {
+        if (this.#knows(span.word, words)) continue;
+        if (node === caretNode && caretOffset === span.end) {
+          this.#skipped = { element, node, end: span.end };
+          continue;
+        }
+        const range = document.createRange();
+        range.setStart(node, span.start);
+        range.setEnd(node, span.end);
+        found.push({ word: span.word, range });
+      }
+    }
+    if (found.length > 0) this.#marks.set(element, found);
+  }
+
+  /**
+   * Puts the marks of the paragraphs within a screen's height of the visible part in the
+   * highlight, and takes the others out. The paragraphs are in page order, so the first one near
+   * the screen is found by halving; only those near it are measured.
+   */
+  #refreshShown(): void {
+    if (!this.#highlight) return;
+    const children = this.#quill.root.children;
+    const near = new Set<Element>();
+    const height = window.innerHeight || 800;
+    const top = -height;
+    const bottom = 2 * height;
+    let lo = 0;
+    let hi = children.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((children[mid] as Element).getBoundingClientRect().bottom < top) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < children.length; i++) {
+      const child = children[i] as Element;
+      if (child.getBoundingClientRect().top > bottom) break;
+      if (this.#marks.has(child)) near.add(child);
+    }
+    for (const element of [...this.#shown]) {
+      if (near.has(element) && this.#marks.has(element)) continue;
+      for (const m of this.#marks.get(element) ?? []) this.#highlight.delete(m.range);
+      this.#shown.delete(element);
+    }
+    for (const element of near) {
+      if (this.#shown.has(element)) continue;
+      for (const m of this.#marks.get(element) ?? []) this.#highlight.add(m.range);
+      this.#shown.add(element);
+    }
+  }
+
+  #knows(word: string, words: LocalWords): boolean {
+    let known = this.#known.get(word);
+    if (known === undefined) {
+      // One letter alone is an abbreviation or a list mark more often than a word.
+      known = [...word].length < 2 || this.#options.accepted(word) || words.knows(word);
+      this.#known.set(word, known);
+    }
+    return known;
+  }
+
+  #unmark(element: Element): void {
+    const marks = this.#marks.get(element);
+    if (!marks) return;
+    for (const m of marks) this.#highlight?.delete(m.range);
+    this.#marks.delete(element);
+    this.#shown.delete(element);
+  }
+
+  /** The paragraphs the edits touched, and their neighbours. */
+  #resolveChanges(): void {
+    const quill = this.#quill;
+    for (const index of this.#changedAt) {
+      const [line] = quill.getLine(Math.max(0, Math.min(index, quill.getLength() - 1)));
+      const element = line ? this.#topElement(line.domNode) : undefined;
+      if (!element) {
+        this.#all = true;
+        break;
+      }
+      this.#dirty.add(element);
+      if (element.previousElementSibling) this.#dirty.add(element.previousElementSibling);
+      if (element.nextElementSibling) this.#dirty.add(element.nextElementSibling);
+    }
+    this.#changedAt = [];
+  }
+
+  #topElement(node: Node): Element | undefined {
+    const root = this.#quill.root;
+    let at: Node | null = node;
+    while (at && at.parentNode !== root) at = at.parentNode;
+    return at instanceof Element ? at : undefined;
+  }
+
+  /**
+   * Puts `replacement` in place of a marked word, keeping the word's formats, as one undo step.
+   * The caller has ended any composition first (the tapped menu took the focus). False when the
+   * word is no longer where it was marked.
+   */
+  async replace(misspelling: Misspelling, replacement: string): Promise<boolean> {
+    const quill = this.#quill;
+    // Quill sends composition-end after the page's compositionend; write only once it has.
+    if (quill.composition.isComposing) await new Promise((resolve) => quill.once("composition-end", resolve));
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    const { range, word } = misspelling;
+    if (range.collapsed || range.toString() !== word) return false;
+    const blot = quill.scroll.find(range.startContainer);
+    if (!blot) return false;
+    const index = quill.getIndex(blot as Parameters<Quill["getIndex"]>[0]) + range.startOffset;
+    if (quill.getText(index, word.length) !== word) return false;
+    // The word's own formats; the line's (alignment, list, direction) stay on its line.
+    const inline = Object.fromEntries(
+      Object.entries(quill.getFormat(index, word.length)).filter(([name]) => INLINE_FORMATS.includes(name)),
+    );
+    quill.history.cutoff();
+    quill.updateContents(new Delta().retain(index).delete(word.length).insert(replacement, inline), "user");
+    quill.history.cutoff();
+    quill.setSelection(index + replacement.length, 0, "user");
+    return true;
+  }
+}
