@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "n
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
+import { readSharedSettings, type SharedSettings, sharedEnvFields } from "./shared-settings.js";
 
 /** The server workspace folder (server/). */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -80,6 +81,8 @@ export interface Config {
     /** A connection on which nothing at all arrives is closed after this long. */
     readonly idleTimeoutMs: number;
   };
+  /** The shared engines of a deployment of several servers (all unset: this server alone). */
+  readonly shared: SharedSettings;
 }
 
 export class ConfigError extends Error {
@@ -154,6 +157,7 @@ const envSchema = z.object({
   HEADERS_TIMEOUT_SECONDS: positiveCount(10),
   REQUEST_TIMEOUT_SECONDS: positiveCount(300),
   IDLE_TIMEOUT_SECONDS: positiveCount(60),
+  ...sharedEnvFields,
 });
 
 /** Reads the token secret from DATA_DIR/secret.key, creating it (32 random bytes, mode 0600) once. */
@@ -190,6 +194,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     throw new ConfigError(`Invalid setting ${lines.join("; ")}`);
   }
   const e = parsed.data;
+  const shared = readSharedSettings(e);
+  if ("refused" in shared) throw new ConfigError(`Refused settings: ${shared.refused}`);
   const dataDir = isAbsolute(e.DATA_DIR) ? e.DATA_DIR : resolve(repoRoot, e.DATA_DIR);
   const appDist = isAbsolute(e.APP_DIST) ? e.APP_DIST : resolve(serverRoot, e.APP_DIST);
   const hostForUrl = e.HOST.includes(":") ? `[${e.HOST}]` : e.HOST;
@@ -239,6 +245,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       requestTimeoutMs: Math.max(e.REQUEST_TIMEOUT_SECONDS, e.HEADERS_TIMEOUT_SECONDS) * 1000,
       idleTimeoutMs: e.IDLE_TIMEOUT_SECONDS * 1000,
     }),
+    shared,
   };
   return Object.freeze(config);
 }
