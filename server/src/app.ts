@@ -21,18 +21,24 @@ import { fontRoutes } from "./fonts/routes.js";
 import { loggerOptions } from "./logging.js";
 import { pdfRoutes } from "./pdf/routes.js";
 import { staticApp } from "./static-app.js";
+import { type BlobStore, openBlobStore } from "./storage/blob-store.js";
+import { Reconciler, type ReconcilerOptions } from "./storage/reconciler.js";
 import { describeZodError } from "./validation.js";
 
 export interface BuildOptions {
   /** Where log lines go (default stdout); tests capture them. */
   logStream?: Writable;
   clock?: Clock;
+  /** The storage reconciler's ages and period (tests shorten them). */
+  reconcile?: Partial<ReconcilerOptions>;
 }
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
     db: Database;
+    /** Where cloud files and typeset PDFs keep their bytes. */
+    blobs: BlobStore;
     clock: Clock;
     /** The one Bearer-token check of the server, shared by every signed-in route. */
     accessCheck: AccessCheck;
@@ -56,13 +62,29 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     connectionTimeout: config.http.idleTimeoutMs,
   });
 
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, config.shared.databaseUrl);
   app.decorate("config", config);
   app.decorate("db", db);
   app.decorate("clock", options.clock ?? systemClock);
   // One for the whole server, so that a token verified for one route is known to all the others.
   app.decorate("accessCheck", bearerAccessCheck(app));
-  app.addHook("onClose", async () => db.close());
+  const blobs = openBlobStore(config.shared.storage, config.dataDir, app.log);
+  app.decorate("blobs", blobs);
+  const reconciler = new Reconciler(db, blobs, app.clock, app.log, {
+    // Longer than any request may take, so an upload still streaming is never judged a leftover.
+    safeAgeMs: Math.max(2 * config.http.requestTimeoutMs, 15 * 60_000),
+    pdfGraceMs: blobs.shared ? 60_000 : 0,
+    everyMs: 60_000,
+    ...options.reconcile,
+  });
+  // A server alone clears what its last stop left before it takes any request.
+  if (!blobs.shared) await reconciler.runOnce(0);
+  reconciler.start();
+  app.addHook("onClose", async () => {
+    await reconciler.stop();
+    await blobs.close();
+    await db.close();
+  });
 
   // Clients post some commands (account deletion) with a JSON content type and no body at all.
   const defaultJson = app.getDefaultJsonParser("error", "error");

@@ -7,6 +7,8 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import { type BuildOptions, buildServer } from "../src/app.js";
 import { type Config, loadConfig } from "../src/config.js";
+import type { Database } from "../src/db/database.js";
+import type { BlobStore } from "../src/storage/blob-store.js";
 import { parseEml } from "./eml.js";
 
 export type { Config };
@@ -24,6 +26,10 @@ export interface TestServer {
   dataDir: string;
   /** Every log line written so far (JSON text, one per entry). */
   logs: string[];
+  /** The server's own database (either engine), for tests that look at rows. */
+  db: Database;
+  /** The server's own blob store. */
+  blobs: BlobStore;
   /** The mails in DATA_DIR/outbox, oldest first. */
   outbox(): Promise<Mail[]>;
   close(): Promise<void>;
@@ -60,6 +66,8 @@ export async function startTestServer(
     config,
     dataDir,
     logs,
+    db: app.db,
+    blobs: app.blobs,
     async outbox() {
       const dir = join(dataDir, "outbox");
       const files = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith(".eml")).sort();

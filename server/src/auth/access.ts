@@ -29,7 +29,7 @@ export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
       verified.set(token, known);
     }
     // An access token outlives a deleted account by up to 15 minutes; the account must still be there.
-    if (!app.db.get("SELECT 1 FROM users WHERE id = ?", [known.userId])) {
+    if (!(await app.db.get("SELECT 1 FROM users WHERE id = ?", [known.userId]))) {
       throw unauthorized("Token is not valid");
     }
     return known.userId;

@@ -11,6 +11,7 @@ import {
   verifyOtpRequestSchema,
 } from "@zarvel/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CloudStore } from "../cloud/store.js";
 import { badRequest, HttpError, unauthorized } from "../errors.js";
 import { createMailer } from "../mail/mailer.js";
 import { parseBody } from "../validation.js";
@@ -27,7 +28,13 @@ export async function authRoutes(app: FastifyInstance) {
   const mailer = createMailer(config, app.log);
   app.addHook("onClose", async () => mailer.close());
   const tokens = new TokenService(db, config.tokenSecret, clock);
-  const accounts = new AccountService(db, tokens, clock, config.dataDir);
+  const accounts = new AccountService(
+    db,
+    tokens,
+    clock,
+    config.dataDir,
+    new CloudStore(db, app.blobs, clock, app.log),
+  );
   const codes = new CodeService(
     db,
     config.tokenSecret,
@@ -59,7 +66,7 @@ export async function authRoutes(app: FastifyInstance) {
 
   async function sendCode(req: FastifyRequest, reply: FastifyReply, purpose: OtpPurpose) {
     const { email } = parseBody(emailRequestSchema, req.body);
-    const user = accounts.codeRecipient(email, purpose);
+    const user = await accounts.codeRecipient(email, purpose);
     const sessionId = await codes.sendCode(user, purpose);
     setSession(req, reply, sessionId);
     return { message: "Code sent" };
@@ -81,19 +88,19 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post("/zarvel-auth/verify-otp/", async (req) => {
     const { type, otp } = parseBody(verifyOtpRequestSchema, req.body);
-    const { userId, sessionHash } = codes.confirm(sessionOf(req), type, otp);
+    const { userId, sessionHash } = await codes.confirm(sessionOf(req), type, otp);
     if (type === "verify-email") {
-      accounts.markVerified(userId);
+      await accounts.markVerified(userId);
       return { message: "Code confirmed" };
     }
-    return { message: "Code confirmed", reset_token: codes.issueResetToken(sessionHash, userId) };
+    return { message: "Code confirmed", reset_token: await codes.issueResetToken(sessionHash, userId) };
   });
 
   app.post("/zarvel-auth/reset-password/", async (req) => {
     const body = parseBody(resetPasswordRequestSchema, req.body);
     assertAcceptablePassword(body.new_password);
     if (body.new_password !== body.confirm_password) throw badRequest("Passwords do not match");
-    const userId = codes.consumeResetToken(sessionOf(req), body.reset_token);
+    const userId = await codes.consumeResetToken(sessionOf(req), body.reset_token);
     await accounts.resetPassword(userId, body.new_password);
     return { message: "Password changed" };
   });
@@ -112,7 +119,7 @@ export async function authRoutes(app: FastifyInstance) {
   app.post("/zarvel-auth/token/refresh/", async (req) => {
     const { refresh } = parseBody(refreshRequestSchema, req.body);
     const { userId } = await tokens.verify(refresh, "refresh");
-    if (!accounts.byId(userId)) throw unauthorized("Token has been revoked");
+    if (!(await accounts.byId(userId))) throw unauthorized("Token has been revoked");
     return { access: await tokens.issueAccess(userId) };
   });
 
@@ -130,7 +137,7 @@ export async function authRoutes(app: FastifyInstance) {
       if (err instanceof HttpError && err.statusCode === 400) throw err;
       throw badRequest("refresh_token is not a valid refresh token");
     }
-    tokens.revoke(jti);
+    await tokens.revoke(jti);
     return reply.code(205).send();
   });
 
@@ -138,7 +145,7 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post("/zarvel-auth/api/update-user-profile/", async (req) => {
     const userId = await authenticate(req);
-    accounts.updateProfile(userId, parseBody(profileUpdateSchema, req.body));
+    await accounts.updateProfile(userId, parseBody(profileUpdateSchema, req.body));
     return { message: "Profile updated" };
   });
 

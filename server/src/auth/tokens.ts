@@ -3,7 +3,7 @@
 // password reset and account deletion can revoke them; a refresh does not replace them.
 import { errors, jwtVerify, SignJWT } from "jose";
 import type { Clock } from "../clock.js";
-import type { Database } from "../db/database.js";
+import type { Database, Queryable } from "../db/database.js";
 import { unauthorized } from "../errors.js";
 import { randomToken } from "./secrets.js";
 
@@ -48,12 +48,10 @@ export class TokenService {
   async issuePair(userId: number): Promise<{ access: string; refresh: string }> {
     const jti = randomToken(16);
     const now = this.clock.now();
-    this.db.run("INSERT INTO refresh_tokens (jti, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)", [
-      jti,
-      userId,
-      now,
-      now + REFRESH_TTL_SECONDS * 1000,
-    ]);
+    await this.db.run(
+      "INSERT INTO refresh_tokens (jti, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)",
+      [jti, userId, now, now + REFRESH_TTL_SECONDS * 1000],
+    );
     return {
       access: await this.issueAccess(userId),
       refresh: await this.sign(userId, "refresh", REFRESH_TTL_SECONDS, jti),
@@ -86,7 +84,7 @@ export class TokenService {
     const jti = payload.jti as string;
     if (!Number.isSafeInteger(userId)) throw unauthorized("Token is not valid");
     if (type === "refresh" && !opts.allowRevoked) {
-      const row = this.db.get<{ revoked_at: number | null; expires_at: number }>(
+      const row = await this.db.get<{ revoked_at: number | null; expires_at: number }>(
         "SELECT revoked_at, expires_at FROM refresh_tokens WHERE jti = ? AND user_id = ?",
         [jti, userId],
       );
@@ -98,15 +96,15 @@ export class TokenService {
     return { userId, jti, expiresAt: (payload.exp as number) * 1000 };
   }
 
-  revoke(jti: string): void {
-    this.db.run("UPDATE refresh_tokens SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL", [
+  async revoke(jti: string): Promise<void> {
+    await this.db.run("UPDATE refresh_tokens SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL", [
       this.clock.now(),
       jti,
     ]);
   }
 
-  revokeAllFor(userId: number): void {
-    this.db.run("UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL", [
+  async revokeAllFor(userId: number, q: Queryable = this.db): Promise<void> {
+    await q.run("UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL", [
       this.clock.now(),
       userId,
     ]);

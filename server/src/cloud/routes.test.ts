@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client } from "../../test/http.js";
 import { signedInToken } from "../content/test-session.js";
-import { Database } from "../db/database.js";
 import { TEMP_PREFIX } from "./store.js";
 import { cloudClient } from "./test-client.js";
 
@@ -320,14 +319,9 @@ describe("the cloud store with its default limits", () => {
     const deleted = await client(server.baseUrl).post("/zarvel-auth/delete-user/", undefined, { token });
     expect(deleted.status).toBe(200);
     expect(await readdir(join(server.dataDir, "blobs"))).not.toContain(userId);
-    const db = new Database(join(server.dataDir, "zarvel.sqlite"));
-    try {
-      expect(db.get("SELECT COUNT(*) AS n FROM cloud_files WHERE user_id = ?", [Number(userId)])).toEqual({
-        n: 0,
-      });
-    } finally {
-      db.close();
-    }
+    expect(
+      await server.db.get("SELECT COUNT(*) AS n FROM cloud_files WHERE user_id = ?", [Number(userId)]),
+    ).toEqual({ n: 0 });
     expect((await api.list()).status).toBe(401);
   });
 });

@@ -1,8 +1,6 @@
 // The cloud store's paths under /zarvel-cloud/files. Every route needs a signed-in user, checked
 // before any body is read; a name is always looked up within that user's own store, so another
 // user's file answers exactly like a file that does not exist (404).
-import { close, readFile } from "node:fs";
-import { promisify } from "node:util";
 import fastifyMultipart from "@fastify/multipart";
 import {
   type CloudListing,
@@ -14,8 +12,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { badRequest, notFound } from "../errors.js";
 import { CloudStore } from "./store.js";
 import { receiveUpload, type UploadLimits } from "./upload.js";
-
-const readFileFd = promisify(readFile) as (fd: number) => Promise<Buffer>;
 
 export const CLOUD_PREFIX = "/zarvel-cloud/files";
 
@@ -49,9 +45,8 @@ export function parseDeleteNames(query: unknown): string[] {
 }
 
 export async function cloudRoutes(app: FastifyInstance) {
-  const { config, db, clock } = app;
-  const store = new CloudStore(db, config.dataDir, clock, app.log);
-  store.sweep();
+  const { config, db, clock, blobs } = app;
+  const store = new CloudStore(db, blobs, clock, app.log);
   const limits: UploadLimits = config.cloud;
 
   // Another plugin may have set up multipart parsing for the whole server already.
@@ -63,7 +58,9 @@ export async function cloudRoutes(app: FastifyInstance) {
     req.cloudUserId = await app.accessCheck(req);
   });
 
-  const list = async (req: FastifyRequest): Promise<CloudListing> => ({ files: store.list(req.cloudUserId) });
+  const list = async (req: FastifyRequest): Promise<CloudListing> => ({
+    files: await store.list(req.cloudUserId),
+  });
   app.get(CLOUD_PREFIX, list);
   app.get(`${CLOUD_PREFIX}/`, list);
 
@@ -76,14 +73,14 @@ export async function cloudRoutes(app: FastifyInstance) {
   // the router allows a parameter to be.
   app.get(`${CLOUD_PREFIX}/download/*`, async (req: FastifyRequest<{ Params: { "*": string } }>, reply) => {
     const name = normaliseCloudFileName(req.params["*"]);
-    const opened = store.openForRead(req.cloudUserId, name);
-    if (!opened) throw notFound("No such file in your cloud store");
-    return sendFile(reply, opened.file.name, opened.fd);
+    const found = await store.read(req.cloudUserId, name);
+    if (!found) throw notFound("No such file in your cloud store");
+    return sendFile(reply, found.file.name, found.content);
   });
 
   app.delete(`${CLOUD_PREFIX}/delete/`, async (req, reply): Promise<DeleteResult> => {
     const names = parseDeleteNames(req.query);
-    const { deleted, missing } = store.delete(req.cloudUserId, names);
+    const { deleted, missing } = await store.delete(req.cloudUserId, names);
     if (deleted.length === 0) {
       reply.code(404);
       return {
@@ -100,15 +97,9 @@ export async function cloudRoutes(app: FastifyInstance) {
   });
 }
 
-async function sendFile(reply: FastifyReply, name: string, fd: number) {
-  // Read whole (a file is at most the per-file limit) rather than streamed: the reply then ends
-  // as soon as it is written, and the descriptor is closed before the handler returns.
-  let content: Buffer;
-  try {
-    content = await readFileFd(fd);
-  } finally {
-    close(fd, () => {});
-  }
+// Read whole (a file is at most the per-file limit) rather than streamed: the reply then ends as
+// soon as it is written, and nothing holds the blob once the handler returns.
+async function sendFile(reply: FastifyReply, name: string, content: Buffer) {
   // Served as bytes to save, never as a page to show: an uploaded HTML file must not run here.
   return reply
     .type("application/octet-stream")

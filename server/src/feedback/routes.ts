@@ -18,7 +18,7 @@ export async function feedbackRoutes(app: FastifyInstance) {
 
   const submit = async (req: FastifyRequest, reply: FastifyReply) => {
     const userId = await app.accessCheck(req);
-    const id = service.submit(userId, parseBody(feedbackSchema, req.body));
+    const id = await service.submit(userId, parseBody(feedbackSchema, req.body));
     return reply.code(201).send({ message: "Feedback received", id });
   };
   app.post("/zarvel-mobile/feedback/", submit);
