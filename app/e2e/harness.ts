@@ -66,7 +66,7 @@ export async function startAppHarness(serverOverrides: ServerOverrides = {}): Pr
     contexts.add(context);
     context.on("close", () => contexts.delete(context));
     capture?.watchContext(context);
-    // The browser tests' handle on the router and the state container (see shell/start-up.tsx).
+    // The browser tests' handle on the router and the state container (see app/src/start-up.tsx).
     await context.addInitScript(() => {
       window.__zarvelTestHooks = true;
     });

@@ -19,7 +19,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Runs statements with `h`, the handle the app gives browser tests (shell/start-up.tsx). */
+/** Runs statements with `h`, the handle the app gives browser tests (app/src/start-up.tsx). */
 async function hooks(page: Page, statements: string): Promise<void> {
   await page.evaluate(`(() => { const h = window.__zarvelTestHooks; ${statements}; })()`);
 }

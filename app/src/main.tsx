@@ -4,8 +4,8 @@ import { installAccountCommands } from "./editor/install-account-commands";
 import { installPdfExport } from "./editor/pdf/install-pdf-export";
 import { installFileCommands } from "./files/editor-file-commands";
 import { createWebPlatform } from "./platform/web";
-import { main } from "./shell/start-up";
-import { applyDocumentLocale } from "./shell/theme";
+import { main } from "./start-up";
+import { applyDocumentLocale } from "./ui/theme";
 
 installFileCommands();
 installPdfExport();

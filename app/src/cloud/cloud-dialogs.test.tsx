@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, getDefaultNormalizer, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { renderShell, settle, setUp } from "../files/test-support";
+import { router } from "../navigation/router";
 import type { CloudFileMap, CloudFileService, DeviceFile } from "../network/cloud";
 import { pickedFromBytes } from "../platform/pickers/types";
-import { router } from "../shell/router";
 import { hideMessageBar } from "../ui/message-bar";
 import { showFileDeleteDialog } from "./file-delete-dialog";
 import { showFileDownloadDialog } from "./file-download-dialog";

@@ -1,10 +1,10 @@
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { renderShell, settle, setUp } from "../files/test-support";
+import { router } from "../navigation/router";
 import type { CloudFileService, DeviceFile, UploadResponse } from "../network/cloud";
 import { HttpError } from "../platform/http/types";
 import type { MemoryPlatform } from "../platform/memory";
-import { router } from "../shell/router";
 import { hideMessageBar } from "../ui/message-bar";
 import { CloudFileSaver } from "./cloud-file-saver";
 

@@ -5,10 +5,10 @@
 import { describeError, type FileSaver, markShownToUser, type SaveFileOptions } from "../files/file-saver";
 import { showProgressIndicator } from "../files/progress-indicator";
 import { current, saverTexts, type TextTriple } from "../files/texts";
+import { router as appRouter, type PageRouter } from "../navigation/router";
 import { type CloudFileService, platformDeviceFile } from "../network/cloud";
 import { ServiceException } from "../network/service-exception";
 import { getPlatform } from "../platform/index";
-import { router as appRouter, type PageRouter } from "../shell/router";
 import { showFileSavedModal } from "../ui/file-saved-modal";
 import { responseNames } from "./cloud-service";
 

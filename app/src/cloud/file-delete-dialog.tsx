@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { current, pick } from "../files/texts";
 import { useAppLocalizations } from "../l10n/localizations-context";
-import { router as appRouter, type PageRouter } from "../shell/router";
+import { router as appRouter, type PageRouter } from "../navigation/router";
 import { showMessageBar } from "../ui/message-bar";
 import { useStillShown } from "../ui/use-still-shown";
 import { type CloudDialogOptions, createCloudService } from "./cloud-service";

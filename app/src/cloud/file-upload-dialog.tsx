@@ -4,10 +4,10 @@
 import { useMemo, useState } from "react";
 import { pick } from "../files/texts";
 import { useAppLocalizations } from "../l10n/localizations-context";
+import { router as appRouter, type PageRouter } from "../navigation/router";
 import { type CloudFileService, pickedDeviceFile, type UploadResponse } from "../network/cloud";
 import { getPlatform } from "../platform/index";
 import type { PickedFile } from "../platform/pickers/types";
-import { router as appRouter, type PageRouter } from "../shell/router";
 import { hideMessageBar, showMessageBar } from "../ui/message-bar";
 import { useStillShown } from "../ui/use-still-shown";
 import { type CloudDialogOptions, createCloudService, responseNames } from "./cloud-service";

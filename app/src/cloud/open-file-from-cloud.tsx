@@ -3,8 +3,8 @@
 import { useEffect, useMemo, useState } from "react";
 import { pick } from "../files/texts";
 import { useAppLocalizations } from "../l10n/localizations-context";
+import { router as appRouter, type PageRouter } from "../navigation/router";
 import type { CloudFileService } from "../network/cloud";
-import { router as appRouter, type PageRouter } from "../shell/router";
 import { showMessageBar } from "../ui/message-bar";
 import { useStillShown } from "../ui/use-still-shown";
 import { createCloudService } from "./cloud-service";

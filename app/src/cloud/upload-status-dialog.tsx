@@ -1,7 +1,7 @@
 // The outcome of an upload or an overwrite: a title, a picture and one line, with "OK".
 import { pick, type TextTriple } from "../files/texts";
 import { useAppLocalizations } from "../l10n/localizations-context";
-import type { PageRouter } from "../shell/router";
+import type { PageRouter } from "../navigation/router";
 import { cloudTexts } from "./cloud-texts";
 import "./cloud.css";
 

@@ -1,9 +1,10 @@
 // The editor drawer's account side: the profile for its header, "Settings", "Profile" and
 // "Logout". Installed once at start-up, like the file and PDF commands; the service client is made
 // on first use, once the platform is in place.
+
+import { router } from "../navigation/router";
 import { AuthService } from "../network/auth-service";
 import { getPlatform } from "../platform/index";
-import { router } from "../shell/router";
 import { type EditorAccount, registerEditorAccount, registerEditorCommand } from "./editor-commands";
 
 /**

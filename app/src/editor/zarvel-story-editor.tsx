@@ -3,7 +3,7 @@
 import type { Op } from "quill-delta";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTr } from "../l10n/localizations-context";
-import { useBackHandler, useClosePage, useRouter } from "../shell/navigation";
+import { useBackHandler, useClosePage, useRouter } from "../navigation/navigation";
 import {
   appStore,
   autoSuggestionProvider,

@@ -1,7 +1,7 @@
 // The one operation through which every save and export writes a document: on the device
 // (LocalFileSaver) or into the user's cloud store (CloudFileSaver). Callers pick the
 // implementation by the same cloud flag they pass; each serves only its own value.
-import type { PageRouter } from "../shell/router";
+import type { PageRouter } from "../navigation/router";
 
 export interface SaveFileOptions {
   /** False for the silent auto-save: no progress popup, prompt or outcome modal. */

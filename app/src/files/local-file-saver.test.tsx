@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { router } from "../navigation/router";
 import { MemoryFileSystem } from "../platform/files/memory";
 import { FileAccessError } from "../platform/files/types";
-import { router } from "../shell/router";
 import { hideMessageBar } from "../ui/message-bar";
 import { documentFileText } from "./document-format";
 import { LocalFileSaver } from "./local-file-saver";

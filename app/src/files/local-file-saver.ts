@@ -4,9 +4,9 @@
 // may no longer change), the user is offered a new copy under name + "_v2_" + a random key;
 // the silent auto-save makes that copy without asking.
 
+import { router as appRouter, type PageRouter } from "../navigation/router";
 import { FileAccessError, FileNameError } from "../platform/files/types";
 import { getPlatform } from "../platform/index";
-import { router as appRouter, type PageRouter } from "../shell/router";
 import { showFileSavedModal } from "../ui/file-saved-modal";
 import { showMessageBar } from "../ui/message-bar";
 import { documentFileBytesFromText, exportedTextBytes } from "./document-format";

@@ -2,7 +2,7 @@
 // app created): save a new copy instead? Only one is ever on screen; a save that meets a refusal
 // while it is showing gives up quietly.
 import { useAppLocalizations } from "../l10n/localizations-context";
-import { router as appRouter, type PageRouter } from "../shell/router";
+import { router as appRouter, type PageRouter } from "../navigation/router";
 import { pick, saverTexts } from "./texts";
 import "./files.css";
 

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import type { Op } from "quill-delta";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { router } from "../navigation/router";
 import type { CloudFileService } from "../network/cloud";
 import { pickedFromBytes } from "../platform/pickers/types";
-import { router } from "../shell/router";
 import { hideMessageBar } from "../ui/message-bar";
 import { documentFileBytes, exportedTextBytes } from "./document-format";
 import { chooseDocumentToOpen } from "./home-open-file";

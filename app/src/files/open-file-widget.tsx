@@ -4,9 +4,9 @@
 // log. The editor's document is replaced only once the whole file has been read and accepted.
 import type { Op } from "quill-delta";
 import { type FileContent, showOpenFileDownloadDialog } from "../cloud/open-file-from-cloud";
+import { router as appRouter, type PageRouter } from "../navigation/router";
 import type { CloudFileService } from "../network/cloud";
 import { getPlatform } from "../platform/index";
-import { router as appRouter, type PageRouter } from "../shell/router";
 import { openConfirmationDialog, TextController } from "../ui/confirmation-dialog";
 import { showMessageBar } from "../ui/message-bar";
 import { DocumentFileError, decodeDocumentBytes, parseDocumentFile } from "./document-format";

@@ -2,7 +2,7 @@
 // saver itself (a tap outside does nothing). Returns the function that closes it; calling that
 // again, or after the page went away, does nothing.
 import { useAppLocalizations } from "../l10n/localizations-context";
-import { router as appRouter, type PageRouter } from "../shell/router";
+import { router as appRouter, type PageRouter } from "../navigation/router";
 import { openHeldDialog } from "../ui/dialog";
 import { pick, type TextTriple } from "./texts";
 import "./files.css";

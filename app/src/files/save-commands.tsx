@@ -4,9 +4,9 @@
 import type { Op } from "quill-delta";
 import { CloudFileSaver } from "../cloud/cloud-file-saver";
 import { createCloudService } from "../cloud/cloud-service";
+import { router as appRouter, type PageRouter } from "../navigation/router";
 import type { CloudFileService } from "../network/cloud";
 import { getPlatform } from "../platform/index";
-import { router as appRouter, type PageRouter } from "../shell/router";
 import {
   type ConfirmationDialogProps,
   openConfirmationDialog,

@@ -3,10 +3,10 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { LocalizationsProvider } from "../l10n/localizations-context";
+import { PageProvider, usePages } from "../navigation/navigation";
+import { router } from "../navigation/router";
 import { setPlatform } from "../platform/index";
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory";
-import { PageProvider, usePages } from "../shell/navigation";
-import { router } from "../shell/router";
 import { appStore, StateProvider, setLanguage } from "../state/providers";
 import { DialogLayer } from "../ui/dialog";
 import { MessageBarHost } from "../ui/message-bar-host";

@@ -1,7 +1,7 @@
 // The location chooser: the device or the cloud. Used by saving, exporting and both open
 // commands; its texts are the same for all of them. A tap outside closes it without a choice.
 import { useAppLocalizations } from "../l10n/localizations-context";
-import { router as appRouter, type PageRouter } from "../shell/router";
+import { router as appRouter, type PageRouter } from "../navigation/router";
 import { chooserTexts, pick } from "./texts";
 import "./files.css";
 

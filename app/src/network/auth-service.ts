@@ -10,12 +10,12 @@
 import { googleClientId, privacyPageUrl, serviceBaseUrl } from "../config";
 import { type AppLocalizations, tr } from "../l10n/app-localizations";
 import { getCurrentLocalizations } from "../l10n/current-localizations";
+import type { RoutePath } from "../navigation/router";
 import type { CredentialStore } from "../platform/credentials/types";
 import type { HttpClient, HttpRequest, HttpResponse, HttpService } from "../platform/http/types";
 import { isHttpError, isUnauthorized } from "../platform/http/types";
 import { getPlatform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences/types";
-import type { RoutePath } from "../shell/router";
 import { isStoredKey, storedKeys } from "../state/keys";
 import { type MessageTone, showMessageBar } from "../ui/message-bar";
 import { type AppUpdateDetails, appUpdateDetailsFromJson } from "./app-update-details";
@@ -51,7 +51,7 @@ export interface AuthServiceOptions {
 
 const defaultNavigate: Navigate = (path, args) => {
   // Loaded on first use so that the service works where the shell is not loaded at all.
-  import("../shell/router")
+  import("../navigation/router")
     .then(({ router }) => router.go(path, args))
     .catch((error: unknown) => console.error("Navigation failed", error));
 };

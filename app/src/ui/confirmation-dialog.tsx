@@ -3,7 +3,7 @@
 // either action.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTr } from "../l10n/localizations-context";
-import { type PageRouter, router } from "../shell/router";
+import { type PageRouter, router } from "../navigation/router";
 import "./confirmation-dialog.css";
 
 /**

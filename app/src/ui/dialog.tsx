@@ -2,8 +2,8 @@
 // system back dismisses a dismissible dialog (its result is then undefined).
 import type { ReactNode } from "react";
 import { useTr } from "../l10n/localizations-context";
-import { useRouter } from "../shell/navigation";
-import { type DialogEntry, type PageRouter, router } from "../shell/router";
+import { useRouter } from "../navigation/navigation";
+import { type DialogEntry, type PageRouter, router } from "../navigation/router";
 
 export function showDialog<T = unknown>(
   build: (close: (result?: T) => void) => ReactNode,

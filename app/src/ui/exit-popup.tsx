@@ -1,8 +1,8 @@
 // The exit confirmation of the welcome, home, login and registration screens: "Yes" closes
 // the application, "Cancel" or a tap outside keeps it open.
 import { useTr } from "../l10n/localizations-context";
+import { useBackHandler } from "../navigation/navigation";
 import { getPlatform } from "../platform/index";
-import { useBackHandler } from "../shell/navigation";
 import { showDialog } from "./dialog";
 
 export interface ExitPopupOptions {

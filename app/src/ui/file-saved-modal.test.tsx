@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { renderShell } from "../files/test-support";
-import { router } from "../shell/router";
+import { router } from "../navigation/router";
 import {
   type FileSavedModalServices,
   isFileSavedModalShowing,

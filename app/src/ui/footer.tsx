@@ -1,7 +1,7 @@
 // The three footer lines (copyright, company in dark blue, rights); each screen gives the
 // sizes its layout asks for.
 import { useTr } from "../l10n/localizations-context";
-import { footerLines as defaultFooterLines, type FooterLines } from "../shell/deployment";
+import { footerLines as defaultFooterLines, type FooterLines } from "./deployment";
 
 export interface FooterProps {
   readonly copyrightSize: number;

@@ -1,11 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LocalizationsProvider } from "../l10n/localizations-context";
+import { PageProvider, usePages } from "../navigation/navigation";
+import { router } from "../navigation/router";
 import { setPlatform } from "../platform/index";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
-import { PageProvider, usePages } from "../shell/navigation";
-import { router } from "../shell/router";
-import { applyDocumentLocale, themeFontFamily } from "../shell/theme";
 import { createAppStore, StateProvider, setLanguage } from "../state/providers";
 import { CustomDialog, showCustomDialog } from "./custom-dialog";
 import { DialogLayer } from "./dialog";
@@ -13,6 +12,7 @@ import { confirmAndExit, showExitPopup } from "./exit-popup";
 import { hideMessageBar, showMessageBar } from "./message-bar";
 import { MessageBarHost } from "./message-bar-host";
 import { useBaseTextSize } from "./text-size";
+import { applyDocumentLocale, themeFontFamily } from "./theme";
 import { TitleBar } from "./title-bar";
 
 /** The top page with its dialogs, as the page stack draws it, in a locale. */

@@ -1,6 +1,6 @@
 // The maker's details the About-us screen shows: deployment settings, fixed when the app is
 // built (VITE_… variables), each with the default below.
-import type { BilingualText } from "../../shell/deployment";
+import type { BilingualText } from "../../ui/deployment";
 
 function setting(name: string, fallback: string): string {
   const value = import.meta.env?.[name] as string | undefined;

@@ -1,9 +1,10 @@
 // The browser tests' handle on the screens that have no route of their own, and on the session
 // they need. Installed only when the page asked for test hooks before the app loaded (see
-// shell/start-up.tsx); a normal start never has it.
+// app/src/start-up.tsx); a normal start never has it.
+
+import { router } from "../../navigation/router";
 import { AuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
-import { router } from "../../shell/router";
 import { appStore, showFontOptionsProvider } from "../../state/providers";
 import { FaqScreen } from "../faq/faq-screen";
 import { FeedbackScreen } from "../feedback/feedback-screen";

@@ -5,9 +5,9 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { tr } from "../../l10n/app-localizations";
 import { getCurrentLocalizations } from "../../l10n/current-localizations";
 import { useTr } from "../../l10n/localizations-context";
+import { useBackHandler, useRouter } from "../../navigation/navigation";
 import { AuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
-import { useBackHandler, useRouter } from "../../shell/navigation";
 import {
   appStore,
   homeListTitleSize,

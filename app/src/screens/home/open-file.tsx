@@ -4,7 +4,7 @@
 
 import { ZarvelStoryEditor } from "../../editor/zarvel-story-editor";
 import { type ChosenDocument, chooseDocumentToOpen } from "../../files/home-open-file";
-import type { PageRouter } from "../../shell/router";
+import type { PageRouter } from "../../navigation/router";
 
 /** The editor on top of the current page, with an opened document and where its file lies. */
 function openEditorOn(router: PageRouter, opened: ChosenDocument): void {

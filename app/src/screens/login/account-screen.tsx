@@ -3,7 +3,7 @@
 // left to right with a large title; the recovery and code screens sit under the title bar.
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
-import { useRouter } from "../../shell/navigation";
+import { useRouter } from "../../navigation/navigation";
 import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
 import { BusyLayer } from "../../ui/busy-layer";
 import { type TextSizeFractions, useBaseTextSize, useScreenHeight } from "../../ui/text-size";

@@ -2,8 +2,8 @@
 // bottom button, and saved by the same button. The e-mail is never editable.
 import { useCallback, useEffect, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
+import { useClosePage } from "../../navigation/navigation";
 import { authErrors } from "../../network/texts";
-import { useClosePage } from "../../shell/navigation";
 import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
 import { BusyLayer } from "../../ui/busy-layer";
 import { showMessageBar } from "../../ui/message-bar";

@@ -1,8 +1,8 @@
 // The registration code: six digits from the e-mail, confirmed with the server, after which
 // the new user is signed in with the e-mail and password the registration screen handed over
 // in memory. Those two live only as long as this screen.
-import { RequiredArgumentMissing } from "../../shell/required-argument";
-import { registrationOtpRouteArgs } from "../../shell/route-args";
+import { RequiredArgumentMissing } from "../../navigation/required-argument";
+import { registrationOtpRouteArgs } from "../../navigation/route-args";
 import { SecondaryAccountScreen, useAccountScreen } from "../login/account-screen";
 import { dropFocus } from "../login/account-ui";
 import { CodeEntry } from "./code-boxes";

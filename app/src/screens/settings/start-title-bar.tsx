@@ -2,7 +2,7 @@
 // back arrow at the start and the logo at the end in English; in Urdu the logo at the start
 // (the right) and a forward arrow at the end (the left). Either arrow closes the screen.
 import { useTr } from "../../l10n/localizations-context";
-import { useClosePage } from "../../shell/navigation";
+import { useClosePage } from "../../navigation/navigation";
 import { useScreenWidth } from "../../ui/text-size";
 import { smallLogoSrc } from "../../ui/title-bar";
 

@@ -1,11 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { AppLocalizationsEn } from "../../l10n/app-localizations";
+import type { RoutePath } from "../../navigation/router";
 import { AuthService } from "../../network/auth-service";
 import { MemoryCredentialStore } from "../../platform/credentials/memory";
 import { createMemoryHttp, jsonResponse, type MemoryHttpHandler } from "../../platform/http/memory";
 import { createMemoryStoragePermissions } from "../../platform/permissions/memory";
 import { createMemoryPreferences } from "../../platform/preferences/memory";
-import type { RoutePath } from "../../shell/router";
 import { requestStoragePermission, userSessionDecision } from "./session-decision";
 
 const signedIn = { access_token: "access-1", refresh_token: "refresh-1" };

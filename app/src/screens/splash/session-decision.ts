@@ -1,8 +1,9 @@
 // Where a start goes once the splash has been shown: a stored session the server still
 // accepts leads to the home screen, anything else to the welcome screen.
+
+import type { RoutePath } from "../../navigation/router";
 import { isHttpError } from "../../platform/http/types";
 import type { StoragePermissions } from "../../platform/permissions/types";
-import type { RoutePath } from "../../shell/router";
 import type { MessageTone } from "../../ui/message-bar";
 
 /** How long the splash is shown before the decision. */

@@ -2,7 +2,7 @@
 // time it opens anew, and leads to sign-in or registration.
 import { useEffect, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
-import { useRouter } from "../../shell/navigation";
+import { useRouter } from "../../navigation/navigation";
 import { appStore, isEnglishSelectedProvider, toggleLanguage } from "../../state/providers";
 import { useExitPopupOnBack } from "../../ui/exit-popup";
 import { Footer } from "../../ui/footer";

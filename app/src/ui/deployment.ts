@@ -1,4 +1,4 @@
-// Deployment texts the shell shows. The app's settings module may override them; these are
+// Deployment texts the screens show. The app's settings module may override them; these are
 // the defaults a build ships with.
 
 /** A text in both interface languages. */

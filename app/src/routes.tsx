@@ -1,28 +1,30 @@
 // The route table: every route path, the screen it opens and how that screen reads the
 // route's argument. One line per route; a screen's line changes when the screen lands.
-import type { ReactNode } from "react";
-import { ZarvelStoryEditor, type ZarvelStoryEditorProps } from "../editor/zarvel-story-editor";
-import { AboutUs } from "../screens/about/about-us";
-import { EnterNewPasswordScreen } from "../screens/forgot-password/enter-new-password-screen";
-import { EnterOtpScreen } from "../screens/forgot-password/enter-otp-screen";
-import { ForgotPasswordScreen } from "../screens/forgot-password/forgot-password-screen";
-import { HomeScreen } from "../screens/home/home-screen";
-import { LoginScreen } from "../screens/login/login-screen";
-import { ProfileScreen } from "../screens/profile/profile-screen";
-import { RegisterScreen } from "../screens/registration/register-screen";
-import { RegistrationEmailVerifyOtpRoute } from "../screens/registration/registration-email-verify-otp-screen";
-import { SettingsScreen } from "../screens/settings/settings-screen";
-import { SplashScreen } from "../screens/splash/splash-screen";
-import { WelcomeScreen } from "../screens/welcome/welcome-screen";
-import { requiring } from "./required-argument";
-import { editorRouteArg, enterOtpRouteArg, homeRouteArgForLog, profileRouteArg } from "./route-args";
-import type { RoutePath } from "./router";
+import { ZarvelStoryEditor, type ZarvelStoryEditorProps } from "./editor/zarvel-story-editor";
+import type { RouteView } from "./navigation/page-stack";
+import { requiring } from "./navigation/required-argument";
+import {
+  editorRouteArg,
+  enterOtpRouteArg,
+  homeRouteArgForLog,
+  profileRouteArg,
+} from "./navigation/route-args";
+import type { RoutePath } from "./navigation/router";
+import { AboutUs } from "./screens/about/about-us";
+import { EnterNewPasswordScreen } from "./screens/forgot-password/enter-new-password-screen";
+import { EnterOtpScreen } from "./screens/forgot-password/enter-otp-screen";
+import { ForgotPasswordScreen } from "./screens/forgot-password/forgot-password-screen";
+import { HomeScreen } from "./screens/home/home-screen";
+import { LoginScreen } from "./screens/login/login-screen";
+import { ProfileScreen } from "./screens/profile/profile-screen";
+import { RegisterScreen } from "./screens/registration/register-screen";
+import { RegistrationEmailVerifyOtpRoute } from "./screens/registration/registration-email-verify-otp-screen";
+import { SettingsScreen } from "./screens/settings/settings-screen";
+import { SplashScreen } from "./screens/splash/splash-screen";
+import { WelcomeScreen } from "./screens/welcome/welcome-screen";
 
-export interface RouteDefinition {
+export interface RouteDefinition extends RouteView {
   readonly path: RoutePath;
-  /** The screen's class name. */
-  readonly screen: string;
-  readonly build: (arg: unknown) => ReactNode;
 }
 
 // biome-ignore format: one line per route, so that each screen replaces its own line

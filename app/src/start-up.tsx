@@ -2,18 +2,18 @@
 // (so the first frame is already in it), the portrait lock, then the interface on the route
 // the address names ("/" on a normal start).
 import { createRoot } from "react-dom/client";
-import { getPlatform, type Platform, setPlatform } from "../platform/index";
+import { MyApp } from "./my-app";
+import { connectBrowserHistory, routeForUrlPath } from "./navigation/history-sync";
+import { router } from "./navigation/router";
+import { getPlatform, type Platform, setPlatform } from "./platform/index";
 import {
   appStore,
   loadSavedLanguagePreference,
   localeProvider,
   StateProvider,
   toggleLanguage,
-} from "../state/providers";
-import { connectBrowserHistory, routeForUrlPath } from "./history-sync";
-import { MyApp } from "./my-app";
-import { router } from "./router";
-import { applyDocumentLocale } from "./theme";
+} from "./state/providers";
+import { applyDocumentLocale } from "./ui/theme";
 
 declare global {
   interface Window {
