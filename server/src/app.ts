@@ -39,6 +39,7 @@ declare module "fastify" {
     db: Database;
     /** Where cloud files and typeset PDFs keep their bytes. */
     blobs: BlobStore;
+    reconciler: Reconciler;
     clock: Clock;
     /** The one Bearer-token check of the server, shared by every signed-in route. */
     accessCheck: AccessCheck;
@@ -77,6 +78,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     everyMs: 60_000,
     ...options.reconcile,
   });
+  app.decorate("reconciler", reconciler);
   // A server alone clears what its last stop left before it takes any request.
   if (!blobs.shared) await reconciler.runOnce(0);
   reconciler.start();

@@ -30,6 +30,7 @@ describe("shared settings", () => {
       databaseUrl: undefined,
       storage: { driver: "disk" },
       redisUrl: undefined,
+      redisKeyPrefix: "zarvel:",
     });
   });
 
@@ -45,6 +46,7 @@ describe("shared settings", () => {
         forcePathStyle: true,
       },
       redisUrl: "redis://limits.internal:6379",
+      redisKeyPrefix: "zarvel:",
     });
   });
 

@@ -24,6 +24,8 @@ export interface SharedSettings {
   readonly storage: StorageSettings;
   /** redis://… holding the request limits and counters; unset: kept in process. */
   readonly redisUrl: string | undefined;
+  /** Put before every key this service writes in Redis. */
+  readonly redisKeyPrefix: string;
 }
 
 const urlWithScheme = (schemes: string[]) =>
@@ -95,5 +97,10 @@ export function readSharedSettings(e: SharedEnv): SharedSettings | { refused: st
           forcePathStyle: e.S3_FORCE_PATH_STYLE === "true" || e.S3_FORCE_PATH_STYLE === "1",
         })
       : Object.freeze({ driver: "disk" });
-  return Object.freeze({ databaseUrl: e.DATABASE_URL, storage, redisUrl: e.REDIS_URL });
+  return Object.freeze({
+    databaseUrl: e.DATABASE_URL,
+    storage,
+    redisUrl: e.REDIS_URL,
+    redisKeyPrefix: "zarvel:",
+  });
 }

@@ -10,6 +10,7 @@ import { type Config, loadConfig } from "../src/config.js";
 import type { Database } from "../src/db/database.js";
 import type { BlobStore } from "../src/storage/blob-store.js";
 import { parseEml } from "./eml.js";
+import { freshSharedSettings, sharedEnginesOfRun } from "./engines/shared.js";
 
 export type { Config };
 
@@ -30,10 +31,14 @@ export interface TestServer {
   db: Database;
   /** The server's own blob store. */
   blobs: BlobStore;
+  /** One pass of the server's storage reconciler, now. */
+  reconcile(): Promise<unknown>;
   /** The mails in DATA_DIR/outbox, oldest first. */
   outbox(): Promise<Mail[]>;
   close(): Promise<void>;
 }
+
+const sharedByDataDir = new Map<string, Config["shared"]>();
 
 export async function startTestServer(
   overrides: Partial<Config> = {},
@@ -41,7 +46,22 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), "zarvel-test-")));
   const base = loadConfig({ DATA_DIR: dataDir, HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "info" });
-  const config: Config = Object.freeze({ ...base, ...overrides, dataDir, host: "127.0.0.1", port: 0 });
+  // In the suite on shared engines every server gets a database and a bucket of its own there.
+  const engines = sharedEnginesOfRun();
+  // A second server on the same data folder is the same deployment: it shares the first's engines.
+  const shared =
+    overrides.shared ??
+    sharedByDataDir.get(dataDir) ??
+    (engines ? await freshSharedSettings(engines) : base.shared);
+  sharedByDataDir.set(dataDir, shared);
+  const config: Config = Object.freeze({
+    ...base,
+    ...overrides,
+    shared,
+    dataDir,
+    host: "127.0.0.1",
+    port: 0,
+  });
 
   const logs: string[] = [];
   let pending = "";
@@ -68,6 +88,7 @@ export async function startTestServer(
     logs,
     db: app.db,
     blobs: app.blobs,
+    reconcile: () => app.reconciler.runOnce(),
     async outbox() {
       const dir = join(dataDir, "outbox");
       const files = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith(".eml")).sort();

@@ -462,14 +462,18 @@ describe("account deletion", () => {
     const aliId = (
       await server.db.get<{ id: number }>("SELECT id FROM users WHERE email = ?", ["ali@example.com"])
     )?.id;
-    await mkdir(join(blobs, String(aliId)), { recursive: true });
-    await writeFile(join(blobs, String(aliId), "story.txt"), "{}");
+    // On disk the whole folder goes, with anything else left in it (shared storage has no folders).
+    const onDisk = !server.blobs.shared;
+    if (onDisk) {
+      await mkdir(join(blobs, String(aliId)), { recursive: true });
+      await writeFile(join(blobs, String(aliId), "story.txt"), "{}");
+    }
 
     // Clients post this with a JSON content type and no body.
     const res = await api.call("POST", `${A}/delete-user/`, undefined, { token: access, raw: "" });
     expect(res.status).toBe(200);
 
-    expect(existsSync(join(blobs, String(aliId)))).toBe(false);
+    if (onDisk) expect(existsSync(join(blobs, String(aliId)))).toBe(false);
     for (const table of ["users", "refresh_tokens", "email_codes", "reset_tokens"]) {
       const n = await server.db.get<{ n: number }>(
         `SELECT count(*) AS n FROM ${table} WHERE ${table === "users" ? "id" : "user_id"} = ?`,

@@ -29,7 +29,8 @@ export class S3BlobStore implements BlobStore {
       region: settings.region,
       endpoint: settings.endpoint,
       forcePathStyle: settings.forcePathStyle,
-      credentials: settings.credentials,
+      // A copy: the SDK marks the object it is given, and ours is frozen.
+      credentials: settings.credentials ? { ...settings.credentials } : undefined,
       // Checksums only where the API demands them: several S3-compatible stores refuse the
       // SDK's newer default checksums.
       requestChecksumCalculation: "WHEN_REQUIRED",
