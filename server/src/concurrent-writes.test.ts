@@ -1,0 +1,114 @@
+// Every check-then-write path under requests that arrive at once. On SQLite one transaction runs
+// at a time anyway; on PostgreSQL (the suite on shared engines) these hold only by the row locks
+// and the conditional statements, since each request runs on its own connection.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test/harness.js";
+import { client, codeIn } from "../test/http.js";
+import { cloudClient } from "./cloud/test-client.js";
+import { signedInToken } from "./content/test-session.js";
+
+const A = "/zarvel-auth";
+const PASSWORD = "Secret12!";
+
+let server: TestServer;
+let api: ReturnType<typeof client>;
+beforeAll(async () => {
+  server = await startTestServer({
+    codeSendsPerAddressPerHour: 5,
+    codeSendsPerClientPerHour: 1000,
+    cloud: { maxFileBytes: 1000, maxFilesPerRequest: 20, quotaBytes: 10 },
+  });
+  api = client(server.baseUrl);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const tally = (statuses: number[]) =>
+  statuses.reduce<Record<number, number>>((t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }), {});
+
+async function mailedCode(email: string): Promise<string> {
+  const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
+  if (!mail) throw new Error(`no code mail for ${email}`);
+  return codeIn(mail.text);
+}
+
+describe("at once", () => {
+  it("lets exactly the per-address limit of 10 code sends through", async () => {
+    const email = "burst@example.com";
+    expect((await api.post(`${A}/signup/`, { email, password: PASSWORD })).status).toBe(200);
+    const sends = await Promise.all(
+      Array.from({ length: 10 }, () => api.post(`${A}/verify-email/`, { email })),
+    );
+    expect(tally(sends.map((r) => r.status))).toEqual({ 200: 5, 429: 5 });
+    expect((await server.outbox()).filter((m) => m.to.includes(email))).toHaveLength(5);
+  });
+
+  it("counts 10 wrong codes for one code one by one: four wrong, then dead", async () => {
+    const email = "guesser@example.com";
+    expect((await api.post(`${A}/signup/`, { email, password: PASSWORD })).status).toBe(200);
+    const sent = await api.post(`${A}/verify-email/`, { email });
+    const code = await mailedCode(email);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+    const tries = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        api.post(`${A}/verify-otp/`, { type: "verify-email", otp: wrong }, { sessionId: sent.sessionId }),
+      ),
+    );
+    const messages = tries.map((r) => (r.body as { message?: string }).message);
+    expect(messages.filter((m) => m === "The code is not correct")).toHaveLength(4);
+    expect(messages.filter((m) => m === "Too many wrong codes; request a new code")).toHaveLength(6);
+    const failures = await server.db.get<{ n: number }>(
+      "SELECT count(*) AS n FROM code_failures WHERE user_id = (SELECT id FROM users WHERE email = ?)",
+      [email],
+    );
+    expect(failures?.n).toBe(5);
+    // Dead for the right code too.
+    const right = await api.post(
+      `${A}/verify-otp/`,
+      { type: "verify-email", otp: code },
+      { sessionId: sent.sessionId },
+    );
+    expect(right.status).toBe(400);
+  });
+
+  it("uses a reset token once when it is sent twice", async () => {
+    const email = "resetter@example.com";
+    await signedInToken(server, email);
+    const sent = await api.post(`${A}/forgot-password/`, { email });
+    const confirmed = await api.post(
+      `${A}/verify-otp/`,
+      { type: "forgot-password", otp: await mailedCode(email) },
+      { sessionId: sent.sessionId },
+    );
+    const reset_token = (confirmed.body as { reset_token: string }).reset_token;
+    const body = { reset_token, new_password: "Another12!", confirm_password: "Another12!" };
+    const uses = await Promise.all(
+      [0, 1, 2].map(() => api.post(`${A}/reset-password/`, body, { sessionId: sent.sessionId })),
+    );
+    expect(tally(uses.map((r) => r.status))).toEqual({ 200: 1, 400: 2 });
+  });
+
+  it("stores one of two same-name uploads, and no more than the quota of many", async () => {
+    const cloud = cloudClient(server.baseUrl, await signedInToken(server, "uploader@example.com"));
+    const same = await Promise.all(
+      ["first", "other"].map((c) => cloud.upload([{ name: "story.txt", content: c }])),
+    );
+    const outcomes = same.map((r) =>
+      r.body.uploaded_files.length === 1 ? "stored" : r.body.rejection_codes["story.txt"],
+    );
+    expect(outcomes.sort()).toEqual(["exists", "stored"]);
+
+    // 5 bytes are taken; the quota of 10 has room for one more 4-byte file, not for six.
+    const many = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => cloud.upload([{ name: `part-${i}.txt`, content: "four" }])),
+    );
+    const stored = many.filter((r) => r.body.uploaded_files.length === 1);
+    expect(stored).toHaveLength(1);
+    expect(
+      many.filter((r) => r.body.rejection_codes?.[Object.keys(r.body.rejection_codes)[0] ?? ""] === "quota"),
+    ).toHaveLength(5);
+    const listing = (await cloud.list()).body.files as { bytes: number }[];
+    expect(listing.reduce((sum, f) => sum + f.bytes, 0)).toBe(9);
+  });
+});
