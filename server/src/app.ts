@@ -18,6 +18,7 @@ import { dictionaryRoutes } from "./dictionary/routes.js";
 import { errorBody, HttpError } from "./errors.js";
 import { feedbackRoutes } from "./feedback/routes.js";
 import { fontRoutes } from "./fonts/routes.js";
+import { openRedis } from "./limits/redis-client.js";
 import { loggerOptions } from "./logging.js";
 import { pdfRoutes } from "./pdf/routes.js";
 import { staticApp } from "./static-app.js";
@@ -126,7 +127,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
   );
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  // Shared by every server of a deployment when Redis is set, else counted in this process.
+  const redis = config.shared.redisUrl ? await openRedis(config.shared.redisUrl) : undefined;
+  if (redis) app.addHook("onClose", async () => void (await redis.quit().catch(() => redis.disconnect())));
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(redis ? { redis, nameSpace: `${config.shared.redisKeyPrefix}rate-limit:` } : {}),
+  });
 
   app.setErrorHandler((err: FastifyError | HttpError | ZodError, req, reply) => {
     if (err instanceof ZodError) {
