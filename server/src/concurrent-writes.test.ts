@@ -24,8 +24,11 @@ afterAll(async () => {
   await server.close();
 });
 
-const tally = (statuses: number[]) =>
-  statuses.reduce<Record<number, number>>((t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }), {});
+function tally(statuses: number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1;
+  return counts;
+}
 
 async function mailedCode(email: string): Promise<string> {
   const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);

@@ -13,6 +13,12 @@ export interface BlobObject {
   modifiedMs: number;
 }
 
+export interface UnfinishedWrite {
+  key: string;
+  uploadId: string;
+  startedMs: number;
+}
+
 export interface BlobStore {
   /**
    * True when other servers read the same objects: an object that leaves the database must then
@@ -30,6 +36,12 @@ export interface BlobStore {
   delete(key: string): Promise<void>;
   /** Every object (and driver scratch file) under the prefix. */
   list(prefix: string): AsyncIterable<BlobObject>;
+  /**
+   * Writes begun and never finished (an S3 multipart upload whose server was killed): invisible
+   * as objects, but holding room until aborted.
+   */
+  unfinished(prefix: string): AsyncIterable<UnfinishedWrite>;
+  abort(write: UnfinishedWrite): Promise<void>;
   /** Makes a readiness check: throws when the store cannot be reached or written. */
   check(): Promise<void>;
   close(): Promise<void>;

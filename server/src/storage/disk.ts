@@ -4,7 +4,13 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { dirname, join, relative, sep } from "node:path";
-import { assertKey, type BlobObject, type BlobStore, TEMP_PREFIX } from "./blob-store.js";
+import {
+  assertKey,
+  type BlobObject,
+  type BlobStore,
+  TEMP_PREFIX,
+  type UnfinishedWrite,
+} from "./blob-store.js";
 
 export class DiskBlobStore implements BlobStore {
   readonly shared = false;
@@ -76,6 +82,11 @@ export class DiskBlobStore implements BlobStore {
       yield { key: relative(this.root, path).split(sep).join("/"), modifiedMs: info.mtimeMs };
     }
   }
+
+  // A write on disk that never finished is a scratch file, which list() shows.
+  async *unfinished(_prefix: string): AsyncIterable<UnfinishedWrite> {}
+
+  async abort(_write: UnfinishedWrite): Promise<void> {}
 
   async check(): Promise<void> {
     await mkdir(this.root, { recursive: true });

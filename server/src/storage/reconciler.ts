@@ -108,6 +108,17 @@ export class Reconciler {
       if (c.kind === "orphans" && (await this.known(c.key))) continue;
       await remove(c.key, c.kind);
     }
+    for (const prefix of ["blobs/", "pdf/"]) {
+      for await (const w of this.blobs.unfinished(prefix)) {
+        if (!old(w.startedMs)) continue;
+        try {
+          await this.blobs.abort(w);
+          counts.temps++;
+        } catch (err) {
+          this.log.warn({ err }, "could not abort an unfinished upload");
+        }
+      }
+    }
     if (counts.temps + counts.orphans + counts.expiredPdfs + counts.retired > 0) {
       this.log.info(counts, "removed leftovers of interrupted writes and expired objects");
     }

@@ -4,9 +4,11 @@
 
 import { Readable } from "node:stream";
 import {
+  AbortMultipartUploadCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
+  ListMultipartUploadsCommand,
   ListObjectsV2Command,
   NoSuchKey,
   S3Client,
@@ -14,7 +16,7 @@ import {
 import { Upload } from "@aws-sdk/lib-storage";
 import type { FastifyBaseLogger } from "fastify";
 import type { StorageSettings } from "../shared-settings.js";
-import { assertKey, type BlobObject, type BlobStore } from "./blob-store.js";
+import { assertKey, type BlobObject, type BlobStore, type UnfinishedWrite } from "./blob-store.js";
 
 type S3Settings = Extract<StorageSettings, { driver: "s3" }>;
 
@@ -83,6 +85,33 @@ export class S3BlobStore implements BlobStore {
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
+  }
+
+  async *unfinished(prefix: string): AsyncIterable<UnfinishedWrite> {
+    let keyMarker: string | undefined;
+    let uploadIdMarker: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListMultipartUploadsCommand({
+          Bucket: this.bucket,
+          Prefix: prefix,
+          KeyMarker: keyMarker,
+          UploadIdMarker: uploadIdMarker,
+        }),
+      );
+      for (const u of page.Uploads ?? []) {
+        if (u.Key && u.UploadId)
+          yield { key: u.Key, uploadId: u.UploadId, startedMs: u.Initiated?.getTime() ?? 0 };
+      }
+      keyMarker = page.IsTruncated ? page.NextKeyMarker : undefined;
+      uploadIdMarker = page.IsTruncated ? page.NextUploadIdMarker : undefined;
+    } while (keyMarker);
+  }
+
+  async abort(write: UnfinishedWrite): Promise<void> {
+    await this.client.send(
+      new AbortMultipartUploadCommand({ Bucket: this.bucket, Key: write.key, UploadId: write.uploadId }),
+    );
   }
 
   async check(): Promise<void> {

@@ -80,7 +80,7 @@ export async function startSwift(): Promise<S3Engine> {
   await writeFile(
     join(dir, "proxy-server.conf"),
     `${common(dir, proxyPort as number)}[pipeline:main]
-pipeline = catch_errors gatekeeper healthcheck proxy-logging cache s3api tempauth proxy-logging proxy-server
+pipeline = catch_errors gatekeeper healthcheck proxy-logging cache s3api tempauth copy slo dlo proxy-logging proxy-server
 [app:proxy-server]
 use = egg:swift#proxy
 account_autocreate = true
@@ -98,6 +98,12 @@ memcache_servers = 127.0.0.1:${memcachedPort}
 [filter:s3api]
 use = egg:swift#s3api
 location = us-east-1
+[filter:copy]
+use = egg:swift#copy
+[filter:slo]
+use = egg:swift#slo
+[filter:dlo]
+use = egg:swift#dlo
 [filter:tempauth]
 use = egg:swift#tempauth
 user_test_tester = ${secretAccessKey} .admin
