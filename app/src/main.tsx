@@ -2,7 +2,7 @@ import "./styles/fonts.css";
 import "./styles/global.css";
 import { installAccountCommands } from "./editor/install-account-commands";
 import { installPdfExport } from "./editor/pdf/install-pdf-export";
-import { installFileCommands } from "./files/editor-file-commands";
+import { installFileCommands } from "./install-file-commands";
 import { createWebPlatform } from "./platform/web";
 import { main } from "./start-up";
 import { applyDocumentLocale } from "./ui/theme";

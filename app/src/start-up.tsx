@@ -6,6 +6,7 @@ import { MyApp } from "./my-app";
 import { connectBrowserHistory, routeForUrlPath } from "./navigation/history-sync";
 import { router } from "./navigation/router";
 import { getPlatform, type Platform, setPlatform } from "./platform/index";
+import { provideAppServices } from "./provide-services";
 import {
   appStore,
   loadSavedLanguagePreference,
@@ -36,6 +37,7 @@ export async function main(options: { createPlatform: () => Platform; root: HTML
     throw new Error("No platform services: the app cannot start");
   }
 
+  provideAppServices();
   await loadSavedLanguagePreference(appStore);
   applyDocumentLocale(appStore.get(localeProvider));
   void getPlatform().orientation.lockPortrait();

@@ -1,6 +1,6 @@
 // Where the cloud dialogs and the cloud saver get their service client object. Each dialog makes
 // its own when it opens, as every screen that talks to the server does.
-import { AuthService } from "../network/auth-service";
+import { createAuthService } from "../network/auth-service";
 import type { CloudFileService } from "../network/cloud";
 
 /** What the drawer's upload and delete commands may hand their dialog. */
@@ -12,7 +12,7 @@ export interface CloudDialogOptions {
 }
 
 export function createCloudService(): CloudFileService {
-  return new AuthService();
+  return createAuthService();
 }
 
 /** The names under one key of an upload response; fails when the key holds no list of names. */

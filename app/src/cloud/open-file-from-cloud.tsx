@@ -1,6 +1,7 @@
 // Picking one document from the cloud store: the listing as a grid, a tap downloads the file
 // and closes the dialog with its name and text. Nothing is written to the device.
 import { useEffect, useMemo, useState } from "react";
+import type { FileContent } from "../files/cloud-location";
 import { pick } from "../files/texts";
 import { useAppLocalizations } from "../l10n/localizations-context";
 import { router as appRouter, type PageRouter } from "../navigation/router";
@@ -11,12 +12,6 @@ import { createCloudService } from "./cloud-service";
 import { cloudTexts } from "./cloud-texts";
 import { type FileData, strictFileData } from "./file-data";
 import "./cloud.css";
-
-/** A file's name as listed (with its ending) and its content. */
-export interface FileContent {
-  readonly name: string;
-  readonly content: string;
-}
 
 export function OpenFileFromCloud(props: {
   readonly close: (result?: FileContent) => void;

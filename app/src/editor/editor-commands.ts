@@ -3,8 +3,8 @@
 // until then the entry says so instead of doing nothing.
 import type { Op } from "quill-delta";
 import { tr } from "../l10n/app-localizations";
-import { getCurrentLocalizations } from "../l10n/current-localizations";
 import { errorMessage } from "../network/service-exception";
+import { getCurrentLocalizations } from "../state/current-localizations";
 import type { TextController } from "../ui/confirmation-dialog";
 import { showMessageBar } from "../ui/message-bar";
 

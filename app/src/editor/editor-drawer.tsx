@@ -1,7 +1,7 @@
 // The drawer of file and account commands, opened from the app bar's menu button.
 import { Fragment } from "react";
 import { useTr } from "../l10n/localizations-context";
-import { profileHeaderName } from "../screens/home/home-drawer";
+import { profileHeaderName } from "../ui/profile-header-name";
 
 export type DrawerEntry =
   | "newFile"

@@ -3,7 +3,7 @@
 // on first use, once the platform is in place.
 
 import { router } from "../navigation/router";
-import { AuthService } from "../network/auth-service";
+import { type AuthService, createAuthService } from "../network/auth-service";
 import { getPlatform } from "../platform/index";
 import { type EditorAccount, registerEditorAccount, registerEditorCommand } from "./editor-commands";
 
@@ -23,7 +23,7 @@ export async function editorProfileEmail(
 export function installAccountCommands(): void {
   let service: AuthService | undefined;
   const auth = () => {
-    service ??= new AuthService();
+    service ??= createAuthService();
     return service;
   };
   const account: EditorAccount = {

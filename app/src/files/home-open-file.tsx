@@ -2,9 +2,9 @@
 // parsed into a document for the editor. A file that is not a document opens
 // nothing; only "nothing picked" is shown to the user.
 import type { Op } from "quill-delta";
-import type { FileContent } from "../cloud/open-file-from-cloud";
 import { router as appRouter, type PageRouter } from "../navigation/router";
 import type { CloudFileService } from "../network/cloud";
+import type { FileContent } from "./cloud-location";
 import { parseDocumentFile } from "./document-format";
 import { pickCloudDocument, pickDeviceDocument } from "./open-file-widget";
 import { WidgetsSelectionDialog } from "./widgets-selection-dialog";

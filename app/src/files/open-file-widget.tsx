@@ -3,12 +3,12 @@
 // and the editor keeps its document. Nothing is shown for a refused file: the reason goes to the
 // log. The editor's document is replaced only once the whole file has been read and accepted.
 import type { Op } from "quill-delta";
-import { type FileContent, showOpenFileDownloadDialog } from "../cloud/open-file-from-cloud";
 import { router as appRouter, type PageRouter } from "../navigation/router";
 import type { CloudFileService } from "../network/cloud";
 import { getPlatform } from "../platform/index";
 import { openConfirmationDialog, TextController } from "../ui/confirmation-dialog";
 import { showMessageBar } from "../ui/message-bar";
+import { cloudLocation, type FileContent } from "./cloud-location";
 import { DocumentFileError, decodeDocumentBytes, parseDocumentFile } from "./document-format";
 import { current, fileEmptyOrInvalid, noFileSelected, openTexts, selectedFileEmpty } from "./texts";
 import { WidgetsSelectionDialog } from "./widgets-selection-dialog";
@@ -73,7 +73,7 @@ export async function pickCloudDocument(
   screen: PageRouter,
   authService: CloudFileService | undefined,
 ): Promise<FileContent | null> {
-  const file = await showOpenFileDownloadDialog(screen, authService);
+  const file = await cloudLocation().pickFile(screen, authService);
   if (file && file.content === "") throw new DocumentFileError(selectedFileEmpty);
   return file;
 }

@@ -2,8 +2,6 @@
 // a known place (a file on the device or in the cloud) is saved straight there; otherwise the
 // user chooses the place and the name. The auto-save runs the same save command without popups.
 import type { Op } from "quill-delta";
-import { CloudFileSaver } from "../cloud/cloud-file-saver";
-import { createCloudService } from "../cloud/cloud-service";
 import { router as appRouter, type PageRouter } from "../navigation/router";
 import type { CloudFileService } from "../network/cloud";
 import { getPlatform } from "../platform/index";
@@ -12,6 +10,7 @@ import {
   openConfirmationDialog,
   type TextController,
 } from "../ui/confirmation-dialog";
+import { cloudLocation } from "./cloud-location";
 import { documentFileText } from "./document-format";
 import type { FileSaver } from "./file-saver";
 import { FileUtils, withoutTxt } from "./file-utils";
@@ -21,8 +20,10 @@ import { WidgetsSelectionDialog } from "./widgets-selection-dialog";
 
 export type OnSaved = (name: string, isCloud: boolean) => void;
 
+const cloudService = (): CloudFileService => cloudLocation().createService();
+
 function saverFor(isCloud: boolean, authService: () => CloudFileService): FileSaver {
-  return isCloud ? new CloudFileSaver(authService()) : new LocalFileSaver();
+  return isCloud ? cloudLocation().saver(authService()) : new LocalFileSaver();
 }
 
 export interface SaveAsRequest {
@@ -61,7 +62,7 @@ export async function showFileSaveConfirmationDialog(request: SaveAsRequest): Pr
     fileNameController: request.fileNameController,
     onCancel: () => console.log("Save cancelled"),
     onConfirm: (_holderText, editedName) => {
-      const saver = saverFor(request.isCloud, request.authService ?? createCloudService);
+      const saver = saverFor(request.isCloud, request.authService ?? cloudService);
       saving = saver
         .saveFile(request.content, editedName, screen, request.isCloud, request.isExport, { showPopup: true })
         .then((stored) => request.onSaved(stored ?? editedName, request.isCloud));
@@ -116,7 +117,7 @@ export class SaveFileWidget {
     const showPopup = p.showPopup ?? true;
     const content = documentFileText(p.operations());
     const name = p.fileName !== "" ? withoutTxt(p.fileName) : this._generateFileName();
-    const authService = p.authService ?? createCloudService;
+    const authService = p.authService ?? cloudService;
     if (p.fileName !== "" && (p.isLocalFile || p.isCloudFile)) {
       const saver = saverFor(p.isCloudFile, authService);
       const stored = await saver.saveFile(content, name, screen, p.isCloudFile, false, { showPopup });
@@ -180,4 +181,23 @@ export class ExportFileSaveWidget {
       fileNameController: p.fileNameController,
     });
   }
+}
+
+/** What the editor's save command is built from: the document, its name and where it lives. */
+export type SaveCommandContext = Pick<
+  SaveFileWidgetProps,
+  "operations" | "fileNameController" | "isLocalFile" | "isCloudFile" | "fileName" | "onSaved"
+>;
+
+/** The drawer's save; the auto-save runs it without popups. */
+export function saveCommand(context: SaveCommandContext, showPopup = true): SaveFileWidget {
+  return new SaveFileWidget({
+    operations: context.operations,
+    fileNameController: context.fileNameController,
+    isLocalFile: context.isLocalFile,
+    isCloudFile: context.isCloudFile,
+    fileName: context.fileName,
+    onSaved: context.onSaved,
+    showPopup,
+  });
 }

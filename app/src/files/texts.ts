@@ -1,15 +1,10 @@
 // Text pairs of the file commands, with the fallback some of them show when no localisation is
 // in force (the last element; "" where none is given).
-import { type AppLocalizations, AppLocalizationsUr } from "../l10n/app-localizations";
-import { getCurrentLocalizations } from "../l10n/current-localizations";
+import type { AppLocalizations } from "../l10n/app-localizations";
+import { pick, type TextTriple } from "../l10n/text-triple";
+import { getCurrentLocalizations } from "../state/current-localizations";
 
-export type TextTriple = readonly [en: string, ur: string, none?: string];
-
-/** The text of a triple for a localisation; null gives the fallback. */
-export function pick(loc: AppLocalizations | null | undefined, text: TextTriple): string {
-  if (!loc) return text[2] ?? "";
-  return loc instanceof AppLocalizationsUr ? text[1] : text[0];
-}
+export { pick, type TextTriple };
 
 /** The text of a triple in the language the app shows right now (for code outside React). */
 export function current(text: TextTriple): string {

@@ -1,10 +1,20 @@
 // What a screen uses to navigate: the router, its own page, and the back handler it registers.
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
-import { type BackHandler, type PageEntry, type PageRouter, router } from "./router";
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { PageKeyProvider } from "../ui/page-host";
+import { type PageEntry, type PageRouter, router } from "./router";
+
+export { useBackHandler, useClosePage } from "../ui/page-host";
 
 const PageContext = createContext<PageEntry | null>(null);
 
-export const PageProvider = PageContext.Provider;
+/** Draws its children as the components of one page (their back handler and close act on it). */
+export function PageProvider(props: { readonly value: PageEntry; readonly children?: ReactNode }) {
+  return (
+    <PageContext.Provider value={props.value}>
+      <PageKeyProvider value={props.value.key}>{props.children}</PageKeyProvider>
+    </PageContext.Provider>
+  );
+}
 
 /** The router of the app: `useRouter().push("/settings")`. */
 export function useRouter(): PageRouter {
@@ -23,28 +33,4 @@ export function usePages(): readonly PageEntry[] {
 /** The page this component is drawn on (null outside the page stack). */
 export function usePage(): PageEntry | null {
   return useContext(PageContext);
-}
-
-/**
- * Registers what the system back does on this page while the component is mounted; without
- * one the page is popped (and the root page stays). The latest handler is always the one run.
- */
-export function useBackHandler(handler: BackHandler): void {
-  const r = useRouter();
-  const pageKey = usePage()?.key;
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => {
-    if (pageKey === undefined) return;
-    return r.setBackHandler(pageKey, () => latest.current());
-  }, [r, pageKey]);
-}
-
-/** Closes the page this component is drawn on, wherever it is in the stack. */
-export function useClosePage(): (result?: unknown) => void {
-  const r = useRouter();
-  const pageKey = usePage()?.key;
-  return (result?: unknown) => {
-    if (pageKey !== undefined) r.remove(pageKey, result);
-  };
 }

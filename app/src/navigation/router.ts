@@ -8,18 +8,12 @@
 
 import { type RoutePath, routePaths } from "@zarvel/protocol";
 import type { ReactNode } from "react";
+import { type BackHandler, type DialogEntry, type PageHost, providePageHost } from "../ui/page-host";
 
-export { type RoutePath, routePaths };
+export { type BackHandler, type DialogEntry, type RoutePath, routePaths };
 
 export function isRoutePath(path: string): path is RoutePath {
   return (routePaths as readonly string[]).includes(path);
-}
-
-export interface DialogEntry {
-  readonly key: number;
-  /** Whether the system back (and a tap outside, where the dialog allows it) dismisses it. */
-  readonly dismissible: boolean;
-  readonly build: (close: (result?: unknown) => void) => ReactNode;
 }
 
 export interface PageEntry {
@@ -33,12 +27,9 @@ export interface PageEntry {
   readonly dialogs: readonly DialogEntry[];
 }
 
-/** What the system back does on a page; returning nothing means the page handled it. */
-export type BackHandler = () => void | Promise<void>;
-
 type Listener = () => void;
 
-export class PageRouter {
+export class PageRouter implements PageHost {
   #pages: readonly PageEntry[];
   #nextKey = 1;
   readonly #listeners = new Set<Listener>();
@@ -221,3 +212,5 @@ export class PageRouter {
 
 /** The process-wide router, used by screens (through the hooks) and by plain code alike. */
 export const router = new PageRouter();
+// The dialogs, title bars and back handlers of the ui floor work on this stack.
+providePageHost(router);

@@ -8,7 +8,7 @@
 // of a language's entries is the order in which the server wrote them: the FAQ cards follow
 // it, and what's new shows it reversed (newest last in the file, first on screen).
 import { type HttpResponse, type HttpService, isHttpError, isUnauthorized } from "../platform/http/types";
-import type { MessageTone } from "../ui/message-bar";
+import type { MessageTone } from "./service-environment";
 import { ServiceException } from "./service-exception";
 
 // ---- What the content calls need of the service client object ----

@@ -3,7 +3,7 @@
 // either action.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTr } from "../l10n/localizations-context";
-import { type PageRouter, router } from "../navigation/router";
+import { type PageHost, pageHost } from "./page-host";
 import "./confirmation-dialog.css";
 
 /**
@@ -168,7 +168,7 @@ export function ConfirmationDialog(props: ConfirmationDialogProps & { readonly c
  */
 export function openConfirmationDialog(
   props: Omit<ConfirmationDialogProps, "onFileNameChanged">,
-  screen: PageRouter = router,
+  screen: PageHost = pageHost(),
 ): Promise<void> {
   return screen
     .openDialog((close) => (

@@ -2,21 +2,20 @@
 // system back dismisses a dismissible dialog (its result is then undefined).
 import type { ReactNode } from "react";
 import { useTr } from "../l10n/localizations-context";
-import { useRouter } from "../navigation/navigation";
-import { type DialogEntry, type PageRouter, router } from "../navigation/router";
+import { type DialogEntry, type PageHost, pageHost } from "./page-host";
 
 export function showDialog<T = unknown>(
   build: (close: (result?: T) => void) => ReactNode,
   options: { dismissible?: boolean } = {},
 ): Promise<T | undefined> {
-  return router.openDialog<T>(build, options);
+  return pageHost().openDialog<T>(build, options);
 }
 
 /**
  * Opens a dialog on `screen` that a tap outside does not close (a progress popup) and returns the
  * function that closes it; calling that again, or after the page went away, does nothing.
  */
-export function openHeldDialog(screen: PageRouter, build: () => ReactNode): () => void {
+export function openHeldDialog(screen: PageHost, build: () => ReactNode): () => void {
   void screen.openDialog(build, { dismissible: false });
   // openDialog puts the dialog on the top page at once, so its key is known here.
   const key = screen.top.dialogs.at(-1)?.key;
@@ -30,12 +29,11 @@ export function openHeldDialog(screen: PageRouter, build: () => ReactNode): () =
 
 /** The dialogs of one page, the last on top. */
 export function DialogLayer(props: { readonly dialogs: readonly DialogEntry[] }) {
-  const pageRouter = useRouter();
   const t = useTr();
   return (
     <>
       {props.dialogs.map((d) => {
-        const close = (result?: unknown) => pageRouter.closeDialog(d.key, result);
+        const close = (result?: unknown) => pageHost().closeDialog(d.key, result);
         return (
           <div key={d.key} className="dialog-barrier">
             <button

@@ -1,9 +1,9 @@
 // The exit confirmation of the welcome, home, login and registration screens: "Yes" closes
 // the application, "Cancel" or a tap outside keeps it open.
 import { useTr } from "../l10n/localizations-context";
-import { useBackHandler } from "../navigation/navigation";
 import { getPlatform } from "../platform/index";
 import { showDialog } from "./dialog";
+import { useBackHandler } from "./page-host";
 
 export interface ExitPopupOptions {
   /** Home and login lay the popup out left to right whatever the language. */

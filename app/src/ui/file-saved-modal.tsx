@@ -1,8 +1,9 @@
 // The outcome modal of a save, an export or a PDF export. For a PDF it also opens the file in the
 // device's viewer and shares its address. One app-wide flag keeps two of them from stacking (an
 // auto-save finishing during a manual save).
-import { pick } from "../files/texts";
+
 import { useAppLocalizations } from "../l10n/localizations-context";
+import { pick } from "../l10n/text-triple";
 import { getPlatform } from "../platform/index";
 import { showDialog } from "./dialog";
 import "./confirmation-dialog.css";

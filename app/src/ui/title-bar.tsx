@@ -2,8 +2,8 @@
 // arrow is at the left and the logo at the right; in Urdu the logo is at the left and a
 // forward arrow at the right. Either arrow closes the screen unless the screen says otherwise.
 import { useTr } from "../l10n/localizations-context";
-import { useClosePage } from "../navigation/navigation";
 import { isEnglishSelectedProvider, useAtomValue } from "../state/providers";
+import { useClosePage } from "./page-host";
 import { useScreenWidth } from "./text-size";
 
 export const smallLogoSrc = encodeURI("/assets/SvgImages/Group 1.svg");

@@ -1,12 +1,12 @@
 import { expect, test } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences/memory";
+import { AutoSaveService } from "./auto-save-service";
 import {
   getAutoSaveSettings,
   intervalMinutes,
   StoredAutoSaveSettings,
   setAutoSaveSettings,
-} from "../../screens/settings/auto-save-settings";
-import { AutoSaveService } from "./auto-save-service";
+} from "./auto-save-settings";
 
 test("one service for the process: the settings screen and the editor share values and listeners", async () => {
   const prefs = createMemoryPreferences({ autoSave: false, autoSaveInterval: 3 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences/memory";
-import { StoredAutoSaveSettings } from "../../screens/settings/auto-save-settings";
 import { TextController } from "../../ui/confirmation-dialog";
+import { StoredAutoSaveSettings } from "./auto-save-settings";
 import { autoSaveDestination, EditorAutoSave } from "./editor-auto-save";
 
 const quiet = { log() {}, error() {} };

@@ -2,8 +2,9 @@
 // switch is on, stopped when it goes off and when the screen closes. Each tick saves the whole
 // document, without popups, to where it was last opened from or saved to, or to the device when
 // it was never saved. A tick does not wait for the save it started.
-import type { AutoSaveSettings } from "../../screens/settings/auto-save-settings";
+
 import type { TextController } from "../../ui/confirmation-dialog";
+import type { AutoSaveSettings } from "./auto-save-settings";
 
 const MINUTE_MS = 60_000;
 

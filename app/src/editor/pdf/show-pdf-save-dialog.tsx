@@ -9,7 +9,7 @@ import { FileUtils } from "../../files/file-utils";
 import { current, pick } from "../../files/texts";
 import { useAppLocalizations } from "../../l10n/localizations-context";
 import { router as appRouter, type PageRouter } from "../../navigation/router";
-import { AuthService } from "../../network/auth-service";
+import { type AuthService, createAuthService } from "../../network/auth-service";
 import { errorText } from "../../network/service-exception";
 import { getPlatform } from "../../platform/index";
 import { TextController } from "../../ui/confirmation-dialog";
@@ -87,7 +87,7 @@ async function exportPdf(
   options: PdfExportOptions,
 ): Promise<ExportOutcome> {
   try {
-    const service = options.authService ? options.authService() : new AuthService();
+    const service = options.authService ? options.authService() : createAuthService();
     const html = documentToUrduHtml(operations, direction, font, { baseUrl: service.baseUrl });
     console.debug(`----- HTML SENT TO BACKEND START -----\n${html}\n----- HTML SENT TO BACKEND END -----`);
     const address = await service.generatePdf(html);

@@ -3,11 +3,11 @@
 // editor has been created; everything here is released with the screen.
 import type Quill from "quill/core";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
-import { saveCommand } from "../../files/editor-file-commands";
+import { saveCommand } from "../../files/save-commands";
 import { tr } from "../../l10n/app-localizations";
-import { getCurrentLocalizations } from "../../l10n/current-localizations";
-import { AuthService } from "../../network/auth-service";
+import { type AuthService, createAuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
+import { getCurrentLocalizations } from "../../state/current-localizations";
 import { appStore, autoSuggestionProvider } from "../../state/providers";
 import { showMessageBar } from "../../ui/message-bar";
 import { AutoSaveService } from "../auto-save/auto-save-service";
@@ -47,7 +47,7 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
     // The screen's own service client for the dictionary, made on the first request.
     let service: AuthService | undefined;
     const dictionary = (): WordDictionary => {
-      service ??= new AuthService();
+      service ??= createAuthService();
       return service;
     };
     return new WordAssist({ dictionary, autoSuggestion: () => appStore.get(autoSuggestionProvider) });

@@ -2,10 +2,10 @@
 // language the screen opened in.
 import { useEffect, useMemo, useState } from "react";
 import { tr } from "../../l10n/app-localizations";
-import { getCurrentLocalizations } from "../../l10n/current-localizations";
 import { useTr } from "../../l10n/localizations-context";
-import { AuthService } from "../../network/auth-service";
+import { createAuthService } from "../../network/auth-service";
 import { type AboutZarvelMap, languageCode } from "../../network/content";
+import { getCurrentLocalizations } from "../../state/current-localizations";
 import { appStore, isEnglishSelectedProvider } from "../../state/providers";
 import { BusyLayer } from "../../ui/busy-layer";
 import { hideMessageBar, showMessageBar } from "../../ui/message-bar";
@@ -17,7 +17,7 @@ export function AboutZarvelScreen() {
   const t = useTr();
   const [isEnglish] = useState(() => appStore.get(isEnglishSelectedProvider));
   const b = useBaseTextSize({ en: 0.036, ur: 0.05 }, isEnglish);
-  const authService = useMemo(() => new AuthService(), []);
+  const authService = useMemo(() => createAuthService(), []);
   const [loading, setLoading] = useState(true);
   const [about, setAbout] = useState<AboutZarvelMap>(new Map());
 

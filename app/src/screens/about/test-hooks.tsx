@@ -3,7 +3,7 @@
 // app/src/start-up.tsx); a normal start never has it.
 
 import { router } from "../../navigation/router";
-import { AuthService } from "../../network/auth-service";
+import { createAuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
 import { appStore, showFontOptionsProvider } from "../../state/providers";
 import { FaqScreen } from "../faq/faq-screen";
@@ -37,7 +37,7 @@ declare global {
 if (typeof window !== "undefined" && window.__zarvelTestHooks) {
   window.__zarvelInfoTestHooks = {
     open: (page) => void router.pushPage(router.top.path, pages[page]),
-    storeTokens: (access, refresh) => new AuthService()._storeTokens({ access, refresh }),
+    storeTokens: (access, refresh) => createAuthService()._storeTokens({ access, refresh }),
     storedTokens: async () => {
       const credentials = getPlatform().credentials;
       const names = ["access_token", "refresh_token"];

@@ -2,7 +2,7 @@
 // at a time. The card opened last is scrolled to the middle of the view.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
-import { AuthService } from "../../network/auth-service";
+import { createAuthService } from "../../network/auth-service";
 import { type FaqMap, languageCode } from "../../network/content";
 import { appStore, isEnglishSelectedProvider } from "../../state/providers";
 import { BusyLayer } from "../../ui/busy-layer";
@@ -48,7 +48,7 @@ export function FaqScreen() {
   const t = useTr();
   const [isEnglish] = useState(() => appStore.get(isEnglishSelectedProvider));
   const b = useBaseTextSize({ en: 0.036, ur: 0.05 }, isEnglish);
-  const authService = useMemo(() => new AuthService(), []);
+  const authService = useMemo(() => createAuthService(), []);
   const [loading, setLoading] = useState(true);
   const [faqs, setFaqs] = useState<FaqMap>(new Map());
   const [expandedIndex, setExpandedIndex] = useState(noneYet);

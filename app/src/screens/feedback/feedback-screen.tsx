@@ -3,7 +3,7 @@
 // sending can be tried again without typing it all anew.
 import { type TouchEvent, useEffect, useMemo, useRef, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
-import { AuthService } from "../../network/auth-service";
+import { createAuthService } from "../../network/auth-service";
 import { contentErrors, type FeedbackAddOns, feedbackTexts } from "../../network/content";
 import { ServiceException } from "../../network/service-exception";
 import { authErrors } from "../../network/texts";
@@ -36,7 +36,7 @@ export function FeedbackScreen() {
   const [isEnglish] = useState(() => appStore.get(isEnglishSelectedProvider));
   const size = useBaseTextSize({ en: 0.036, ur: 0.05 }, isEnglish);
   const height = useScreenHeight();
-  const authService = useMemo(() => new AuthService(), []);
+  const authService = useMemo(() => createAuthService(), []);
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [feedback, setFeedback] = useState("");

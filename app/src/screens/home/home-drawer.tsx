@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
 import { isEnglishSelectedProvider, listTitlesFontSizeProvider, useAtomValue } from "../../state/providers";
+import { profileHeaderName } from "../../ui/profile-header-name";
 import { useScreenWidth } from "../../ui/text-size";
 import { homeTexts } from "./home-texts";
 
@@ -33,14 +34,6 @@ const entryOrder: readonly (DrawerEntryName | null)[] = [
   "profile",
   "logout",
 ];
-
-/** The header's name: first name, a blank, last name; undefined when there is no first name. */
-export function profileHeaderName(profile: Readonly<Record<string, unknown>>): string | undefined {
-  const first = profile.first_name;
-  if (typeof first !== "string" || first === "") return undefined;
-  const last = typeof profile.last_name === "string" ? profile.last_name : "";
-  return `${first} ${last}`;
-}
 
 function SunButton(props: { readonly size: number }) {
   const t = useTr();

@@ -3,11 +3,11 @@
 // It loads the profile for the drawer's header and checks once for a newer published build.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { tr } from "../../l10n/app-localizations";
-import { getCurrentLocalizations } from "../../l10n/current-localizations";
 import { useTr } from "../../l10n/localizations-context";
 import { useBackHandler, useRouter } from "../../navigation/navigation";
-import { AuthService } from "../../network/auth-service";
+import { createAuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
+import { getCurrentLocalizations } from "../../state/current-localizations";
 import {
   appStore,
   homeListTitleSize,
@@ -69,7 +69,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const tileTitleSize = useAtomValue(tilesTitleFontSizeProvider);
   const [textDirection, setTextDirection] = useAtom(textDirectionProvider);
   const w = useScreenWidth();
-  const [authService] = useState(() => new AuthService());
+  const [authService] = useState(() => createAuthService());
   const [pendingLoads, setPendingLoads] = useState(0);
   const [loggingOut, setLoggingOut] = useState(false);
   const [profile, setProfile] = useState<Record<string, unknown>>({});

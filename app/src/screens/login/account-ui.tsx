@@ -3,7 +3,7 @@
 // logos, the input row with its icon and eye button, the status-bar colour and the footer.
 import { type CSSProperties, useLayoutEffect, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
-import { AuthService } from "../../network/auth-service";
+import { type AuthService, createAuthService } from "../../network/auth-service";
 import { Footer } from "../../ui/footer";
 import { showMessageBar } from "../../ui/message-bar";
 import { backgroundSrc, englishLogoSrc, urduLogoSrc } from "../splash/splash-screen";
@@ -21,11 +21,10 @@ const passwordIcon = asset("SvgImages/password.svg");
  * language flag are put on the left in English and on the right in Urdu.
  */
 export function useAuthService(): AuthService {
-  const [service] = useState(
-    () =>
-      new AuthService({
-        showBar: (text, tone, align) => showMessageBar(text, tone, align ? { textAlign: align } : {}),
-      }),
+  const [service] = useState(() =>
+    createAuthService({
+      showBar: (text, tone, align) => showMessageBar(text, tone, align ? { textAlign: align } : {}),
+    }),
   );
   return service;
 }

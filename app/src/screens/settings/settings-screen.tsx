@@ -2,8 +2,13 @@
 // (only while font options are offered) and the deletion of the account. Every change takes
 // effect at once; there is nothing to save.
 import { useEffect, useMemo, useReducer, useState } from "react";
+import {
+  type AutoSaveSettings,
+  getAutoSaveSettings,
+  intervalMinutes,
+} from "../../editor/auto-save/auto-save-settings";
 import { useTr } from "../../l10n/localizations-context";
-import { AuthService } from "../../network/auth-service";
+import { createAuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
 import {
   appStore,
@@ -20,7 +25,6 @@ import { BusyLayer } from "../../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../../ui/confirmation-dialog";
 import { useScreenWidth } from "../../ui/text-size";
 import { useStillShown } from "../../ui/use-still-shown";
-import { type AutoSaveSettings, getAutoSaveSettings, intervalMinutes } from "./auto-save-settings";
 import { FontOptionWidget } from "./font-option-widget";
 import { StartTitleBar } from "./start-title-bar";
 import "./settings.css";
@@ -42,7 +46,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const width = useScreenWidth();
   const [isEnglish] = useState(() => appStore.get(isEnglishSelectedProvider));
   const autoSave = useMemo(() => props.autoSave ?? getAutoSaveSettings(), [props.autoSave]);
-  const authService = useMemo(() => new AuthService(), []);
+  const authService = useMemo(() => createAuthService(), []);
   const [loading, setLoading] = useState(false);
   const [intervalText, setIntervalText] = useState(() => String(intervalMinutes(autoSave)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);

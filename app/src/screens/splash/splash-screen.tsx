@@ -2,11 +2,11 @@
 // permission is asked for, then the session decision replaces it.
 import { useEffect, useState } from "react";
 import { tr } from "../../l10n/app-localizations";
-import { getCurrentLocalizations } from "../../l10n/current-localizations";
 import { useTr } from "../../l10n/localizations-context";
 import { useRouter } from "../../navigation/navigation";
-import { AuthService } from "../../network/auth-service";
+import { createAuthService } from "../../network/auth-service";
 import { getPlatform } from "../../platform/index";
+import { getCurrentLocalizations } from "../../state/current-localizations";
 import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
 import { Footer } from "../../ui/footer";
 import { showMessageBar } from "../../ui/message-bar";
@@ -35,7 +35,7 @@ export function SplashScreen() {
   const w = useScreenWidth();
   const h = useScreenHeight();
   const small = h < 700;
-  const [authService] = useState(() => new AuthService());
+  const [authService] = useState(() => createAuthService());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the splash opens
   useEffect(() => {

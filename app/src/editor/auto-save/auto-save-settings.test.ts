@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPreferences } from "../../platform/preferences/memory";
+import { parseInterval } from "../../screens/settings/settings-screen";
 import { intervalMinutes, StoredAutoSaveSettings } from "./auto-save-settings";
-import { parseInterval } from "./settings-screen";
 
 const quiet = { log: () => {}, error: () => {} };
 

@@ -1,6 +1,7 @@
 // The localisation in force, for code outside React (the service client's message bars).
-import { appStore, localeProvider } from "../state/providers";
-import { type AppLocalizations, lookupAppLocalizations } from "./app-localizations";
+
+import { type AppLocalizations, lookupAppLocalizations } from "../l10n/app-localizations";
+import { appStore, localeProvider } from "./providers";
 
 let cached: AppLocalizations | undefined;
 

@@ -1,27 +1,29 @@
 // The editor drawer's file and cloud commands: open, save, export as text, and the three cloud
-// dialogs. Installed once at start-up.
-import { showFileDeleteDialog } from "../cloud/file-delete-dialog";
-import { showFileDownloadDialog } from "../cloud/file-download-dialog";
-import { showFileUploadDialog } from "../cloud/file-upload-dialog";
-import { type EditorCommandContext, registerEditorCommand } from "../editor/editor-commands";
-import { router } from "../navigation/router";
-import { getPlatform } from "../platform/index";
-import { TextController } from "../ui/confirmation-dialog";
-import { decodeDocumentBytes, documentFileText, parseDocumentFile } from "./document-format";
-import { wasShownToUser } from "./file-saver";
-import { LocalFileSaver } from "./local-file-saver";
-import { OpenFileWidget } from "./open-file-widget";
-import { ExportFileSaveWidget, SaveFileWidget } from "./save-commands";
+// dialogs; and the cloud store handed to the open and save commands as a place beside the
+// device. Installed once at start-up, where the editor, the file commands and the cloud meet.
+import { CloudFileSaver } from "./cloud/cloud-file-saver";
+import { createCloudService } from "./cloud/cloud-service";
+import { showFileDeleteDialog } from "./cloud/file-delete-dialog";
+import { showFileDownloadDialog } from "./cloud/file-download-dialog";
+import { showFileUploadDialog } from "./cloud/file-upload-dialog";
+import { showOpenFileDownloadDialog } from "./cloud/open-file-from-cloud";
+import { registerEditorCommand } from "./editor/editor-commands";
+import { provideCloudLocation } from "./files/cloud-location";
+import { decodeDocumentBytes, documentFileText, parseDocumentFile } from "./files/document-format";
+import { wasShownToUser } from "./files/file-saver";
+import { LocalFileSaver } from "./files/local-file-saver";
+import { OpenFileWidget } from "./files/open-file-widget";
+import { ExportFileSaveWidget, saveCommand } from "./files/save-commands";
+import { router } from "./navigation/router";
+import { getPlatform } from "./platform/index";
+import { TextController } from "./ui/confirmation-dialog";
 
-export function saveCommand(context: EditorCommandContext, showPopup = true): SaveFileWidget {
-  return new SaveFileWidget({
-    operations: context.operations,
-    fileNameController: context.fileNameController,
-    isLocalFile: context.isLocalFile,
-    isCloudFile: context.isCloudFile,
-    fileName: context.fileName,
-    onSaved: context.onSaved,
-    showPopup,
+/** The cloud store as the open and save commands offer it. */
+export function provideCloudToFileCommands(): void {
+  provideCloudLocation({
+    createService: createCloudService,
+    saver: (service) => new CloudFileSaver(service),
+    pickFile: showOpenFileDownloadDialog,
   });
 }
 
@@ -56,6 +58,7 @@ async function logIfShown(save: () => Promise<void>): Promise<void> {
 }
 
 export function installFileCommands(): void {
+  provideCloudToFileCommands();
   if (typeof window !== "undefined" && (window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
     (window as { __zarvelFiles?: unknown }).__zarvelFiles = documentFileRoundTrip;
   registerEditorCommand("openFile", async (context) => {
