@@ -7,6 +7,7 @@ import * as dictionary from "./dictionary.mjs";
 import * as editor from "./editor.mjs";
 import * as files from "./files.mjs";
 import * as pdf from "./pdf.mjs";
+import * as scaleOut from "./scale-out.mjs";
 import * as words from "./words.mjs";
 
-export const benchModules = [editor, files, cloud, dictionary, pdf, words];
+export const benchModules = [editor, files, cloud, dictionary, pdf, words, scaleOut];
