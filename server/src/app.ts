@@ -72,6 +72,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate("accessCheck", bearerAccessCheck(app));
   const blobs = openBlobStore(config.shared.storage, config.dataDir, app.log);
   app.decorate("blobs", blobs);
+  if (blobs.shared) {
+    // A bucket that cannot be reached is a setting to fix, said at start rather than at each upload.
+    await blobs.check().catch((err: Error) => {
+      throw new Error(`S3_BUCKET: the bucket could not be reached (${err.name}: ${err.message})`);
+    });
+  }
   const reconciler = new Reconciler(db, blobs, app.clock, app.log, {
     // Longer than any request may take, so an upload still streaming is never judged a leftover.
     safeAgeMs: Math.max(2 * config.http.requestTimeoutMs, 15 * 60_000),

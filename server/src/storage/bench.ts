@@ -50,13 +50,13 @@ async function measure(server: TestServer): Promise<Figures> {
   );
 
   const cloud = cloudClient(server.baseUrl, token);
-  for (let i = 0; i < LISTED_FILES; i += 50) {
-    const batch = Array.from({ length: 50 }, (_, j) => ({
+  for (let i = 0; i < LISTED_FILES; i += 20) {
+    const batch = Array.from({ length: 20 }, (_, j) => ({
       name: `کہانی ${i + j}.txt`,
       content: "اردو کہانی",
     }));
     const res = await cloud.upload(batch);
-    if (res.body?.uploaded_files?.length !== 50)
+    if (res.body?.uploaded_files?.length !== 20)
       throw new Error(`seeding failed: ${JSON.stringify(res.body)}`);
   }
   const listing = await timed(RUNS, async () => {
