@@ -1,9 +1,14 @@
 // Every check-then-write path under requests that arrive at once. On SQLite one transaction runs
 // at a time anyway; on PostgreSQL (the suite on shared engines) these hold only by the row locks
 // and the conditional statements, since each request runs on its own connection.
+import { Readable } from "node:stream";
+import type { FastifyBaseLogger } from "fastify";
+import pino from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test/harness.js";
 import { client, codeIn } from "../test/http.js";
+import { systemClock } from "./clock.js";
+import { CloudStore } from "./cloud/store.js";
 import { cloudClient } from "./cloud/test-client.js";
 import { signedInToken } from "./content/test-session.js";
 
@@ -113,5 +118,28 @@ describe("at once", () => {
     ).toHaveLength(5);
     const listing = (await cloud.list()).body.files as { bytes: number }[];
     expect(listing.reduce((sum, f) => sum + f.bytes, 0)).toBe(9);
+  });
+
+  it("commits no more than the quota when staged files are committed all at once", async () => {
+    const token = await signedInToken(server, "committer@example.com");
+    const userId = Number(JSON.parse(Buffer.from(token.split(".")[1] as string, "base64url").toString()).sub);
+    const store = new CloudStore(
+      server.db,
+      server.blobs,
+      systemClock,
+      pino({ level: "silent" }) as unknown as FastifyBaseLogger,
+    );
+    // The bytes are in first; only the row writes race, as when uploads on several servers end together.
+    const staged = [];
+    for (let i = 0; i < 8; i++) {
+      const s = await store.stage(userId, Readable.from([Buffer.from("four")]), 1000);
+      if ("over" in s) throw new Error("staging refused");
+      staged.push(s);
+    }
+    const outcomes = await Promise.all(
+      staged.map((s, i) => store.commit(userId, `at-once-${i}.txt`, s, { overwrite: false, quotaBytes: 10 })),
+    );
+    expect(outcomes.filter((o) => o === "stored")).toHaveLength(2);
+    expect(await store.usage(userId)).toBe(8);
   });
 });
