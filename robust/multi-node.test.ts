@@ -11,7 +11,7 @@ import type { FastifyBaseLogger } from "fastify";
 import pino from "pino";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { systemClock } from "../server/src/clock.js";
-import { Database } from "../server/src/db/database.js";
+import { Database, migrationsFor } from "../server/src/db/database.js";
 import type { SharedSettings } from "../server/src/shared-settings.js";
 import { Reconciler } from "../server/src/storage/reconciler.js";
 import { S3BlobStore } from "../server/src/storage/s3.js";
@@ -170,6 +170,9 @@ it("serves one deployment from three servers", async () => {
   // Migrated once, though the three started together.
   const db = Database.postgres(shared.databaseUrl as string, 2);
   const migrations = await db.all<{ version: number }>("SELECT version FROM schema_version");
+  expect(migrations.map((m) => m.version).sort((x, y) => x - y)).toEqual(
+    migrationsFor("postgres").map((m) => m.version),
+  );
   note(`three servers started at once on one PostgreSQL: ${migrations.length} migrations recorded once each`);
 
   // Sign-in on A; profile and refresh on B; logout on B; the refresh refused on C.

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type EngineAddresses, freshSharedSettings, sharedEnginesOfRun } from "../../test/engines/shared.js";
 import { Database, migrationsFor, openDatabase, readMigrations, UniqueViolation } from "./database.js";
 
 let dir: string;
@@ -86,5 +87,39 @@ describe("statements", () => {
     expect(await held).toBe("first");
     expect(await db.exclusive("job", async () => "third")).toBe("third");
     await db.close();
+  });
+});
+
+describe.runIf(sharedEnginesOfRun())("on PostgreSQL", () => {
+  it("migrates once when two servers start together, and gives a named lock to one server at a time", async () => {
+    const settings = await freshSharedSettings(sharedEnginesOfRun() as EngineAddresses);
+    const [a, b] = [
+      Database.postgres(settings.databaseUrl as string),
+      Database.postgres(settings.databaseUrl as string),
+    ];
+    try {
+      const [fromA, fromB] = await Promise.all([a.migrate(), b.migrate()]);
+      const all = migrationsFor("postgres").map((m) => m.version);
+      expect([fromA, fromB].sort((x, y) => y.length - x.length)).toEqual([all, []]);
+      // Millisecond times and ids as numbers, and ids numbered by the database.
+      const row = await a.get<{ id: number; created_at: number }>(
+        "INSERT INTO users (email, created_at, updated_at) VALUES ('big@example.com', ?, ?) RETURNING id, created_at",
+        [Date.UTC(2100, 0, 1), Date.UTC(2100, 0, 1)],
+      );
+      expect(row).toEqual({ id: expect.any(Number), created_at: Date.UTC(2100, 0, 1) });
+      await expect(
+        b.run("INSERT INTO users (email, created_at, updated_at) VALUES ('big@example.com', 0, 0)"),
+      ).rejects.toBeInstanceOf(UniqueViolation);
+
+      let release = () => {};
+      const held = a.exclusive("job", () => new Promise<string>((r) => (release = () => r("a"))));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await b.exclusive("job", async () => "b")).toBeUndefined();
+      release();
+      expect(await held).toBe("a");
+      expect(await b.exclusive("job", async () => "b")).toBe("b");
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
   });
 });
