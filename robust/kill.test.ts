@@ -31,11 +31,18 @@ async function upload(server: ChildServer, token: string, name: string, bytes: B
   const form = new FormData();
   form.append("files", new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" }), name);
   if (overwrite) form.append("overwrite", "true");
-  const res = await fetch(`${server.baseUrl}/zarvel-cloud/files/upload/`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
+  let res: Response;
+  // One account has at most two uploads in flight; the other lanes wait their turn.
+  for (;;) {
+    res = await fetch(`${server.baseUrl}/zarvel-cloud/files/upload/`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    if (res.status !== 429) break;
+    await res.body?.cancel();
+    await new Promise((r) => setTimeout(r, 2));
+  }
   const body = (await res.json()) as { uploaded_files?: string[] };
   if (res.status !== 200 || !body.uploaded_files?.includes(name))
     throw new Error(`upload of ${name} answered ${res.status}: ${JSON.stringify(body)}`);
@@ -58,7 +65,11 @@ afterAll(async () => {
 
 it("leaves every file old or new, the database whole and no temp file after a restart", async () => {
   dataDir = await mkdtemp(join(tmpdir(), "zarvel-kill-"));
-  const env = { CODE_SENDS_PER_ADDRESS_PER_HOUR: "100000", CODE_SENDS_PER_CLIENT_PER_HOUR: "100000" };
+  const env = {
+    CODE_SENDS_PER_ADDRESS_PER_HOUR: "100000",
+    CODE_SENDS_PER_ADDRESS_ALL_CLIENTS_PER_HOUR: "100000",
+    CODE_SENDS_PER_CLIENT_PER_HOUR: "100000",
+  };
   server = await startChildServer(dataDir, env);
   const token = await signedIn(server, EMAIL, "Killed12!");
   for (const name of NAMES) await upload(server, token, name, content(name, 0), false);

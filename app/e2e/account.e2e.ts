@@ -29,8 +29,10 @@ async function mailedCode(email: string): Promise<string> {
 /** An account whose address is confirmed, made straight through the server's API. */
 async function confirmedAccount(email: string, pass = password): Promise<void> {
   const api = client(app.baseUrl);
-  expect((await api.post("/zarvel-auth/signup/", { email, password: pass })).status).toBe(200);
-  const sent = await api.post("/zarvel-auth/verify-email/", { email });
+  const signup = await api.post("/zarvel-auth/signup/", { email, password: pass });
+  expect(signup.status).toBe(200);
+  // The code must be asked for in the sign-up's own session for its password to count.
+  const sent = await api.post("/zarvel-auth/verify-email/", { email }, { sessionId: signup.sessionId });
   expect(sent.status).toBe(200);
   const code = await mailedCode(email);
   const verified = await api.post(

@@ -22,8 +22,10 @@ export async function signedInUser(
   const expect200 = (what: string, status: number) => {
     if (status < 200 || status > 299) throw new Error(`${what} answered ${status}`);
   };
-  expect200("sign-up", (await api.post("/zarvel-auth/signup/", { email, password })).status);
-  const sent = await api.post("/zarvel-auth/verify-email/", { email });
+  const signup = await api.post("/zarvel-auth/signup/", { email, password });
+  expect200("sign-up", signup.status);
+  // The code must be asked for in the sign-up's own session for its password to count.
+  const sent = await api.post("/zarvel-auth/verify-email/", { email }, { sessionId: signup.sessionId });
   expect200("sending the code", sent.status);
   const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
   const otp = codeIn(mail?.text ?? "");

@@ -108,8 +108,12 @@ export async function signedIn(
       throw new Error(`${path} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
     return reply;
   };
-  ok("signup", await api.post("/zarvel-auth/signup/", { email, password }));
-  const sent = ok("verify-email", await api.post("/zarvel-auth/verify-email/", { email }));
+  const signup = ok("signup", await api.post("/zarvel-auth/signup/", { email, password }));
+  // The code must be asked for in the sign-up's own session for its password to count.
+  const sent = ok(
+    "verify-email",
+    await api.post("/zarvel-auth/verify-email/", { email }, { sessionId: signup.sessionId }),
+  );
   const code = (await outboxCodes(server.dataDir)).at(-1);
   ok(
     "verify-otp",

@@ -13,12 +13,15 @@ import { type Clock, systemClock } from "./clock.js";
 import { cloudRoutes } from "./cloud/routes.js";
 import type { Config } from "./config.js";
 import { contentRoutes } from "./content/routes.js";
+import { makeDataFolderPrivate } from "./db/data-folder.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { dictionaryRoutes } from "./dictionary/routes.js";
 import { errorBody, HttpError } from "./errors.js";
 import { feedbackRoutes } from "./feedback/routes.js";
 import { fontRoutes } from "./fonts/routes.js";
+import { type Limits, MemoryLimits } from "./limits/limits.js";
 import { openRedis } from "./limits/redis-client.js";
+import { RedisLimits } from "./limits/redis-limits.js";
 import { loggerOptions } from "./logging.js";
 import { pdfRoutes } from "./pdf/routes.js";
 import { staticApp } from "./static-app.js";
@@ -32,6 +35,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** The storage reconciler's ages and period (tests shorten them). */
   reconcile?: Partial<ReconcilerOptions>;
+  /** The per-client and per-account counters (default: Redis when set, else this process's memory). */
+  limits?: Limits;
 }
 
 declare module "fastify" {
@@ -44,13 +49,17 @@ declare module "fastify" {
     clock: Clock;
     /** The one Bearer-token check of the server, shared by every signed-in route. */
     accessCheck: AccessCheck;
+    /** Per-client and per-account counters, shared by every route that limits someone. */
+    limits: Limits;
   }
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { ...loggerOptions(config.logLevel), stream: options.logStream ?? process.stdout },
-    trustProxy: false,
+    // The client address every per-client limit counts: the socket's, or behind the proxies named
+    // in TRUST_PROXY the one they forward.
+    trustProxy: config.trustProxy === false ? false : [...config.trustProxy],
     // Node leaves a request that never finishes open for good once Fastify's requestTimeout of 0
     // is applied; a client that dribbles its request a byte at a time would keep its socket (and
     // its memory) forever. Headers get a short time, the whole request a long one (an upload over
@@ -64,10 +73,22 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     connectionTimeout: config.http.idleTimeoutMs,
   });
 
+  makeDataFolderPrivate(config.dataDir);
   const db = await openDatabase(config.dataDir, config.shared.databaseUrl);
+  // Shared by every server of a deployment when Redis is set, else counted in this process.
+  const redis = config.shared.redisUrl ? await openRedis(config.shared.redisUrl) : undefined;
+  if (redis) app.addHook("onClose", async () => void (await redis.quit().catch(() => redis.disconnect())));
   app.decorate("config", config);
   app.decorate("db", db);
-  app.decorate("clock", options.clock ?? systemClock);
+  const clock = options.clock ?? systemClock;
+  app.decorate("clock", clock);
+  app.decorate(
+    "limits",
+    options.limits ??
+      (redis
+        ? new RedisLimits(redis, `${config.shared.redisKeyPrefix}limits:`, () => clock.now())
+        : new MemoryLimits(() => clock.now())),
+  );
   // One for the whole server, so that a token verified for one route is known to all the others.
   app.decorate("accessCheck", bearerAccessCheck(app));
   const blobs = openBlobStore(config.shared.storage, config.dataDir, app.log);
@@ -133,9 +154,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
   );
   await app.register(fastifyCookie);
-  // Shared by every server of a deployment when Redis is set, else counted in this process.
-  const redis = config.shared.redisUrl ? await openRedis(config.shared.redisUrl) : undefined;
-  if (redis) app.addHook("onClose", async () => void (await redis.quit().catch(() => redis.disconnect())));
   await app.register(fastifyRateLimit, {
     global: false,
     ...(redis ? { redis, nameSpace: `${config.shared.redisKeyPrefix}rate-limit:` } : {}),

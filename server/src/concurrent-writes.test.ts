@@ -97,7 +97,7 @@ describe("at once", () => {
     expect(tally(uses.map((r) => r.status))).toEqual({ 200: 1, 400: 2 });
   });
 
-  it("stores one of two same-name uploads, and no more than the quota of many", async () => {
+  it("stores one of two same-name uploads, and no more than the quota of two", async () => {
     const cloud = cloudClient(server.baseUrl, await signedInToken(server, "uploader@example.com"));
     const same = await Promise.all(
       ["first", "other"].map((c) => cloud.upload([{ name: "story.txt", content: c }])),
@@ -107,15 +107,15 @@ describe("at once", () => {
     );
     expect(outcomes.sort()).toEqual(["exists", "stored"]);
 
-    // 5 bytes are taken; the quota of 10 has room for one more 4-byte file, not for six.
-    const many = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => cloud.upload([{ name: `part-${i}.txt`, content: "four" }])),
+    // 5 bytes are taken; the quota of 10 has room for one more 4-byte file, not for two (an
+    // account may send two uploads at once).
+    const pair2 = await Promise.all(
+      [0, 1].map((i) => cloud.upload([{ name: `part-${i}.txt`, content: "four" }])),
     );
-    const stored = many.filter((r) => r.body.uploaded_files.length === 1);
-    expect(stored).toHaveLength(1);
-    expect(
-      many.filter((r) => r.body.rejection_codes?.[Object.keys(r.body.rejection_codes)[0] ?? ""] === "quota"),
-    ).toHaveLength(5);
+    const codes = pair2.map((r) =>
+      r.body.uploaded_files.length === 1 ? "stored" : Object.values(r.body.rejection_codes)[0],
+    );
+    expect(codes.sort()).toEqual(["quota", "stored"]);
     const listing = (await cloud.list()).body.files as { bytes: number }[];
     expect(listing.reduce((sum, f) => sum + f.bytes, 0)).toBe(9);
   });

@@ -2,6 +2,7 @@
 // validated as a whole so that a bad value stops the server with a message naming it.
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
@@ -56,10 +57,19 @@ export interface Config {
   /** Absolute path of the built app (index.html and its assets). */
   readonly appDist: string;
   readonly logLevel: string;
-  /** Most e-mail codes one address may be sent per hour. */
+  /** Most e-mail codes one address may be sent per hour at the request of one client. */
   readonly codeSendsPerAddressPerHour: number;
+  /** Most e-mail codes one address may be sent per hour, whichever clients ask. */
+  readonly codeSendsPerAddressAllClientsPerHour: number;
   /** Most e-mail code requests one client address may make per hour. */
   readonly codeSendsPerClientPerHour: number;
+  /**
+   * The proxies whose X-Forwarded-For is believed (addresses or CIDR ranges), or false: then the
+   * client address is the socket's, whatever a request's headers claim.
+   */
+  readonly trustProxy: false | readonly string[];
+  /** Feedback posts one account may send per hour. */
+  readonly feedbackPerAccountPerHour: number;
   /** Folder of the shipped content files (FAQ, what's new, about, live build). */
   readonly contentDir: string;
   readonly pdf: {
@@ -71,6 +81,8 @@ export interface Config {
     readonly concurrency: number;
     /** Longest one typesetting job may take. */
     readonly timeoutMs: number;
+    /** Jobs of one account that may run or wait at once. */
+    readonly jobsPerUser: number;
   };
   /** How long a client may take to send a request; a slow client must not hold a connection. */
   readonly http: {
@@ -113,6 +125,33 @@ const jwksUrl = httpUrl.refine((v) => {
   return u.protocol === "https:" || isLoopbackHost(u.hostname);
 }, "expected an https:// address (plain http only on loopback)");
 
+/** An IPv4 or IPv6 address, with or without a /prefix that fits it. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+// Believing every sender's X-Forwarded-For would let any client pick its own address, so only
+// named proxies are trusted; "true" is refused rather than taken for "trust everyone".
+const trustProxySetting = z
+  .string()
+  .transform((v) => v.trim())
+  .transform((v) =>
+    v.toLowerCase() === "false"
+      ? false
+      : v
+          .split(",")
+          .map((e) => e.trim())
+          .filter(Boolean),
+  )
+  .refine(
+    (v) => v === false || (v.length > 0 && v.every(isAddressOrRange)),
+    "expected false or a comma-separated list of proxy addresses or CIDR ranges",
+  );
+
 const envSchema = z.object({
   PORT: port.default(8080),
   HOST: z.string().min(1, "must not be empty").default("127.0.0.1"),
@@ -148,12 +187,16 @@ const envSchema = z.object({
   APP_DIST: z.string().min(1, "must not be empty").default("../app/dist"),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   CODE_SENDS_PER_ADDRESS_PER_HOUR: positiveCount(5),
+  CODE_SENDS_PER_ADDRESS_ALL_CLIENTS_PER_HOUR: positiveCount(20),
   CODE_SENDS_PER_CLIENT_PER_HOUR: positiveCount(30),
+  TRUST_PROXY: trustProxySetting.default(false),
+  FEEDBACK_PER_ACCOUNT_PER_HOUR: positiveCount(20),
   CONTENT_DIR: z.string().min(1, "must not be empty").default("data/content"),
   PDF_MAX_HTML_BYTES: positiveCount(10 * 1024 * 1024),
   PDF_TTL_MINUTES: positiveCount(10),
   PDF_CONCURRENCY: positiveCount(4),
   PDF_TIMEOUT_SECONDS: positiveCount(30),
+  PDF_JOBS_PER_USER: positiveCount(2),
   HEADERS_TIMEOUT_SECONDS: positiveCount(10),
   REQUEST_TIMEOUT_SECONDS: positiveCount(300),
   IDLE_TIMEOUT_SECONDS: positiveCount(60),
@@ -231,13 +274,17 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     appDist,
     logLevel: e.LOG_LEVEL,
     codeSendsPerAddressPerHour: e.CODE_SENDS_PER_ADDRESS_PER_HOUR,
+    codeSendsPerAddressAllClientsPerHour: e.CODE_SENDS_PER_ADDRESS_ALL_CLIENTS_PER_HOUR,
     codeSendsPerClientPerHour: e.CODE_SENDS_PER_CLIENT_PER_HOUR,
+    trustProxy: e.TRUST_PROXY === false ? false : Object.freeze(e.TRUST_PROXY),
+    feedbackPerAccountPerHour: e.FEEDBACK_PER_ACCOUNT_PER_HOUR,
     contentDir: isAbsolute(e.CONTENT_DIR) ? e.CONTENT_DIR : resolve(serverRoot, e.CONTENT_DIR),
     pdf: Object.freeze({
       maxHtmlBytes: e.PDF_MAX_HTML_BYTES,
       ttlMs: e.PDF_TTL_MINUTES * 60_000,
       concurrency: e.PDF_CONCURRENCY,
       timeoutMs: e.PDF_TIMEOUT_SECONDS * 1000,
+      jobsPerUser: e.PDF_JOBS_PER_USER,
     }),
     http: Object.freeze({
       headersTimeoutMs: e.HEADERS_TIMEOUT_SECONDS * 1000,

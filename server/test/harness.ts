@@ -54,14 +54,19 @@ export async function startTestServer(
     sharedByDataDir.get(dataDir) ??
     (engines ? await freshSharedSettings(engines) : base.shared);
   sharedByDataDir.set(dataDir, shared);
-  const config: Config = Object.freeze({
-    ...base,
-    ...overrides,
-    shared,
-    dataDir,
-    host: "127.0.0.1",
-    port: 0,
-  });
+  // Unless a test names a public address, it is the one the server ends up listening at, known
+  // only once it listens: the addresses the server hands out (PDFs) must be reachable.
+  let listeningAt = "";
+  const config: Config = Object.freeze(
+    Object.defineProperty(
+      { ...base, ...overrides, shared, dataDir, host: "127.0.0.1", port: 0 },
+      "publicBaseUrl",
+      {
+        enumerable: true,
+        get: () => overrides.publicBaseUrl ?? listeningAt,
+      },
+    ),
+  );
 
   const logs: string[] = [];
   let pending = "";
@@ -80,6 +85,7 @@ export async function startTestServer(
   const addr = app.server.address();
   if (!addr || typeof addr === "string") throw new Error("server has no TCP address");
   const baseUrl = `http://127.0.0.1:${addr.port}`;
+  listeningAt = baseUrl;
 
   return {
     baseUrl,

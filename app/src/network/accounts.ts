@@ -198,6 +198,10 @@ export class AccountCalls {
         json: { email, password },
       });
       if (response.status === 200) {
+        // The code request and its confirmation continue the sign-up's session; a browser's own
+        // cookie store carries it, a client that sees headers keeps it here.
+        const sessionId = extractSessionId(response.setCookie);
+        if (sessionId) await this.#session.saveSessionId(sessionId);
         this.#bar(this.#t("signUpSuccessful"), "success", align);
         return true;
       }

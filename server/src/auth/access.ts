@@ -2,7 +2,7 @@
 // One check for all of them: buildServer makes it once, as app.accessCheck.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { unauthorized } from "../errors.js";
-import { TokenService } from "./tokens.js";
+import { accountKey, TokenService } from "./tokens.js";
 
 /** Resolves to the signed-in user's id, or throws a 401. */
 export type AccessCheck = (req: FastifyRequest) => Promise<number>;
@@ -14,7 +14,7 @@ const VERIFIED_CACHE_SIZE = 1000;
 
 export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
   const tokens = new TokenService(app.db, app.config.tokenSecret, app.clock);
-  const verified = new Map<string, { userId: number; expiresAt: number }>();
+  const verified = new Map<string, { userId: number; expiresAt: number; key: string | undefined }>();
   return async (req) => {
     const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "");
     if (!m) throw unauthorized("Authentication required");
@@ -23,15 +23,15 @@ export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
     let known = verified.get(token);
     if (!known || known.expiresAt <= now) {
       verified.delete(token);
-      const { userId, expiresAt } = await tokens.verify(token, "access");
-      known = { userId, expiresAt };
+      const { userId, expiresAt, key } = await tokens.verify(token, "access");
+      known = { userId, expiresAt, key };
       if (verified.size >= VERIFIED_CACHE_SIZE) verified.clear();
       verified.set(token, known);
     }
-    // An access token outlives a deleted account by up to 15 minutes; the account must still be there.
-    if (!(await app.db.get("SELECT 1 FROM users WHERE id = ?", [known.userId]))) {
-      throw unauthorized("Token is not valid");
-    }
+    // An access token outlives a deleted account by up to 15 minutes: the account it was issued
+    // for must still be there, not merely a row with its id.
+    const key = await accountKey(app.db, known.userId);
+    if (!key || key !== known.key) throw unauthorized("Token is not valid");
     return known.userId;
   };
 }

@@ -6,8 +6,10 @@ import type { Clock } from "../clock.js";
 import type { CloudStore } from "../cloud/store.js";
 import { type Database, type Queryable, UniqueViolation } from "../db/database.js";
 import { badRequest, conflict, forbidden, notFound, unauthorized } from "../errors.js";
+import { REGISTRATION_TTL_MS } from "./codes.js";
 import type { GoogleIdentity } from "./google.js";
 import { assertAcceptablePassword, hashPassword, verifyPassword } from "./passwords.js";
+import { randomToken } from "./secrets.js";
 import type { TokenService } from "./tokens.js";
 
 export interface UserRow {
@@ -22,9 +24,12 @@ export interface UserRow {
   city: string | null;
   country: string | null;
   zarvel_product_key: string | null;
+  token_key: string;
 }
 
 const MAX_EMAIL_LENGTH = 254;
+/** Registrations one unproven address keeps at once; older ones go as newer ones come. */
+const MAX_PENDING_REGISTRATIONS = 3;
 
 /** Addresses are kept trimmed and in lower case, so "A@x.com " and "a@x.com" are one account. */
 export function normaliseEmail(typed: string): string {
@@ -32,6 +37,18 @@ export function normaliseEmail(typed: string): string {
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email))
     throw badRequest("Please enter a valid email");
   return email;
+}
+
+/**
+ * The next account id, from a counter that only goes up (a deleted account's id is never given
+ * again), and a fresh token key. Call inside the transaction that inserts the row.
+ */
+export async function newAccountIdentity(db: Queryable): Promise<{ id: number; tokenKey: string }> {
+  const row = await db.get<{ last_id: number }>(
+    "UPDATE id_counters SET last_id = last_id + 1 WHERE name = 'users' RETURNING last_id",
+  );
+  if (!row) throw new Error("the account id counter is missing");
+  return { id: row.last_id, tokenKey: randomToken(16) };
 }
 
 export class AccountService {
@@ -43,33 +60,105 @@ export class AccountService {
     private readonly cloud: CloudStore,
   ) {}
 
-  byId(id: number): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
+  byId(id: number, q: Queryable = this.db): Promise<UserRow | undefined> {
+    return q.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
   }
 
   byEmail(email: string, q: Queryable = this.db): Promise<UserRow | undefined> {
     return q.get<UserRow>("SELECT * FROM users WHERE email = ?", [email]);
   }
 
-  async signUp(typedEmail: string, password: string): Promise<UserRow> {
+  /**
+   * Starts a registration: the password waits, bound to the session opened here, until a code
+   * sent in that session proves the address. An address nobody has proven yet takes any number
+   * of registrations (only the proving one keeps its password); a proven one is taken (409).
+   */
+  async signUp(
+    typedEmail: string,
+    password: string,
+    openSession: (tx: Queryable) => Promise<{ sessionId: string; sessionHash: string }>,
+  ): Promise<{ sessionId: string }> {
     const email = normaliseEmail(typedEmail);
     assertAcceptablePassword(password);
-    if (await this.byEmail(email)) throw conflict("An account with this e-mail address already exists");
+    const taken = () => conflict("An account with this e-mail address already exists");
+    if ((await this.byEmail(email))?.email_verified) throw taken();
     const hash = await hashPassword(password);
     const now = this.clock.now();
     try {
-      const row = await this.db.get<UserRow>(
-        "INSERT INTO users (email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING *",
-        [email, hash, now, now],
-      );
-      return row as UserRow;
+      return await this.db.transaction(async (tx) => {
+        await this.dropExpiredRegistrations(now, tx);
+        let user = await this.byEmail(email, tx);
+        if (user?.email_verified) throw taken();
+        if (!user) {
+          const { id, tokenKey } = await newAccountIdentity(tx);
+          await tx.run(
+            "INSERT INTO users (id, token_key, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+            [id, tokenKey, email, now, now],
+          );
+          user = (await this.byId(id, tx)) as UserRow;
+        } else {
+          // Registrations for one address one after another, on whichever server.
+          await tx.get(`SELECT id FROM users WHERE id = ?${tx.forUpdate}`, [user.id]);
+        }
+        const { sessionId, sessionHash } = await openSession(tx);
+        await tx.run(
+          `INSERT INTO pending_registrations (session_hash, user_id, password_hash, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?)`,
+          [sessionHash, user.id, hash, now, now + REGISTRATION_TTL_MS],
+        );
+        // A flood of sign-ups for one address keeps only its newest few registrations.
+        await tx.run(
+          `DELETE FROM pending_registrations WHERE user_id = ? AND session_hash NOT IN
+           (SELECT session_hash FROM pending_registrations WHERE user_id = ? ORDER BY created_at DESC LIMIT ?)`,
+          [user.id, user.id, MAX_PENDING_REGISTRATIONS],
+        );
+        return { sessionId };
+      });
     } catch (err) {
-      // Two sign-ups for one address at once: the second meets the unique index.
-      if (err instanceof UniqueViolation) {
-        throw conflict("An account with this e-mail address already exists");
-      }
+      // Two first sign-ups for one address at once: the second meets the unique index.
+      if (err instanceof UniqueViolation) throw taken();
       throw err;
     }
+  }
+
+  /**
+   * Registrations whose time is up, and the accounts they were for when nothing else was ever
+   * done with them: never proven, no password, no Google link, no code or reset still live.
+   */
+  private async dropExpiredRegistrations(now: number, tx: Queryable): Promise<void> {
+    await tx.run("DELETE FROM pending_registrations WHERE expires_at <= ?", [now]);
+    await tx.run(
+      `DELETE FROM users WHERE email_verified = 0 AND password_hash IS NULL AND google_sub IS NULL
+       AND created_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM pending_registrations p WHERE p.user_id = users.id)
+       AND NOT EXISTS (SELECT 1 FROM email_codes c WHERE c.user_id = users.id AND c.consumed_at IS NULL AND c.expires_at > ?)
+       AND NOT EXISTS (SELECT 1 FROM reset_tokens r WHERE r.user_id = users.id AND r.consumed_at IS NULL AND r.expires_at > ?)`,
+      [now - REGISTRATION_TTL_MS, now, now],
+    );
+  }
+
+  /**
+   * The address is proven by a code confirmed in the given session. The account keeps the
+   * password of the registration made in that session; a confirmation from any other session
+   * keeps none (the owner sets one with the password reset). A proven account is left as it is.
+   */
+  async confirmRegistration(userId: number, sessionHash: string): Promise<void> {
+    const now = this.clock.now();
+    await this.db.transaction(async (tx) => {
+      const user = await tx.get<UserRow>(`SELECT * FROM users WHERE id = ?${tx.forUpdate}`, [userId]);
+      if (!user || user.email_verified) return;
+      const pending = await tx.get<{ password_hash: string }>(
+        "SELECT password_hash FROM pending_registrations WHERE session_hash = ? AND user_id = ? AND expires_at > ?",
+        [sessionHash, userId, now],
+      );
+      await tx.run("UPDATE users SET email_verified = 1, password_hash = ?, updated_at = ? WHERE id = ?", [
+        pending?.password_hash ?? null,
+        now,
+        userId,
+      ]);
+      await tx.run("DELETE FROM pending_registrations WHERE user_id = ?", [userId]);
+      await this.tokens.revokeAllFor(userId, tx);
+    });
   }
 
   /** The account a code may be sent to, for the given purpose. */
@@ -80,13 +169,6 @@ export class AccountService {
       throw conflict("This e-mail address is already confirmed");
     }
     return user;
-  }
-
-  async markVerified(userId: number): Promise<void> {
-    await this.db.run("UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?", [
-      this.clock.now(),
-      userId,
-    ]);
   }
 
   /** Sets a new password after a confirmed reset code: the address is proven too, old sessions end. */
@@ -106,12 +188,29 @@ export class AccountService {
   async signIn(typedEmail: string, password: string): Promise<{ access: string; refresh: string }> {
     const email = typedEmail.trim().toLowerCase();
     const user = email.length <= MAX_EMAIL_LENGTH ? await this.byEmail(email) : undefined;
-    const ok = await verifyPassword(user?.password_hash, password);
-    if (!user || !ok) throw unauthorized("Wrong email or password");
-    if (!user.email_verified) {
-      throw forbidden("Confirm your e-mail address with the code we sent before signing in");
+    const wrong = unauthorized("Wrong email or password");
+    if (user && !user.email_verified) {
+      // Only the password of one of its registrations tells the signer-up to confirm the address;
+      // anything else is as wrong as for any account.
+      if (await this.matchesPendingPassword(user.id, password)) {
+        throw forbidden("Confirm your e-mail address with the code we sent before signing in");
+      }
+      throw wrong;
     }
+    const ok = await verifyPassword(user?.password_hash, password);
+    if (!user || !ok) throw wrong;
     return this.tokens.issuePair(user.id);
+  }
+
+  private async matchesPendingPassword(userId: number, password: string): Promise<boolean> {
+    const pending = await this.db.all<{ password_hash: string }>(
+      `SELECT password_hash FROM pending_registrations WHERE user_id = ? AND expires_at > ?
+       ORDER BY created_at DESC LIMIT ?`,
+      [userId, this.clock.now(), MAX_PENDING_REGISTRATIONS],
+    );
+    if (pending.length === 0) await verifyPassword(undefined, password);
+    for (const { password_hash } of pending) if (await verifyPassword(password_hash, password)) return true;
+    return false;
   }
 
   /** Google sign-in: the account is keyed by Google's subject; a first sign-in links or creates it. */
@@ -136,12 +235,22 @@ export class AccountService {
         if (dropPassword) await this.tokens.revokeAllFor(existing.id, tx);
         return existing.id;
       }
-      const created = await tx.get<{ id: number }>(
-        `INSERT INTO users (email, email_verified, google_sub, first_name, last_name, created_at, updated_at)
-         VALUES (?, 1, ?, ?, ?, ?, ?) RETURNING id`,
-        [identity.email, identity.sub, identity.givenName ?? null, identity.familyName ?? null, now, now],
+      const { id, tokenKey } = await newAccountIdentity(tx);
+      await tx.run(
+        `INSERT INTO users (id, token_key, email, email_verified, google_sub, first_name, last_name, created_at, updated_at)
+         VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+        [
+          id,
+          tokenKey,
+          identity.email,
+          identity.sub,
+          identity.givenName ?? null,
+          identity.familyName ?? null,
+          now,
+          now,
+        ],
       );
-      return (created as { id: number }).id;
+      return id;
     });
     return this.tokens.issuePair(userId);
   }

@@ -118,13 +118,17 @@ describe("10,000 wrong codes against one account", () => {
     expect(await outcomeOf(() => codes.confirm(session, "verify-email", mail.lastCode()))).toBe(
       "200 confirmed",
     );
-  });
+  }, 180_000);
 });
 
 describe("the code route of a locked account", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ codeSendsPerAddressPerHour: 1000, codeSendsPerClientPerHour: 1000 });
+    server = await startTestServer({
+      codeSendsPerAddressPerHour: 1000,
+      codeSendsPerAddressAllClientsPerHour: 1000,
+      codeSendsPerClientPerHour: 1000,
+    });
   });
   afterAll(async () => server.close());
 

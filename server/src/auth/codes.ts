@@ -6,7 +6,7 @@
 import type { OtpPurpose } from "@zarvel/protocol";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.js";
-import type { Database } from "../db/database.js";
+import type { Database, Queryable } from "../db/database.js";
 import { badRequest, type HttpError, serviceUnavailable, tooManyRequests } from "../errors.js";
 import { codeMail } from "../mail/code-mail.js";
 import type { Mailer } from "../mail/mailer.js";
@@ -14,6 +14,8 @@ import { hmac, randomToken, sameDigest, sha256, sixDigitCode } from "./secrets.j
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const SESSION_TTL_MS = 60 * 60 * 1000;
+/** How long a sign-up waits for its address to be proven; its session lives as long. */
+export const REGISTRATION_TTL_MS = 24 * 60 * 60 * 1000;
 export const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
 export const MAX_WRONG_CODES = 5;
 /** Wrong codes one account takes in an hour before its codes are no longer checked. */
@@ -39,6 +41,7 @@ export class CodeService {
     private readonly clock: Clock,
     private readonly mailer: Mailer,
     private readonly log: FastifyBaseLogger,
+    /** The ceiling of one address over all clients; CodeSendLimits counts each client's share. */
     private readonly sendsPerAddressPerHour: number,
   ) {}
 
@@ -57,11 +60,54 @@ export class CodeService {
     return row && row.expires_at > this.clock.now() ? idHash : undefined;
   }
 
-  /** Sends a fresh code to the user; returns the new session id for the cookie. */
-  async sendCode(user: { id: number; email: string }, purpose: OtpPurpose): Promise<string> {
+  /** Opens a new session; returns its id (for the cookie) and stored hash. */
+  async openSession(
+    ttlMs = SESSION_TTL_MS,
+    q: Queryable = this.db,
+  ): Promise<{ sessionId: string; sessionHash: string }> {
     const now = this.clock.now();
     const sessionId = randomToken();
     const sessionHash = sha256(sessionId);
+    await q.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
+    await q.run("INSERT INTO sessions (id_hash, created_at, expires_at) VALUES (?, ?, ?)", [
+      sessionHash,
+      now,
+      now + ttlMs,
+    ]);
+    return { sessionId, sessionHash };
+  }
+
+  /**
+   * The session of the user's own registration, when the request carries it: its code request
+   * continues it, so that the code proves the address for the password set in that session.
+   */
+  private async registrationSession(
+    sessionId: string | undefined,
+    userId: number,
+  ): Promise<string | undefined> {
+    const sessionHash = await this.liveSession(sessionId);
+    if (!sessionHash) return undefined;
+    const pending = await this.db.get(
+      "SELECT 1 FROM pending_registrations WHERE session_hash = ? AND user_id = ?",
+      [sessionHash, userId],
+    );
+    return pending ? sessionHash : undefined;
+  }
+
+  /**
+   * Sends a fresh code to the user; returns the session id for the cookie. A registration code
+   * asked for in the registration's own session continues it; every other send opens a new one.
+   */
+  async sendCode(
+    user: { id: number; email: string },
+    purpose: OtpPurpose,
+    currentSessionId?: string,
+  ): Promise<string> {
+    const now = this.clock.now();
+    const continued =
+      purpose === "verify-email" ? await this.registrationSession(currentSessionId, user.id) : undefined;
+    const sessionId = continued ? (currentSessionId as string) : randomToken();
+    const sessionHash = continued ?? sha256(sessionId);
     const code = sixDigitCode();
     const codeId = await this.db.transaction(async (tx) => {
       // The user's row is the lock of its sends: two sends for one address at once on two
@@ -76,11 +122,13 @@ export class CodeService {
       }
       await tx.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
       await tx.run("DELETE FROM code_sends WHERE sent_at <= ?", [now - HOUR_MS]);
-      await tx.run("INSERT INTO sessions (id_hash, created_at, expires_at) VALUES (?, ?, ?)", [
-        sessionHash,
-        now,
-        now + SESSION_TTL_MS,
-      ]);
+      if (!continued) {
+        await tx.run("INSERT INTO sessions (id_hash, created_at, expires_at) VALUES (?, ?, ?)", [
+          sessionHash,
+          now,
+          now + SESSION_TTL_MS,
+        ]);
+      }
       // A new code replaces any earlier one of the same purpose.
       await tx.run(
         "UPDATE email_codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL",

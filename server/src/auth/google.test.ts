@@ -98,8 +98,12 @@ describe("Google sign-in", () => {
   });
 
   it("links a confirmed password account and keeps its password", async () => {
-    await api.post(`${A}/signup/`, { email: "both@example.com", password: "Mine1234!" });
-    const sent = await api.post(`${A}/verify-email/`, { email: "both@example.com" });
+    const signup = await api.post(`${A}/signup/`, { email: "both@example.com", password: "Mine1234!" });
+    const sent = await api.post(
+      `${A}/verify-email/`,
+      { email: "both@example.com" },
+      { sessionId: signup.sessionId },
+    );
     const code = codeIn((await server.outbox()).at(-1)?.text ?? "");
     await api.post(`${A}/verify-otp/`, { type: "verify-email", otp: code }, { sessionId: sent.sessionId });
     const token = await issuer.idToken({ clientId: CLIENT_ID, email: "both@example.com" });

@@ -36,8 +36,9 @@ it("runs a full account life cycle without a secret in any log line", async () =
     return code;
   };
 
-  expect((await api.post(`${A}/signup/`, { email, password })).status).toBe(200);
-  const sent = await api.post(`${A}/verify-email/`, { email });
+  const signup = await api.post(`${A}/signup/`, { email, password });
+  expect(signup.status).toBe(200);
+  const sent = await api.post(`${A}/verify-email/`, { email }, { sessionId: keep(signup.sessionId) });
   const session = keep(sent.sessionId);
   const code = await lastCode();
   const wrong = code === "000000" ? "111111" : "000000";

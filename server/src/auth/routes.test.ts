@@ -39,16 +39,17 @@ async function lastCode(): Promise<string> {
 }
 
 /** Sends a code of the given purpose; returns the session id and the code from the mail. */
-async function requestCode(email: string, purpose: "verify-email" | "forgot-password") {
-  const sent = await api.post(`${A}/${purpose}/`, { email });
+async function requestCode(email: string, purpose: "verify-email" | "forgot-password", sessionId?: string) {
+  const sent = await api.post(`${A}/${purpose}/`, { email }, { sessionId });
   expect(sent.status, JSON.stringify(sent.body)).toBe(200);
   expect(sent.sessionId).toBeTruthy();
   return { sessionId: sent.sessionId as string, code: await lastCode() };
 }
 
 async function register(email: string, password = PASSWORD) {
-  expect((await api.post(`${A}/signup/`, { email, password })).status).toBe(200);
-  const { sessionId, code } = await requestCode(email, "verify-email");
+  const signup = await api.post(`${A}/signup/`, { email, password });
+  expect(signup.status).toBe(200);
+  const { sessionId, code } = await requestCode(email, "verify-email", signup.sessionId);
   expect(
     (await api.post(`${A}/verify-otp/`, { type: "verify-email", otp: code }, { sessionId })).status,
   ).toBe(200);
@@ -64,15 +65,18 @@ const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padSt
 
 describe("registration and sign-in", () => {
   it("registers with the mailed code, then signs in and reads the profile", async () => {
-    expect((await api.post(`${A}/signup/`, { email: " Sara@Example.com ", password: PASSWORD })).status).toBe(
-      200,
-    );
+    const signup = await api.post(`${A}/signup/`, { email: " Sara@Example.com ", password: PASSWORD });
+    expect(signup.status).toBe(200);
     // Not confirmed yet: the right password is still refused.
     expect((await api.post(`${A}/login/`, { email: "sara@example.com", password: PASSWORD })).status).toBe(
       403,
     );
 
-    const sent = await api.post(`${A}/verify-email/`, { email: "sara@example.com" });
+    const sent = await api.post(
+      `${A}/verify-email/`,
+      { email: "sara@example.com" },
+      { sessionId: signup.sessionId },
+    );
     expect(sent.status).toBe(200);
     const cookie = sent.headers.getSetCookie().find((c) => c.startsWith("sessionid=")) ?? "";
     expect(cookie).toMatch(/HttpOnly/i);

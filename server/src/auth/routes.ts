@@ -12,16 +12,19 @@ import {
 } from "@zarvel/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CloudStore } from "../cloud/store.js";
-import { badRequest, HttpError, unauthorized } from "../errors.js";
+import { badRequest, HttpError, tooManyRequests, unauthorized } from "../errors.js";
+import { minutesUntil } from "../limits/limits.js";
 import { createMailer } from "../mail/mailer.js";
 import { parseBody } from "../validation.js";
 import { AccountService } from "./accounts.js";
-import { CodeService, SESSION_TTL_MS } from "./codes.js";
+import { CodeService, REGISTRATION_TTL_MS, SESSION_TTL_MS } from "./codes.js";
 import { GoogleVerifier } from "./google.js";
 import { assertAcceptablePassword } from "./passwords.js";
+import { SignInLimits } from "./sign-in-limits.js";
 import { TokenService } from "./tokens.js";
 
 const SESSION_COOKIE = "sessionid";
+const HOUR_MS = 60 * 60 * 1000;
 
 export async function authRoutes(app: FastifyInstance) {
   const { config, db, clock } = app;
@@ -41,56 +44,67 @@ export async function authRoutes(app: FastifyInstance) {
     clock,
     mailer,
     app.log,
-    config.codeSendsPerAddressPerHour,
+    config.codeSendsPerAddressAllClientsPerHour,
   );
   const google = new GoogleVerifier(config, clock);
+  const signInLimits = new SignInLimits(app.limits, () => clock.now());
 
   const secureCookies = config.publicBaseUrl.startsWith("https:");
-  const setSession = (req: FastifyRequest, reply: FastifyReply, sessionId: string) =>
+  const setSession = (req: FastifyRequest, reply: FastifyReply, sessionId: string, ttlMs = SESSION_TTL_MS) =>
     reply.setCookie(SESSION_COOKIE, sessionId, {
       path: "/",
       httpOnly: true,
       sameSite: "lax",
       secure: secureCookies || req.protocol === "https",
-      maxAge: SESSION_TTL_MS / 1000,
+      maxAge: ttlMs / 1000,
     });
   const sessionOf = (req: FastifyRequest) => req.cookies[SESSION_COOKIE];
 
   /** The signed-in user of a request carrying "Authorization: Bearer <access token>". */
   const authenticate = app.accessCheck;
 
-  // Per client, shared by both code sends; the per-address limit lives in CodeService.
-  const codeSendLimit = {
-    rateLimit: { max: config.codeSendsPerClientPerHour, timeWindow: "1 hour", groupId: "code-sends" },
-  };
-
+  // Code sends are counted per client and per (address, client), shared by both purposes; the
+  // ceiling of one address over all clients lives in CodeService. So a client that names someone
+  // else's address spends only its own share of that address's mails.
   async function sendCode(req: FastifyRequest, reply: FastifyReply, purpose: OtpPurpose) {
+    const perClient = await app.limits.hit(`code-requests:${req.ip}`, HOUR_MS);
+    if (perClient.count > config.codeSendsPerClientPerHour) {
+      throw tooManyRequests(
+        `Too many code requests from this network; try again in ${minutesUntil(perClient.resetAt, clock.now())} minutes`,
+      );
+    }
     const { email } = parseBody(emailRequestSchema, req.body);
     const user = await accounts.codeRecipient(email, purpose);
-    const sessionId = await codes.sendCode(user, purpose);
-    setSession(req, reply, sessionId);
+    const perAddress = await app.limits.hit(`code-sends:${req.ip}:${user.email}`, HOUR_MS);
+    if (perAddress.count > config.codeSendsPerAddressPerHour) {
+      throw tooManyRequests("Too many codes were sent to this address; try again later");
+    }
+    const current = sessionOf(req);
+    const sessionId = await codes.sendCode(user, purpose, current);
+    // A continued registration keeps its longer life.
+    setSession(req, reply, sessionId, sessionId === current ? REGISTRATION_TTL_MS : SESSION_TTL_MS);
     return { message: "Code sent" };
   }
 
-  app.post("/zarvel-auth/signup/", async (req) => {
+  // The sign-up's session (its cookie) is the one its code request and confirmation must carry.
+  app.post("/zarvel-auth/signup/", async (req, reply) => {
     const { email, password } = parseBody(credentialsSchema, req.body);
-    await accounts.signUp(email, password);
+    const { sessionId } = await accounts.signUp(email, password, (tx) =>
+      codes.openSession(REGISTRATION_TTL_MS, tx),
+    );
+    setSession(req, reply, sessionId, REGISTRATION_TTL_MS);
     return { message: "Account created; confirm the e-mail address with the code we send" };
   });
 
-  app.post("/zarvel-auth/verify-email/", { config: codeSendLimit }, (req, reply) =>
-    sendCode(req, reply, "verify-email"),
-  );
+  app.post("/zarvel-auth/verify-email/", (req, reply) => sendCode(req, reply, "verify-email"));
 
-  app.post("/zarvel-auth/forgot-password/", { config: codeSendLimit }, (req, reply) =>
-    sendCode(req, reply, "forgot-password"),
-  );
+  app.post("/zarvel-auth/forgot-password/", (req, reply) => sendCode(req, reply, "forgot-password"));
 
   app.post("/zarvel-auth/verify-otp/", async (req) => {
     const { type, otp } = parseBody(verifyOtpRequestSchema, req.body);
     const { userId, sessionHash } = await codes.confirm(sessionOf(req), type, otp);
     if (type === "verify-email") {
-      await accounts.markVerified(userId);
+      await accounts.confirmRegistration(userId, sessionHash);
       return { message: "Code confirmed" };
     }
     return { message: "Code confirmed", reset_token: await codes.issueResetToken(sessionHash, userId) };
@@ -107,7 +121,15 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post("/zarvel-auth/login/", async (req) => {
     const { email, password } = parseBody(credentialsSchema, req.body);
-    return accounts.signIn(email, password);
+    await signInLimits.attempt(email, req.ip);
+    try {
+      const pair = await accounts.signIn(email, password);
+      await signInLimits.notWrong(email, req.ip);
+      return pair;
+    } catch (err) {
+      if (!(err instanceof HttpError && err.statusCode === 401)) await signInLimits.notWrong(email, req.ip);
+      throw err;
+    }
   });
 
   app.put("/zarvel-auth/google/auth", async (req) => {
@@ -118,8 +140,11 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post("/zarvel-auth/token/refresh/", async (req) => {
     const { refresh } = parseBody(refreshRequestSchema, req.body);
-    const { userId } = await tokens.verify(refresh, "refresh");
-    if (!(await accounts.byId(userId))) throw unauthorized("Token has been revoked");
+    const { userId, key } = await tokens.verify(refresh, "refresh");
+    // A refresh token from before account keys is still bound by its recorded id, which goes
+    // with its account.
+    const user = await accounts.byId(userId);
+    if (!user || (key !== undefined && key !== user.token_key)) throw unauthorized("Token has been revoked");
     return { access: await tokens.issueAccess(userId) };
   });
 

@@ -1,6 +1,8 @@
 // Access and refresh tokens: HS256 JWTs (nothing else is accepted), each with a type claim, our
 // audience and issuer, and an expiry. Refresh tokens are also recorded by id so that logout,
-// password reset and account deletion can revoke them; a refresh does not replace them.
+// password reset and account deletion can revoke them; a refresh does not replace them. Every
+// token also carries its account's random key: an id alone names a row, the key names the
+// account, so a token outliving its account opens nothing, whichever account holds the id later.
 import { errors, jwtVerify, SignJWT } from "jose";
 import type { Clock } from "../clock.js";
 import type { Database, Queryable } from "../db/database.js";
@@ -19,6 +21,16 @@ export interface VerifiedToken {
   jti: string;
   /** When the token stops being valid, in ms since the epoch. */
   expiresAt: number;
+  /** The account key the token was issued for (absent only in refresh tokens issued before keys). */
+  key: string | undefined;
+}
+
+/** The key an account's tokens must carry; undefined when the account is gone. */
+export async function accountKey(db: Queryable, userId: number): Promise<string | undefined> {
+  return (
+    (await db.get<{ token_key: string | null }>("SELECT token_key FROM users WHERE id = ?", [userId]))
+      ?.token_key ?? undefined
+  );
 }
 
 export class TokenService {
@@ -29,8 +41,10 @@ export class TokenService {
   ) {}
 
   private async sign(userId: number, type: TokenType, ttl: number, jti: string): Promise<string> {
+    const key = await accountKey(this.db, userId);
+    if (!key) throw unauthorized("Token is not valid");
     const now = Math.floor(this.clock.now() / 1000);
-    return new SignJWT({ typ: type })
+    return new SignJWT({ typ: type, key })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(userId))
       .setAudience(AUDIENCE)
@@ -93,7 +107,8 @@ export class TokenService {
       }
     }
     // exp is a required claim, checked above.
-    return { userId, jti, expiresAt: (payload.exp as number) * 1000 };
+    const key = typeof payload.key === "string" ? payload.key : undefined;
+    return { userId, jti, expiresAt: (payload.exp as number) * 1000, key };
   }
 
   async revoke(jti: string): Promise<void> {

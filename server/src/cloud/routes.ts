@@ -9,11 +9,15 @@ import {
   type UploadResult,
 } from "@zarvel/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { badRequest, notFound } from "../errors.js";
+import { accountKey } from "../auth/tokens.js";
+import { badRequest, notFound, tooManyRequests, unauthorized } from "../errors.js";
 import { CloudStore } from "./store.js";
-import { receiveUpload, type UploadLimits } from "./upload.js";
+import { receiveUpload, TempBytes, type UploadLimits } from "./upload.js";
 
 export const CLOUD_PREFIX = "/zarvel-cloud/files";
+
+/** Uploads of one account that may be coming in at once. */
+export const MAX_UPLOADS_IN_FLIGHT = 2;
 
 /** Most names one delete request may carry. */
 export const MAX_DELETE_NAMES = 1000;
@@ -64,10 +68,33 @@ export async function cloudRoutes(app: FastifyInstance) {
   app.get(CLOUD_PREFIX, list);
   app.get(`${CLOUD_PREFIX}/`, list);
 
-  app.post(
-    `${CLOUD_PREFIX}/upload/`,
-    async (req): Promise<UploadResult> => receiveUpload(req, store, req.cloudUserId, limits),
-  );
+  const tempBytes = new TempBytes();
+  app.post(`${CLOUD_PREFIX}/upload/`, async (req): Promise<UploadResult> => {
+    const userId = req.cloudUserId;
+    const slot = `uploads:${userId}`;
+    // Each upload in flight holds temp files and a connection; one account may not pile them up.
+    if (!(await app.limits.enter(slot, MAX_UPLOADS_IN_FLIGHT))) {
+      throw tooManyRequests(
+        `At most ${MAX_UPLOADS_IN_FLIGHT} uploads of one account can be sent at once; wait for one to finish`,
+      );
+    }
+    let outcome: { result: UploadResult } | { error: unknown };
+    try {
+      outcome = { result: await receiveUpload(req, store, userId, limits, tempBytes) };
+    } catch (error) {
+      outcome = { error };
+    } finally {
+      await app.limits.leave(slot);
+    }
+    // The account may have been deleted while its upload was coming in: nothing of it may stay,
+    // not even the folder the upload made again, and the answer says the account is gone.
+    if (!(await accountKey(db, userId))) {
+      await store.removeUserFolder(userId);
+      throw unauthorized("This account no longer exists");
+    }
+    if ("error" in outcome) throw outcome.error;
+    return outcome.result;
+  });
 
   // A wildcard rather than a ":name" parameter: a long Urdu name, percent-encoded, is longer than
   // the router allows a parameter to be.

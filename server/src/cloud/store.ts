@@ -113,6 +113,8 @@ export class CloudStore {
     userId: number,
     source: AsyncIterable<Buffer> & NodeJS.ReadableStream & { truncated?: boolean },
     bound: number,
+    /** Asked before each chunk is kept; false ends the file as over its bound. */
+    take: (bytes: number) => boolean = () => true,
   ): Promise<StagedFile | { over: true; size: number }> {
     const blob = randomId();
     let size = 0;
@@ -122,7 +124,7 @@ export class CloudStore {
     async function* bounded(): AsyncIterable<Uint8Array> {
       for await (const chunk of source) {
         size += chunk.length;
-        if (size > bound) over = true;
+        if (!over && (size > bound || !take(chunk.length))) over = true;
         if (!over) yield chunk;
       }
       if (over || source.truncated) throw new OverBound();
@@ -243,6 +245,13 @@ export class CloudStore {
         [key, removeAfter],
       );
     }
+  }
+
+  /** Removes a deleted account's objects, for an upload that wrote some again while it was deleted. */
+  async removeUserFolder(userId: number): Promise<void> {
+    await this.blobs
+      .removePrefix(userBlobPrefix(userId))
+      .catch((err) => this.log.warn({ err }, "could not remove a deleted account's blobs"));
   }
 
   /** On a server alone: removes the retired keys right after the commit. */

@@ -16,6 +16,29 @@ import type { FastifyRequest } from "fastify";
 import { badRequest, HttpError } from "../errors.js";
 import type { CloudStore, StagedFile } from "./store.js";
 
+/**
+ * Bytes of the staged blobs each account's uploads hold right now, across all its requests: one
+ * account's uploads may hold at most its remaining quota plus one file, however many parts they
+ * send and however long they leave their form unfinished.
+ */
+export class TempBytes {
+  private readonly held = new Map<number, number>();
+
+  /** Adds n bytes for the user unless that would pass the ceiling; false then. */
+  take(userId: number, n: number, ceiling: number): boolean {
+    const now = this.held.get(userId) ?? 0;
+    if (now + n > ceiling) return false;
+    this.held.set(userId, now + n);
+    return true;
+  }
+
+  give(userId: number, n: number): void {
+    const left = (this.held.get(userId) ?? 0) - n;
+    if (left > 0) this.held.set(userId, left);
+    else this.held.delete(userId);
+  }
+}
+
 export interface UploadLimits {
   maxFileBytes: number;
   maxFilesPerRequest: number;
@@ -90,12 +113,19 @@ export async function receiveUpload(
   store: CloudStore,
   userId: number,
   limits: UploadLimits,
+  tempBytes: TempBytes,
 ): Promise<UploadResult> {
   if (!req.isMultipart())
     throw badRequest(`Send the files as multipart/form-data, in "${FILES_FIELD}" parts`);
 
   const parts: Part[] = [];
   const staged = new Set<StagedFile>();
+  // This request's share of the account's staged bytes, given back as its blobs are stored or go.
+  const heldBytes = new Map<StagedFile, number>();
+  const release = (s: StagedFile) => {
+    tempBytes.give(userId, heldBytes.get(s) ?? 0);
+    heldBytes.delete(s);
+  };
   const seen = new Set<string>();
   let overwriteValue: string | undefined;
   let fileCount = 0;
@@ -145,8 +175,21 @@ export async function receiveUpload(
         const existing = await store.find(userId, name);
         const room = limits.quotaBytes - (await store.usage(userId)) + (existing?.size ?? 0);
         const bound = Math.min(limits.maxFileBytes, Math.max(0, room));
-        const written = await store.stage(userId, p.file, bound);
+        const ceiling = Math.max(0, limits.quotaBytes - (await store.usage(userId))) + limits.maxFileBytes;
+        let taken = 0;
+        let written: Awaited<ReturnType<CloudStore["stage"]>>;
+        try {
+          written = await store.stage(userId, p.file, bound, (n) => {
+            if (!tempBytes.take(userId, n, ceiling)) return false;
+            taken += n;
+            return true;
+          });
+        } catch (err) {
+          tempBytes.give(userId, taken);
+          throw err;
+        }
         if ("over" in written) {
+          tempBytes.give(userId, taken);
           parts.push({
             sent,
             name,
@@ -155,6 +198,7 @@ export async function receiveUpload(
           continue;
         }
         staged.add(written);
+        heldBytes.set(written, taken);
         parts.push({ sent, name, staged: written });
       }
     } catch (err) {
@@ -184,6 +228,7 @@ export async function receiveUpload(
       });
       if (outcome === "stored") {
         staged.delete(part.staged);
+        release(part.staged);
         uploaded.push(part.sent);
       } else {
         reject(part.sent, outcome);
@@ -199,5 +244,6 @@ export async function receiveUpload(
     return { uploaded_files: uploaded, rejected_files: rejected, rejection_reasons, rejection_codes };
   } finally {
     await Promise.all([...staged].map((s) => store.discard(userId, s)));
+    for (const s of [...heldBytes.keys()]) release(s);
   }
 }

@@ -10,8 +10,10 @@ export async function signedInToken(server: TestServer, email = "writer@example.
   const expectOk = (what: string, res: { status: number; body: unknown }) => {
     if (res.status !== 200) throw new Error(`${what} answered ${res.status}: ${JSON.stringify(res.body)}`);
   };
-  expectOk("signup", await api.post("/zarvel-auth/signup/", { email, password: PASSWORD }));
-  const sent = await api.post("/zarvel-auth/verify-email/", { email });
+  const signup = await api.post("/zarvel-auth/signup/", { email, password: PASSWORD });
+  expectOk("signup", signup);
+  // The code must be asked for in the sign-up's own session for its password to count.
+  const sent = await api.post("/zarvel-auth/verify-email/", { email }, { sessionId: signup.sessionId });
   expectOk("verify-email", sent);
   const mail = (await server.outbox()).filter((m) => m.to.includes(email)).at(-1);
   if (!mail) throw new Error(`no code mail for ${email}`);

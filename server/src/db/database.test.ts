@@ -123,3 +123,27 @@ describe.runIf(sharedEnginesOfRun())("on PostgreSQL", () => {
     }
   });
 });
+
+describe("the account migrations on a database in use", () => {
+  it("continue ids above every id given so far, key every account, and drop unproven passwords", async () => {
+    const db = Database.sqlite(join(dir, "old.sqlite"));
+    const all = migrationsFor("sqlite");
+    await db.migrate(all.filter((m) => m.version <= 4));
+    const insert =
+      "INSERT INTO users (id, email, password_hash, email_verified, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)";
+    await db.run(insert, [3, "proven@example.com", "hash-proven", 1]);
+    await db.run(insert, [9, "unproven@example.com", "hash-planted", 0]);
+    await db.migrate(all);
+    expect(await db.get("SELECT last_id FROM id_counters WHERE name = 'users'")).toEqual({ last_id: 9 });
+    const rows = await db.all<{ email: string; password_hash: string | null; token_key: string }>(
+      "SELECT email, password_hash, token_key FROM users ORDER BY id",
+    );
+    expect(rows.map((r) => [r.email, r.password_hash])).toEqual([
+      ["proven@example.com", "hash-proven"],
+      ["unproven@example.com", null],
+    ]);
+    expect(new Set(rows.map((r) => r.token_key)).size).toBe(2);
+    expect(rows.every((r) => /^[0-9a-f]{32}$/.test(r.token_key))).toBe(true);
+    await db.close();
+  });
+});

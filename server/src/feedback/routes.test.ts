@@ -127,3 +127,22 @@ describe("feedback with SMTP configured", () => {
     }
   });
 });
+
+describe("feedback limits", () => {
+  it("takes a few posts an hour from one account, then 429, while others still post", async () => {
+    const limited = await startTestServer({ feedbackPerAccountPerHour: 3 });
+    try {
+      const api = client(limited.baseUrl);
+      const first = await signedInToken(limited, "first@example.com");
+      const other = await signedInToken(limited, "other@example.com");
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await api.post(PATH, valid, { token: first })).status);
+      expect(statuses).toEqual([201, 201, 201, 429, 429]);
+      const refused = await api.post(PATH, valid, { token: first });
+      expect(refused.body.message).toMatch(/too much feedback/i);
+      expect((await api.post(PATH, valid, { token: other })).status).toBe(201);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -36,11 +36,13 @@ describe.runIf(engines)("Redis limits", () => {
     expect((await a.peek("sign-in:y")).count).toBe(0);
   });
 
-  it("opens a new window once the old one has ended", async () => {
+  it("opens a new window once the old one has ended on the server's clock", async () => {
     const limits = limitsOf("zarvel:limits-test-2:");
-    await limits.hit("k", 50);
-    await new Promise((r) => setTimeout(r, 80));
-    expect((await limits.hit("k", 50)).count).toBe(1);
+    await limits.hit("k", 60_000);
+    expect((await limits.hit("k", 60_000)).count).toBe(2);
+    t += 60_000;
+    expect(await limits.peek("k")).toEqual({ count: 0, resetAt: t });
+    expect(await limits.hit("k", 60_000)).toEqual({ count: 1, resetAt: t + 60_000 });
   });
 
   it("hands out at most max slots across servers, and takes back a dead server's after its lease", async () => {

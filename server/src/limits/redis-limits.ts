@@ -4,28 +4,27 @@
 // by a server that is then killed is not held for good: every slot is a lease that runs out.
 import { randomBytes } from "node:crypto";
 import type { Redis } from "ioredis";
+import type { Limits, WindowCount } from "./limits.js";
 
-/** A fixed window's count after a hit, and when that window ends (ms since the epoch). */
-export interface WindowCount {
-  count: number;
-  resetAt: number;
-}
-
-// KEYS[1] the counter; ARGV window ms, amount. Returns { count, ms left in the window }.
+// KEYS[1] the counter (a hash of its count and its window's end); ARGV window ms, amount, now.
+// Returns { count, window end }. The window follows the server's clock, as the in-process
+// counters do; Redis's own expiry only clears keys nobody counts on any more.
 const HIT = `
+local window = tonumber(ARGV[1])
 local amount = tonumber(ARGV[2])
-if amount <= 0 and redis.call('EXISTS', KEYS[1]) == 0 then return {0, 0} end
-local count = redis.call('INCRBY', KEYS[1], amount)
-local ttl = redis.call('PTTL', KEYS[1])
-if ttl < 0 then
-  redis.call('PEXPIRE', KEYS[1], ARGV[1])
-  ttl = tonumber(ARGV[1])
-end
-if count < 0 then
-  redis.call('SET', KEYS[1], 0, 'KEEPTTL')
+local now = tonumber(ARGV[3])
+local count = tonumber(redis.call('HGET', KEYS[1], 'c') or '0')
+local reset = tonumber(redis.call('HGET', KEYS[1], 'r') or '0')
+if reset <= now then
+  if amount <= 0 then return {0, now} end
   count = 0
+  reset = now + window
 end
-return {count, ttl}
+count = count + amount
+if count < 0 then count = 0 end
+redis.call('HSET', KEYS[1], 'c', count, 'r', reset)
+redis.call('PEXPIRE', KEYS[1], reset - now + 60000)
+return {count, reset}
 `;
 
 // KEYS[1] the slot set; ARGV now, max, lease ms, member. 1 when a slot was taken.
@@ -40,7 +39,7 @@ return 1
 /** Longest a slot is held if its server never gives it back (longer than any request may take). */
 export const SLOT_LEASE_MS = 15 * 60_000;
 
-export class RedisLimits {
+export class RedisLimits implements Limits {
   constructor(
     private readonly redis: Redis,
     private readonly prefix: string,
@@ -48,17 +47,22 @@ export class RedisLimits {
   ) {}
 
   async hit(key: string, windowMs: number, amount = 1): Promise<WindowCount> {
-    const [count, ttl] = (await this.redis.eval(HIT, 1, `${this.prefix}count:${key}`, windowMs, amount)) as [
-      number,
-      number,
-    ];
-    return { count, resetAt: this.now() + ttl };
+    const [count, resetAt] = (await this.redis.eval(
+      HIT,
+      1,
+      `${this.prefix}count:${key}`,
+      windowMs,
+      amount,
+      this.now(),
+    )) as [number, number];
+    return { count, resetAt };
   }
 
   async peek(key: string): Promise<WindowCount> {
-    const k = `${this.prefix}count:${key}`;
-    const [value, ttl] = await Promise.all([this.redis.get(k), this.redis.pttl(k)]);
-    return { count: value === null ? 0 : Number(value), resetAt: this.now() + Math.max(0, ttl) };
+    const [count, reset] = await this.redis.hmget(`${this.prefix}count:${key}`, "c", "r");
+    const now = this.now();
+    if (reset === null || Number(reset) <= now) return { count: 0, resetAt: now };
+    return { count: Number(count ?? 0), resetAt: Number(reset) };
   }
 
   async reset(key: string): Promise<void> {

@@ -45,3 +45,33 @@ describe("JobQueue", () => {
     expect(await queue.run(async () => "next")).toBe("next");
   });
 });
+
+describe("JobQueue cancellation", () => {
+  it("drops a waiting job whose signal fires, freeing its place, and tells a running one", async () => {
+    const queue = new JobQueue(1, 1);
+    const first = gate();
+    let seen: AbortSignal | undefined;
+    const running = new AbortController();
+    const head = queue.run(async (signal) => {
+      seen = signal;
+      await first.done;
+      return "head";
+    }, running.signal);
+    const waiting = new AbortController();
+    let ran = false;
+    const dropped = queue.run(async () => {
+      ran = true;
+    }, waiting.signal);
+    waiting.abort();
+    await expect(dropped).rejects.toSatisfy((e) => e instanceof HttpError && e.statusCode === 499);
+    expect(queue.size).toEqual({ running: 1, waiting: 0 });
+    // Its place in the waiting room is free again.
+    const next = queue.run(async () => "next");
+    running.abort();
+    expect(seen?.aborted).toBe(true);
+    first.release();
+    expect(await head).toBe("head");
+    expect(await next).toBe("next");
+    expect(ran).toBe(false);
+  });
+});

@@ -55,7 +55,8 @@ const MAX_HTML = 256 * 1024;
 const TTL_MS = 10 * 60_000;
 
 const defaults = loadConfig({ DATA_DIR: tmpdir(), TOKEN_SECRET: "t".repeat(32) });
-const overrides = { pdf: { ...defaults.pdf, maxHtmlBytes: MAX_HTML, ttlMs: TTL_MS } };
+// Several pages of one account at once (the per-account admission has its own tests).
+const overrides = { pdf: { ...defaults.pdf, maxHtmlBytes: MAX_HTML, ttlMs: TTL_MS, jobsPerUser: 8 } };
 
 beforeAll(async () => {
   server = await startTestServer(overrides, { clock });

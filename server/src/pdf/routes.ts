@@ -2,10 +2,9 @@
 // of a multipart form, typesets it and answers {"url": ...}, the address from which the app
 // fetches the PDF (without a token) until it expires.
 import fastifyMultipart from "@fastify/multipart";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireUser } from "../auth/access.js";
-import { publicOrigin } from "../content/public-origin.js";
-import { badRequest, notFound } from "../errors.js";
+import { badRequest, notFound, tooManyRequests } from "../errors.js";
 import { PAGE_FONT_CSS } from "./page-fonts.js";
 import { PdfStore } from "./pdf-store.js";
 import { SanitizerPool } from "./sanitize-pool.js";
@@ -41,7 +40,31 @@ export async function pdfRoutes(app: FastifyInstance) {
   // Encapsulated in this plugin, so the PDF form's limits are its own.
   if (!app.hasRequestDecorator("isMultipart")) await app.register(fastifyMultipart);
 
-  app.post("/zarvel-mobile/generate-pdf", { preHandler }, async (req) => {
+  app.post("/zarvel-mobile/generate-pdf", { preHandler }, async (req, reply) => {
+    const userId = await app.accessCheck(req);
+    const slot = `pdf-jobs:${userId}`;
+    // Counted from the moment the request is in until its PDF is stored: one account's pages,
+    // running or waiting, can hold only a few of the typesetting slots and of the queue.
+    if (!(await app.limits.enter(slot, limits.jobsPerUser))) {
+      throw tooManyRequests(
+        `You already have ${limits.jobsPerUser} PDFs being made at once; wait for them to finish and try again`,
+      );
+    }
+    // A client that hangs up does not want its PDF any more: its job leaves the queue, or stops.
+    const gone = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    };
+    reply.raw.on("close", onClose);
+    try {
+      return await generate(req, gone.signal);
+    } finally {
+      reply.raw.off("close", onClose);
+      await app.limits.leave(slot);
+    }
+  });
+
+  async function generate(req: FastifyRequest, signal: AbortSignal) {
     const tooLarge = `The HTML is larger than ${describeBytes(limits.maxHtmlBytes)}`;
     if (!req.isMultipart()) {
       throw badRequest(`Send the HTML as multipart/form-data, in a file part named "${FILE_FIELD}"`);
@@ -79,7 +102,7 @@ export async function pdfRoutes(app: FastifyInstance) {
     }
 
     const page = await sanitizer.sanitize(html);
-    const { pdf, blocked } = await typesetter.typeset(page.html);
+    const { pdf, blocked } = await typesetter.typeset(page.html, signal);
     const id = await store.save(pdf);
     req.log.info(
       {
@@ -90,8 +113,10 @@ export async function pdfRoutes(app: FastifyInstance) {
       },
       "PDF typeset",
     );
-    return { url: `${publicOrigin(req)}/zarvel-mobile/pdf/${id}.pdf` };
-  });
+    // The configured public address, never the request's Host: a PDF link handed out must point
+    // at this server whatever a client (or something in between) claims its name is.
+    return { url: `${config.publicBaseUrl}/zarvel-mobile/pdf/${id}.pdf` };
+  }
 
   app.get<{ Params: { file: string } }>("/zarvel-mobile/pdf/:file", async (req, reply) => {
     const m = /^([0-9a-f]{32})\.pdf$/.exec(req.params.file);

@@ -58,6 +58,35 @@ function depthOf(root: ParentNode): number {
   return deepest;
 }
 
+/** Link targets a reader of the PDF may follow: the web, mail, and places in the page itself. */
+const SAFE_LINK_SCHEMES = new Set(["http:", "https:", "mailto:"]);
+const LINK_ATTRIBUTES = new Set(["href", "xlink:href"]);
+/** The elements a PDF turns into links (HTML's and SVG's "a"); an SVG image keeps its data: href. */
+const LINK_ELEMENTS = new Set(["a", "area"]);
+
+function isSafeLinkTarget(value: string): boolean {
+  // Read as a browser reads it: blanks and controls at the ends, and tabs and line breaks
+  // anywhere, are not part of the address ("java\tscript:" is javascript:).
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what is removed
+  const target = value.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, "").replace(/[\t\n\r]/g, "");
+  if (target.startsWith("#")) return true;
+  if (!URL.canParse(target)) return false;
+  return SAFE_LINK_SCHEMES.has(new URL(target).protocol);
+}
+
+/**
+ * A PDF keeps its links, and a reader follows them outside any browser's rules: only web and
+ * mail targets stay; any other link loses its target and keeps its text.
+ */
+function dropUnsafeLinks(el: Element): void {
+  if (!LINK_ELEMENTS.has(el.tagName.toLowerCase())) return;
+  el.attrs = el.attrs.filter(
+    (a) =>
+      !LINK_ATTRIBUTES.has(a.prefix ? `${a.prefix}:${a.name}` : a.name.toLowerCase()) ||
+      isSafeLinkTarget(a.value),
+  );
+}
+
 function strip(parent: ParentNode): number {
   let removed = 0;
   for (const child of [...parent.childNodes]) {
@@ -67,6 +96,7 @@ function strip(parent: ParentNode): number {
       removed++;
       continue;
     }
+    dropUnsafeLinks(child);
     removed += strip(child);
     if ("content" in child) removed += strip(child.content);
   }

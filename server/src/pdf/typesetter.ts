@@ -14,7 +14,7 @@ import type { FastifyBaseLogger } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from "playwright-core";
 import { badRequest, HttpError, serviceUnavailable } from "../errors.js";
 import { FONT_CONTENT_TYPE, readFontBytes } from "../fonts/font-files.js";
-import { JobQueue } from "./job-queue.js";
+import { cancelled, JobQueue } from "./job-queue.js";
 import { fontFileFor, PAGE_FONT_CSS } from "./page-fonts.js";
 import { STRIPPED_SELECTOR } from "./sanitize-html.js";
 
@@ -30,6 +30,16 @@ export interface TypesetterOptions {
   /** Contexts kept ready for the next jobs (default: concurrency). */
   spares?: number;
 }
+
+/**
+ * The longest layout a page may have, in A4 pages. Printing grows faster than the page count
+ * (about 1 s for 1,000 empty pages, 7 s for 3,000 here), so a hundred bytes of one very tall
+ * element could hold a typesetting slot for the whole time-out; a long story is far shorter.
+ */
+export const MAX_PAGES = 2000;
+/** A4 at 96 px to the inch, and its height inside the top and bottom margins. */
+const A4_WIDTH_PX = 794;
+const A4_BODY_HEIGHT_PX = ((297 - 20) / 25.4) * 96;
 
 export interface TypesetResult {
   pdf: Buffer;
@@ -172,6 +182,8 @@ export class Typesetter {
         }
       });
       const page = await context.newPage();
+      // As wide as the paper, so that the layout measured before printing is the printed one.
+      await page.setViewportSize({ width: A4_WIDTH_PX, height: 1123 });
       // Laid out for print from the start: a page whose print styles differ from its screen
       // styles (the app's have an @media print block) is otherwise laid out twice, and Nastaliq
       // layout is the dearest part of a job.
@@ -223,28 +235,31 @@ export class Typesetter {
     }
   }
 
-  /** Typesets a page that has already been through sanitizeHtml. */
-  typeset(html: string): Promise<TypesetResult> {
+  /**
+   * Typesets a page that has already been through sanitizeHtml. When the signal fires (the client
+   * went away) the job leaves the queue, or stops if it is running.
+   */
+  typeset(html: string, signal?: AbortSignal): Promise<TypesetResult> {
     return this.queue.run(async () => {
       try {
-        return await this.job(html);
+        return await this.job(html, signal);
       } catch (err) {
         // A browser that died between jobs is only noticed by the next one: that job is not the
         // page's fault, so it runs once more in a fresh browser.
         if (!(err instanceof BrowserGone)) throw err;
         this.options.log.warn("the PDF browser was gone; typesetting again in a new one");
         try {
-          return await this.job(html);
+          return await this.job(html, signal);
         } catch (again) {
           if (again instanceof BrowserGone)
             throw serviceUnavailable("The PDF browser stopped; please try again");
           throw again;
         }
       }
-    });
+    }, signal);
   }
 
-  private async job(html: string): Promise<TypesetResult> {
+  private async job(html: string, signal?: AbortSignal): Promise<TypesetResult> {
     let browser: Browser;
     try {
       browser = await this.launch();
@@ -261,18 +276,28 @@ export class Typesetter {
         void job.slot?.context.close().catch(() => {});
       }, this.options.timeoutMs);
     });
+    let onAbort: (() => void) | undefined;
+    const abandoned = new Promise<never>((_, reject) => {
+      onAbort = () => {
+        reject(cancelled());
+        void job.slot?.context.close().catch(() => {});
+      };
+      if (signal?.aborted) onAbort();
+      else signal?.addEventListener("abort", onAbort, { once: true });
+    });
+    abandoned.catch(() => {});
     const work = (async () => {
       const slot = await this.take(browser);
       job.slot = slot;
       // The job may have timed out while its slot was being made; nobody else will close it.
       if (job.done) {
         await slot.context.close().catch(() => {});
-        throw serviceUnavailable("The PDF took too long to typeset");
+        throw signal?.aborted ? cancelled() : serviceUnavailable("The PDF took too long to typeset");
       }
       return this.render(slot, html);
     })();
     try {
-      return await Promise.race([timedOut, work]);
+      return await Promise.race([timedOut, abandoned, work]);
     } catch (err) {
       if (err instanceof HttpError) throw err;
       if (!browser.isConnected() || CLOSED.test((err as Error).message)) {
@@ -283,6 +308,7 @@ export class Typesetter {
     } finally {
       job.done = true;
       clearTimeout(timer);
+      if (onAbort) signal?.removeEventListener("abort", onAbort);
       work.catch(() => {});
       // Nothing of this context is used again: its page may hold what the sender wrote.
       this.retire(job.slot);
@@ -295,9 +321,17 @@ export class Typesetter {
     // The page was stripped before it got here; this is the last look before printing.
     const state = await page.evaluate(async (selector) => {
       await document.fonts.ready;
-      return { leftover: document.querySelectorAll(selector).length, href: location.href };
+      const root = document.documentElement;
+      return {
+        leftover: document.querySelectorAll(selector).length,
+        href: location.href,
+        height: Math.max(root.scrollHeight, document.body?.scrollHeight ?? 0),
+      };
     }, STRIPPED_SELECTOR);
     if (state.leftover > 0) throw badRequest("The HTML holds elements that cannot be typeset safely");
+    if (state.height / A4_BODY_HEIGHT_PX > MAX_PAGES) {
+      throw badRequest(`The document is too long to typeset: it would be more than ${MAX_PAGES} pages`);
+    }
     if (state.href !== "about:blank" || page.url() !== "about:blank" || page.frames().length !== 1) {
       throw badRequest("The HTML tried to leave the page");
     }

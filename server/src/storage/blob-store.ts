@@ -34,6 +34,8 @@ export interface BlobStore {
   get(key: string): Promise<Buffer | undefined>;
   /** Removes the object; a missing one is not an error. */
   delete(key: string): Promise<void>;
+  /** Removes every object under the prefix (on disk, the folder itself too). */
+  removePrefix(prefix: string): Promise<void>;
   /** Every object (and driver scratch file) under the prefix. */
   list(prefix: string): AsyncIterable<BlobObject>;
   /**

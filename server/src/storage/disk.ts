@@ -66,6 +66,12 @@ export class DiskBlobStore implements BlobStore {
     await rm(this.path(key), { force: true });
   }
 
+  async removePrefix(prefix: string): Promise<void> {
+    const segments = prefix.split("/").filter(Boolean);
+    assertKey(segments.join("/"));
+    await rm(join(this.root, ...segments), { recursive: true, force: true });
+  }
+
   async *list(prefix: string): AsyncIterable<BlobObject> {
     const base = join(this.root, ...prefix.split("/").filter(Boolean));
     let names: string[];

@@ -74,6 +74,10 @@ export class S3BlobStore implements BlobStore {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
   }
 
+  async removePrefix(prefix: string): Promise<void> {
+    for await (const o of this.list(prefix)) await this.delete(o.key);
+  }
+
   async *list(prefix: string): AsyncIterable<BlobObject> {
     let token: string | undefined;
     do {

@@ -1,4 +1,4 @@
--- As in 005 (times BIGINT). Typeset PDFs and the objects waiting to be removed, kept in the database so that every server
+-- As in 007 (times BIGINT). Typeset PDFs and the objects waiting to be removed, kept in the database so that every server
 -- of a deployment sees them: a PDF typeset on one is served by any until it expires, and an
 -- object replaced or deleted on one stays until a download another may be running is over.
 CREATE TABLE pdf_files (
