@@ -19,7 +19,9 @@ let server: TestServer;
 let api: ReturnType<typeof client>;
 beforeAll(async () => {
   server = await startTestServer({
-    codeSendsPerAddressPerHour: 5,
+    // The ceiling of one address over all clients is the database's own check-then-write.
+    codeSendsPerAddressPerHour: 1000,
+    codeSendsPerAddressAllClientsPerHour: 5,
     codeSendsPerClientPerHour: 1000,
     cloud: { maxFileBytes: 1000, maxFilesPerRequest: 20, quotaBytes: 10 },
   });
