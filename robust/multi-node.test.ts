@@ -85,8 +85,10 @@ const node = (i: number) => nodes[i] as ChildServer;
 /** Registers on one node, confirming with the code that node mailed. */
 async function register(on: ChildServer, email: string) {
   const api = client(on.baseUrl);
-  expect((await api.post("/zarvel-auth/signup/", { email, password: PASSWORD })).status).toBe(200);
-  const sent = await api.post("/zarvel-auth/verify-email/", { email });
+  const signup = await api.post("/zarvel-auth/signup/", { email, password: PASSWORD });
+  expect(signup.status).toBe(200);
+  // The code asked for in the sign-up's own session proves the address for its password.
+  const sent = await api.post("/zarvel-auth/verify-email/", { email }, { sessionId: signup.sessionId });
   expect(sent.status).toBe(200);
   const code = (await outboxCodes(on.dataDir)).at(-1);
   const confirmed = await api.post(
