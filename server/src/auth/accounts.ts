@@ -295,8 +295,15 @@ export class AccountService {
       return keys;
     });
     await this.cloud.removeNow(keys);
-    // On a server alone the user's folder goes whole, with anything else that was left in it.
-    if (!this.cloud.sharedStorage)
-      await rm(join(this.dataDir, "blobs", String(userId)), { recursive: true, force: true });
+    // On a server alone the user's folder goes whole, with anything else that was left in it. An
+    // upload still coming in may be writing into it meanwhile: the account is gone either way, and
+    // that upload removes what it wrote once it finds the account gone.
+    if (!this.cloud.sharedStorage) {
+      await rm(join(this.dataDir, "blobs", String(userId)), {
+        recursive: true,
+        force: true,
+        maxRetries: 5,
+      }).catch(() => undefined);
+    }
   }
 }

@@ -69,7 +69,7 @@ export class DiskBlobStore implements BlobStore {
   async removePrefix(prefix: string): Promise<void> {
     const segments = prefix.split("/").filter(Boolean);
     assertKey(segments.join("/"));
-    await rm(join(this.root, ...segments), { recursive: true, force: true });
+    await rm(join(this.root, ...segments), { recursive: true, force: true, maxRetries: 5 });
   }
 
   async *list(prefix: string): AsyncIterable<BlobObject> {
