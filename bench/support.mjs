@@ -20,12 +20,12 @@ const TYPES = {
   ".webmanifest": "application/manifest+json",
 };
 
-/** A production build of the app into `outDir`, with `env` for the build's settings. */
+/** A build of the app into `outDir` with its test hooks, with `env` for the build's settings. */
 export function buildApp(outDir, env = process.env) {
   execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
     cwd: join(root, "app"),
     stdio: "inherit",
-    env,
+    env: { ...env, VITE_ZARVEL_TEST_HOOKS: "1" },
   });
 }
 

@@ -43,11 +43,12 @@ let server: TestServer;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  // A production build of our own: app/dist belongs to whoever builds it.
+  // A build of our own with the test hooks: app/dist-test belongs to whoever builds it.
   dist = await mkdtemp(join(tmpdir(), "zarvel-device-kill-dist-"));
   execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], {
     cwd: join(repoRoot, "app"),
     stdio: "inherit",
+    env: { ...process.env, VITE_ZARVEL_TEST_HOOKS: "1" },
   });
   profile = await mkdtemp(join(tmpdir(), "zarvel-device-kill-profile-"));
   server = await startTestServer({ appDist: dist });

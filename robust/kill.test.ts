@@ -180,7 +180,7 @@ it("leaves every file old or new, the database whole and no temp file after a re
   const outbox = join(dataDir, "outbox");
   const emls = (await readdir(outbox)).filter((f) => f.endsWith(".eml"));
   for (const f of emls) {
-    const mail = parseEml(await readFile(join(outbox, f), "utf8"));
+    const mail = await parseEml(await readFile(join(outbox, f), "utf8"));
     expect(mail.to).toContain(EMAIL);
     expect(codeIn(mail.text)).toMatch(/^\d{6}$/);
   }

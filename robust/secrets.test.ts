@@ -18,7 +18,10 @@ afterAll(async () => {
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 it("finds no password, code, token or session id in any log of a browser-test run", async () => {
-  expect(existsSync(join(repoRoot, "app/dist/index.html")), "build the app first (npm run build)").toBe(true);
+  expect(
+    existsSync(join(repoRoot, "app/dist-test/index.html")),
+    "build the app with its test hooks first (npm run build:test -w app)",
+  ).toBe(true);
   dir = await mkdtemp(join(tmpdir(), "zarvel-e2e-logs-"));
   const run = spawnSync("npx", ["vitest", "run", "--project", "e2e"], {
     cwd: repoRoot,

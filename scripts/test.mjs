@@ -35,7 +35,10 @@ const stages = [
   () => run("lint", "npm", ["run", "lint"]),
   () => vitest("unit", ["protocol", "app"]),
   () => vitest("server", ["server"]),
+  // The production build is checked to carry no test hooks; the browser tests run the build
+  // that has them (app/dist-test).
   () => run("build", "npm", ["run", "build"]),
+  () => run("build with test hooks", "npm", ["run", "build:test", "-w", "app"]),
   () => vitest("browser", ["e2e"]),
 ];
 

@@ -256,7 +256,7 @@ describe("sign-in", () => {
   test("the Facebook button only says it is not there yet", async () => {
     const page = await app.openPage("/loginScreen", { preferences: { isEnglishSelected: false } });
     await page.getByRole("button", { name: "فیس بک اکاؤنٹ کے ساتھ لاگ اِن کریں" }).click();
-    expect(await bar(page).textContent()).toBe("یہ فیچر ابھی کام نہیں کر رہی ہے");
+    expect(await bar(page).textContent()).toBe("یہ فیچر ابھی کام نہیں کر رہا ہے");
     expect(await bar(page).getAttribute("dir")).toBe("rtl");
     expect(await stackPaths(page)).toEqual(["/loginScreen"]);
   });
@@ -343,7 +343,7 @@ describe("profile", () => {
     await row("last_name").fill("Khan Niazi");
     await row("city").fill("لاہور");
     await row("country").fill("Pakistan");
-    await top(page).getByRole("button", { name: "Save Opened File" }).click();
+    await top(page).getByRole("button", { name: "Save", exact: true }).click();
     await bar(page).filter({ hasText: "User Data Updated Successfully" }).waitFor();
     await top(page).getByRole("button", { name: "Edit Profile" }).waitFor();
     await top(page).locator(".busy-layer").waitFor({ state: "detached" });
@@ -364,7 +364,7 @@ describe("profile", () => {
     await top(page).locator(".busy-layer").waitFor({ state: "detached" });
     await top(page).getByRole("button", { name: "Edit Profile" }).click();
     await row("country").fill("");
-    await top(page).getByRole("button", { name: "Save Opened File" }).click();
+    await top(page).getByRole("button", { name: "Save", exact: true }).click();
     await top(page).getByRole("button", { name: "Edit Profile" }).waitFor();
     await top(page).locator(".busy-layer").waitFor({ state: "detached" });
     expect(await row("country").inputValue()).toBe("");

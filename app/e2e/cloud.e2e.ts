@@ -83,8 +83,8 @@ describe("the cloud store", () => {
   test("upload two files where one exists, then overwrite it from the summary (Urdu)", async () => {
     const { page, token } = await signedInEditor("e2e-upload@example.com", false);
     await uploadToStore(app.server, token, { "b.txt": "old b" });
-    await drawerEntry(page, "کلاؤڈ  ڈرائیو پر اَپ لوڈ کریں");
-    await page.getByText("فائلیں اَپ لوڈ کریں").waitFor();
+    await drawerEntry(page, "کلاؤڈ ڈرائیو پر اپ لوڈ کریں");
+    await page.getByText("فائلیں اپ لوڈ کریں").waitFor();
     await pickFiles(page, () => page.getByTestId("upload-pick").click(), [
       { name: "a.txt", content: "new a" },
       { name: "b.txt", content: "new b" },
@@ -127,7 +127,7 @@ describe("the cloud store", () => {
   test("delete two of three files", async () => {
     const { page, token } = await signedInEditor("e2e-delete@example.com", false);
     await uploadToStore(app.server, token, { "a.txt": "1", "b c.txt": "2", "keep.txt": "3" });
-    await drawerEntry(page, "کلاؤڈ  ڈرائیو سے ڈلیٹ کریں");
+    await drawerEntry(page, "کلاؤڈ ڈرائیو سے ڈلیٹ کریں");
     await page.getByTestId("delete-file").nth(2).waitFor();
     await page.getByLabel("a.txt").check();
     await page.getByLabel("b c.txt").check();

@@ -17,7 +17,7 @@ afterAll(async () => {
 
 const labels = {
   en: { settings: "Settings", profile: "Profile", logout: "Logout" },
-  ur: { settings: "ترتیب، پہلے سے طے شدہ", profile: "پروفائل، بنیادی سیٹنگ", logout: "ایپ سے باہر نکلیں" },
+  ur: { settings: "ترتیب، پہلے سے طے شدہ", profile: "پروفائل، بنیادی سیٹنگ", logout: "لاگ آؤٹ کریں" },
 } as const;
 
 async function signedInEditor(lang: "en" | "ur", email: string): Promise<{ page: Page; refresh: string }> {

@@ -6,6 +6,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import type { Op } from "quill-delta";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { colourTexts, toolTexts } from "../src/editor/tool-texts";
 import { compose } from "./files-support";
 import { type AppHarness, screenshot, stackPaths, startAppHarness } from "./harness";
 
@@ -51,8 +52,8 @@ const TEXTS: Record<Lang, Texts> = {
     cancel: "نہیں",
     newFile: "نئی فائل بنائیں",
     newFileMessage: "اگر آپ نئی فائل کھولتے ہیں تو غیر محفوظ شدہ متن ضائع ہو جائے گا",
-    exitMessage: "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائےگا۔",
-    placeholder: "فائل میں یہاں لکھیں.",
+    exitMessage: "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائے گا۔",
+    placeholder: "فائل میں یہاں لکھیں۔",
   },
 };
 
@@ -81,6 +82,21 @@ function contents(page: Page): Promise<Op[]> {
       (window as unknown as { __zarvelEditor: { getContents(): { ops: Op[] } } }).__zarvelEditor.getContents()
         .ops,
   );
+}
+
+/** The colour the editor would give the next letter typed at the caret, or null. */
+function caretColour(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const q = (
+      window as unknown as {
+        __zarvelEditor: {
+          getSelection(): { index: number; length: number } | null;
+          getFormat(range: { index: number; length: number }): Record<string, unknown>;
+        };
+      }
+    ).__zarvelEditor;
+    return q.getFormat(q.getSelection() ?? { index: 0, length: 0 }).color ?? null;
+  });
 }
 
 /** Selects [index, index + length) in the editor (what a long press and the handles do). */
@@ -173,6 +189,8 @@ async function layoutProblems(page: Page, selector: string): Promise<string[]> {
 }
 
 describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
+  /** A tool's name in the language of this run. */
+  const n = (pair: readonly [string, string]) => (lang === "en" ? pair[0] : pair[1]);
   const tx = TEXTS[lang];
   // Alignment flips in right-to-left documents.
   const align = (chosen: "left" | "right") =>
@@ -207,30 +225,38 @@ describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
 
     // "اردو" (0-4): bold, italic, underline; the bold button shows it.
     await select(page, 0, 4);
-    for (const b of ["Bold", "Italic", "Underline"]) await tapTool(page, b);
+    for (const b of [toolTexts.bold, toolTexts.italic, toolTexts.underline]) await tapTool(page, n(b));
     await expect
-      .poll(() => page.getByRole("button", { name: "Bold", exact: true }).getAttribute("aria-pressed"))
+      .poll(() =>
+        page.getByRole("button", { name: n(toolTexts.bold), exact: true }).getAttribute("aria-pressed"),
+      )
       .toBe("true");
     // "کہانی" (5-10): size 20 and the font "Arial", which writes "Naskh"; the menus follow.
     await select(page, 5, 5);
-    await page.getByLabel("Size").selectOption("20");
-    await page.getByLabel("Font").selectOption("Arial");
-    await expect.poll(() => page.getByLabel("Size").inputValue()).toBe("20");
-    await expect.poll(() => page.getByLabel("Font").inputValue()).toBe("Arial");
+    await page.getByLabel(n(toolTexts.size), { exact: true }).selectOption("20");
+    await page.getByLabel(n(toolTexts.font), { exact: true }).selectOption("Arial");
+    await expect.poll(() => page.getByLabel(n(toolTexts.size), { exact: true }).inputValue()).toBe("20");
+    await expect.poll(() => page.getByLabel(n(toolTexts.font), { exact: true }).inputValue()).toBe("Arial");
     // "My" (11-13): blue text; "story" (14-19): a yellow background.
-    await tapTool(page, "Colour");
-    await page.getByRole("button", { name: "text blue" }).waitFor();
+    await tapTool(page, n(toolTexts.colour));
+    await page
+      .getByRole("button", { name: `${n(toolTexts.textColour)}: ${n(colourTexts.blue)}`, exact: true })
+      .waitFor();
     await screenshot(page, `editor-${lang}-colour-picker`);
     await select(page, 11, 2);
-    await page.getByRole("button", { name: "text blue" }).click();
+    await page
+      .getByRole("button", { name: `${n(toolTexts.textColour)}: ${n(colourTexts.blue)}`, exact: true })
+      .click();
     await select(page, 14, 5);
-    await page.getByRole("button", { name: "background yellow" }).click();
-    await page.getByRole("button", { name: "Close colours" }).click();
+    await page
+      .getByRole("button", { name: `${n(toolTexts.backgroundColour)}: ${n(colourTexts.yellow)}` })
+      .click();
+    await page.getByRole("button", { name: n(toolTexts.closeColours) }).click();
     // The second line aligned "left" by the menu; the third line a bulleted list.
     await select(page, 12, 0);
-    await page.getByLabel("Alignment").selectOption("left");
+    await page.getByLabel(n(toolTexts.alignment), { exact: true }).selectOption("left");
     await select(page, 21, 0);
-    await tapTool(page, "Bulleted list");
+    await tapTool(page, n(toolTexts.bulletedList));
 
     const formatted: Op[] = [
       { insert: "اردو", attributes: { bold: true, italic: true, underline: true } },
@@ -249,20 +275,20 @@ describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
     // The numbered button on a bulleted line removes the list; undo brings the bullet back,
     // redo takes it away again, and a second press numbers the line.
     await newUndoStep(page);
-    await tapTool(page, "Numbered list");
+    await tapTool(page, n(toolTexts.numberedList));
     const unlisted = [...formatted.slice(0, -2), { insert: "ختم\n" }];
     expect(await contents(page)).toEqual(unlisted);
-    await tapTool(page, "Undo");
+    await tapTool(page, n(toolTexts.undo));
     expect(await contents(page)).toEqual(formatted);
-    await tapTool(page, "Redo");
+    await tapTool(page, n(toolTexts.redo));
     expect(await contents(page)).toEqual(unlisted);
     await newUndoStep(page);
-    await tapTool(page, "Numbered list");
+    await tapTool(page, n(toolTexts.numberedList));
     expect((await contents(page)).at(-1)).toEqual({ insert: "\n", attributes: { list: "ordered" } });
 
     // Clear formatting on the first line's text takes every format off it.
     await select(page, 0, 10);
-    await tapTool(page, "Clear formatting");
+    await tapTool(page, n(toolTexts.clearFormatting));
     expect((await contents(page)).slice(0, 2)).toEqual([
       { insert: "اردو کہانی\n" },
       { insert: "My", attributes: { color: "#2196f3" } },
@@ -270,7 +296,7 @@ describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
 
     // Right alignment on the first line, with the direction flip.
     await select(page, 2, 0);
-    await page.getByLabel("Alignment").selectOption("right");
+    await page.getByLabel(n(toolTexts.alignment), { exact: true }).selectOption("right");
     expect((await contents(page))[1]).toEqual({ insert: "\n", attributes: { align: align("right") } });
     await screenshot(page, `editor-${lang}-formatted`);
 
@@ -287,17 +313,20 @@ describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
     await caretAtEnd(page);
     await page.getByRole("button", { name: tx.tools, exact: true }).click();
     await caretAtEnd(page);
-    await tapTool(page, "Bold");
+    await tapTool(page, n(toolTexts.bold));
     await page.keyboard.type("cd");
     expect(await contents(page)).toEqual([
       { insert: "ab" },
       { insert: "cd", attributes: { bold: true } },
       { insert: "\n" },
     ]);
-    // A colour on a caret is taken off again after 100 ms: typing later is not coloured.
-    await tapTool(page, "Colour");
-    await page.getByRole("button", { name: "text red" }).click();
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 250)));
+    // A colour on a caret is taken off again after 100 ms: typing later is not coloured. The test
+    // waits for the caret to lose it rather than for a time of its own.
+    await tapTool(page, n(toolTexts.colour));
+    await page
+      .getByRole("button", { name: `${n(toolTexts.textColour)}: ${n(colourTexts.red)}`, exact: true })
+      .click();
+    await expect.poll(() => caretColour(page)).toBeNull();
     await page.keyboard.type("e");
     const ops = await contents(page);
     expect(ops.some((op) => op.attributes?.color)).toBe(false);
@@ -348,7 +377,7 @@ describe.each(["en", "ur"] as const)("the story editor in %s", (lang) => {
     await expect.poll(() => page.getByText(tx.placeholder).isVisible()).toBe(true);
     // Undo does not bring the old story back into the new file.
     await page.getByRole("button", { name: tx.tools, exact: true }).click();
-    await tapTool(page, "Undo");
+    await tapTool(page, n(toolTexts.undo));
     expect(await contents(page)).toEqual([{ insert: "\n" }]);
     await page.context().close();
   });

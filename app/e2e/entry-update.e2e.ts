@@ -33,7 +33,7 @@ afterAll(async () => {
 
 test.each([
   ["en", true, "App Update Available", "Update"],
-  ["ur", false, "ایپ اَپ ڈیٹ دستیاب ہے", "اَپ ڈیٹ"],
+  ["ur", false, "ایپ اپ ڈیٹ دستیاب ہے", "اپ ڈیٹ"],
 ] as const)(
   "%s: a newer published build shows the update popup, whose button opens the link",
   async (lang, isEnglish, title, button) => {

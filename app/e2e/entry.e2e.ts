@@ -179,7 +179,7 @@ describe("signed in", () => {
     await page.getByTestId("language-circle").click();
     expect(await htmlAttributes(page)).toMatchObject({ lang: "ur", dir: "rtl" });
     const drawerUr = page.getByRole("navigation", { name: "مینو" });
-    await expect(drawerUr.getByRole("button", { name: "ایپ سے باہر نکلیں" }).isVisible()).resolves.toBe(true);
+    await expect(drawerUr.getByRole("button", { name: "لاگ آؤٹ کریں" }).isVisible()).resolves.toBe(true);
     expect(await page.getByTestId("language-circle").innerText()).toBe("Eng");
     // The list titles follow the new language: width × 0.043.
     const size = await drawerUr

@@ -104,15 +104,15 @@ describe("files on the device", () => {
   test("in Urdu the chooser, the save-as dialog and the outcome are Urdu", async () => {
     const page = await app.openPage("/", { preferences: { isEnglishSelected: false } });
     await openNewEditor(page);
-    await drawerEntry(page, "کھلی ہوئی فائل کو محفوط کریں");
+    await drawerEntry(page, "کھلی ہوئی فائل کو محفوظ کریں");
     await page.getByText("منتخب کریں").first().waitFor();
-    await page.getByText("لوکل اسٹوریج").waitFor();
+    await page.getByText("لوکل اسٹوریج", { exact: true }).waitFor();
     await screenshot(page, "files-chooser-ur");
     await page.getByTestId("choose-device").click();
     await page.getByText("آپ اپنی فائل کہاں محفوظ کرنا چاہتے ہیں").waitFor();
     await screenshot(page, "files-save-as-ur");
     await page
-      .locator(".confirm-dialog__buttons button", { hasText: "کھلی ہوئی فائل کو محفوط کریں" })
+      .locator(".confirm-dialog__buttons button", { hasText: "کھلی ہوئی فائل کو محفوظ کریں" })
       .click();
     await page.getByText("فائل کامیابی کے ساتھ محفوظ ہو گئی").waitFor();
     await screenshot(page, "files-saved-ur");

@@ -1,4 +1,5 @@
-// Browser tests drive the built app (app/dist) served by the real server, in Debian's
+// Browser tests drive the app built with its test hooks (app/dist-test, from
+// `npm run build:test -w app`) served by the real server, in Debian's
 // Chromium at a phone's viewport. One server and one browser per test file; a fresh browser
 // context (empty storage) per test.
 //
@@ -15,8 +16,8 @@ import { LogCapture } from "./log-capture";
 import { chromiumLaunch, phoneContext, preferenceEntries, type SeedPreferences } from "./phone-browser";
 
 const here = dirname(fileURLToPath(import.meta.url));
-// ZARVEL_APP_DIST lets one engineer test a build of their own while another rebuilds app/dist.
-export const appDist = process.env.ZARVEL_APP_DIST ?? join(here, "..", "dist");
+// ZARVEL_APP_DIST lets one engineer test a build of their own while another rebuilds app/dist-test.
+export const appDist = process.env.ZARVEL_APP_DIST ?? join(here, "..", "dist-test");
 export const screenshotDir = join(here, "screenshots");
 
 export interface OpenPageOptions {
@@ -43,7 +44,7 @@ export type ServerOverrides = Parameters<typeof startTestServer>[0];
 export async function startAppHarness(serverOverrides: ServerOverrides = {}): Promise<AppHarness> {
   if (!existsSync(join(appDist, "index.html"))) {
     throw new Error(
-      "app/dist is missing: run the browser tests with `npm run test:e2e`, which builds the app first",
+      "app/dist-test is missing: run the browser tests with `npm run test:e2e`, which builds the app with its test hooks first",
     );
   }
   const server = await startTestServer({ ...serverOverrides, appDist });

@@ -70,7 +70,7 @@ describe("feedback", () => {
     await fill(page, longName, "a@b.pk", "رائے");
     await page.getByRole("button", { name: "سبمٹ" }).click();
     const bar = page.locator(".message-bar");
-    await expect.poll(() => bar.textContent()).toBe("آپ کی رائے سبمت نہیں ہوئی ہے");
+    await expect.poll(() => bar.textContent()).toBe("آپ کی رائے سبمٹ نہیں ہوئی ہے");
     expect(await bar.getAttribute("data-tone")).toBe("error");
     expect(await fields(page)).toEqual([longName, "a@b.pk", "رائے"]);
     expect(await page.locator(".busy-layer").count()).toBe(0);

@@ -53,13 +53,13 @@ describe("About us", () => {
       // The product's name is bold wherever it occurs.
       const bold = await page.locator('[data-testid="maker-paragraph"] strong').allTextContents();
       expect(bold.length).toBeGreaterThanOrEqual(2);
-      expect(new Set(bold)).toEqual(new Set([isEnglish ? "Zarvel Page" : "زرول پیج"]));
+      expect(new Set(bold)).toEqual(new Set([isEnglish ? "Zarvel Page" : "زارول پیج"]));
       const number = await page.getByTestId("contact-number").textContent();
       expect(number).toBe(
         isEnglish ? "WhatsApp Contact: +92 300 0000000" : "+92 300 0000000 : واٹس ایپ نمبر",
       );
       expect(await page.getByTestId("version").innerText()).toBe(
-        isEnglish ? "Version: 1.0.0\nBuild: 1" : "ورزن: 1.0.0\nبلڈ نمبر: 1",
+        isEnglish ? "Version: 1.0.0\nBuild: 1" : "ورژن: 1.0.0\nبلڈ نمبر: 1",
       );
       // The screen sets the drawer's list title size, and its own lines follow it.
       const listSize = await page

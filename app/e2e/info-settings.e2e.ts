@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { client } from "../../server/test/http";
 import { type AppHarness, screenshot, stackPaths, startAppHarness, waitForApp } from "./harness";
-import { layoutProblems, localStorageEntries, openSignedIn, signedInAccount } from "./info-support";
+import { layoutProblems, localStorageEntries, signedInAccount, startSignedIn } from "./info-support";
 import { preferenceEntries } from "./phone-browser";
 
 let app: AppHarness;
@@ -40,7 +40,8 @@ const black = "rgb(0, 0, 0)";
 
 describe("settings", () => {
   test("the switches and the interval write their keys and are shown again after a restart", async () => {
-    const page = await app.openPage("/settings");
+    const account = await signedInAccount(app);
+    const page = await startSignedIn(app, account, "/settings");
     const autoSave = page.getByTestId("auto-save-switch");
     const suggestions = page.getByTestId("suggestion-switch");
     const value = page.getByTestId("interval-value");
@@ -85,7 +86,10 @@ describe("settings", () => {
     ["en", true],
     ["ur", false],
   ])("the screen in %s: texts, direction, nothing clipped or overlapping", async (lang, isEnglish) => {
-    const page = await app.openPage("/settings", { preferences: { isEnglishSelected: isEnglish } });
+    const account = await signedInAccount(app);
+    const page = await startSignedIn(app, account, "/settings", {
+      preferences: { isEnglishSelected: isEnglish },
+    });
     await page.evaluate(() => window.__zarvelInfoTestHooks?.showFontOptions(true));
     const screen = page.locator(".settings-screen");
     expect(await screen.getAttribute("dir")).toBe(isEnglish ? "ltr" : "rtl");
@@ -124,7 +128,7 @@ describe("settings", () => {
     expect(await page.locator(".font-option--selected").textContent()).toBe(texts[6]);
     // In Urdu the suggestions row reads "On", switch, "Off" from its start.
     const labels = await page.locator(".settings-suggestions .on-off__label").allTextContents();
-    expect(labels).toEqual(isEnglish ? ["Off", "On"] : ["آن ", "آف"]);
+    expect(labels).toEqual(isEnglish ? ["Off", "On"] : ["آن", "آف"]);
     expect(
       await layoutProblems(
         page,
@@ -141,7 +145,7 @@ describe("settings", () => {
 
   test("deleting the account asks first; Yes deletes it and empties both stores", async () => {
     const account = await signedInAccount(app);
-    const page = await openSignedIn(app, account, "/settings", {
+    const page = await startSignedIn(app, account, "/settings", {
       preferences: { SignInMethods: "emailPassword", isAutoSuggestionEnabled: true },
     });
     await page.locator(".settings-delete").click();

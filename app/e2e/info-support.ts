@@ -3,7 +3,7 @@
 // the app's handle on the screens that have no route path.
 import type { Page } from "playwright-core";
 import { type AppHarness, type OpenPageOptions, waitForApp } from "./harness";
-import { type SignedInUser, signedInUser } from "./session-support";
+import { type SignedInUser, signedInUser, storeTokens } from "./session-support";
 
 export type Account = SignedInUser;
 
@@ -79,4 +79,22 @@ export function layoutProblems(page: Page, selector: string): Promise<string[]> 
     }
     return problems;
   }, selector);
+}
+
+/**
+ * A start on `path` with the account's tokens already stored, as a restart of a signed-in
+ * user's app on that address (a signed-in screen named without a session starts at the splash).
+ */
+export async function startSignedIn(
+  app: AppHarness,
+  account: Account,
+  path: string,
+  options: OpenPageOptions = {},
+): Promise<Page> {
+  const page = await app.newPage(options);
+  await page.goto("/healthz");
+  await storeTokens(page, account);
+  await page.goto(path);
+  await waitForApp(page);
+  return page;
 }

@@ -22,7 +22,7 @@ const texts = {
     entry: "Save As PDF",
     title: "Choose",
     message: "The file is being save in local storage",
-    save: "Save Opened File",
+    save: "Save As PDF",
     cancel: "Cancel",
     progress: "Saving PDF",
     saved: "PDF saved to",
@@ -33,12 +33,12 @@ const texts = {
     entry: "پی ڈی ایف کے طور پر محفوظ کریں",
     title: "منتخب کریں",
     message: "آپ اپنی فائل کہاں محفوظ کرنا چاہتے ہیں",
-    save: "کھلی ہوئی فائل کو محفوط کریں",
+    save: "پی ڈی ایف کے طور پر محفوظ کریں",
     cancel: "نہیں",
     progress: "پی ڈی ایف سیو کرنا",
-    saved: "پی ڈی ایف سیو  ہو گئی",
-    share: "شیئر پی ڈی ایف",
-    failed: "فائل محفوظ نہیں ہوئی Error: ",
+    saved: "پی ڈی ایف سیو ہو گئی",
+    share: "پی ڈی ایف شیئر کریں",
+    failed: "فائل محفوظ نہیں ہوئی",
   },
 } as const;
 
@@ -136,7 +136,13 @@ describe("Save As PDF", () => {
       await page.locator(".pdf-dialog").getByRole("button", { name: t.save }).click();
       const modal = page.locator(".file-saved-modal");
       await modal
-        .getByText(`${t.failed}Exception: Authentication failed. Please login again.`, { exact: true })
+        // In Urdu the server's English reason is left out: the modal says only what failed.
+        .getByText(
+          lang === "en" ? `${t.failed}Exception: Authentication failed. Please login again.` : t.failed,
+          {
+            exact: true,
+          },
+        )
         .waitFor({ timeout: 30_000 });
       await screenshot(page, `pdf-failed-${lang}`);
       expect(

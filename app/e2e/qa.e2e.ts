@@ -25,7 +25,7 @@ const texts = {
     failed: "Failed to save file",
   },
   ur: {
-    save: "کھلی ہوئی فائل کو محفوط کریں",
+    save: "کھلی ہوئی فائل کو محفوظ کریں",
     cancel: "نہیں",
     welcomeButton: "انگریزی",
     saved: "فائل کامیابی کے ساتھ محفوظ ہو گئی",

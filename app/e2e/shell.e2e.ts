@@ -10,6 +10,7 @@ import {
   startAppHarness,
   waitForApp,
 } from "./harness";
+import { signedInUser, storeTokens } from "./session-support";
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -95,8 +96,13 @@ describe("routes", () => {
     ["/profile", "ProfileScreen"],
   ];
 
-  test("every route path opens its screen when opened directly", async () => {
+  test("every route path opens its screen when opened directly (with a stored session)", async () => {
+    // The signed-in screens need a session to open directly; without one they start at the
+    // splash (text-and-entry.e2e.ts).
+    const user = await signedInUser(app.server, "routes@example.com");
     const page = await app.newPage();
+    await page.goto("/healthz");
+    await storeTokens(page, user);
     for (const [path, screen, shownAt] of table) {
       await page.goto(path);
       await waitForApp(page);
@@ -169,7 +175,7 @@ describe("language switch", () => {
           );
         }),
     );
-    expect(next).toBe("تصدیق کریں!کیا آپ ایپ بند کرناچاہتے ہیں؟نہیںجی ہاں");
+    expect(next).toBe("تصدیق کریں!کیا آپ ایپ بند کرنا چاہتے ہیں؟نہیںجی ہاں");
     expect(await page.evaluate(() => localStorage.getItem("zarvel.pref.isEnglishSelected"))).toBe("b:false");
 
     // A reload starts in the saved language.

@@ -114,7 +114,7 @@ describe("suggestions", () => {
 describe("meanings", () => {
   for (const [lang, isEnglish, tools, meaning] of [
     ["en", true, "Tools", "Meaning"],
-    ["ur", false, "ٹولز", "Meaning"],
+    ["ur", false, "ٹولز", "معنی"],
   ] as const) {
     test(`one selected word shows its meanings; several words the notice (${lang})`, async () => {
       // Suggestions off: a suggestion bar would stand where the tools button is.
@@ -159,16 +159,16 @@ describe("meanings", () => {
 });
 
 describe("find", () => {
-  for (const [lang, isEnglish, tools, find] of [
-    ["en", true, "Tools", "Find"],
-    ["ur", false, "ٹولز", "تلاش"],
+  for (const [lang, isEnglish, tools, find, search, next, close] of [
+    ["en", true, "Tools", "Find", "Search", "Next match", "Close find"],
+    ["ur", false, "ٹولز", "تلاش", "تلاش کا لفظ", "اگلا نتیجہ", "تلاش بند کریں"],
   ] as const) {
     test(`the counter, stepping without wrapping, and the caret at the start on closing (${lang})`, async () => {
       const page = await signedInEditor({ isEnglishSelected: isEnglish, isAutoSuggestionEnabled: false });
       await page.keyboard.insertText("a A a\nاردو کتاب اور کتابیں");
       await openTools(page, tools);
       await page.getByRole("button", { name: find, exact: true }).click();
-      const field = page.getByLabel("Search");
+      const field = page.getByLabel(search, { exact: true });
       await field.pressSequentially("a");
       const counter = page.getByTestId("find-counter");
       expect(await counter.textContent()).toBe("1 of 3");
@@ -188,16 +188,16 @@ describe("find", () => {
       await field.pressSequentially(" ");
       await field.fill("کتاب");
       expect(await counter.textContent()).toBe("1 of 2");
-      await page.getByRole("button", { name: "Next match" }).click();
+      await page.getByRole("button", { name: next }).click();
       expect(await counter.textContent()).toBe("2 of 2");
-      await page.getByRole("button", { name: "Next match" }).click();
+      await page.getByRole("button", { name: next }).click();
       expect(await counter.textContent()).toBe("2 of 2");
       expect(await selection()).toEqual({ index: 20, length: 4 });
       expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
       expect(await editorText(page)).toBe("a A a\nاردو کتاب اور کتابیں\n");
       await screenshot(page, `words-find-${lang}`);
 
-      await page.getByRole("button", { name: "Close find" }).click();
+      await page.getByRole("button", { name: close }).click();
       await page.getByTestId("find-bar").waitFor({ state: "detached" });
       expect(await editorCall(page, "getSelection")).toEqual({ index: 0, length: 0 });
     });

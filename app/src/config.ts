@@ -27,3 +27,17 @@ export function privacyPageUrl(): string {
   const configured = import.meta.env.VITE_PRIVACY_PAGE_URL as string | undefined;
   return configured ? configured : "https://zarvel.example/privacy";
 }
+
+/**
+ * Whether this build carries the hooks of the browser tests and the benchmark (built with
+ * VITE_ZARVEL_TEST_HOOKS=1, as VITE_ZARVEL_STOCK_QUILL picks Quill's own paths). A production
+ * build has none; a build with them hands them only to a page that asked before the app loaded.
+ */
+export const TEST_HOOKS_BUILT: boolean = import.meta.env?.VITE_ZARVEL_TEST_HOOKS === "1";
+
+/** Whether the page asked for the test hooks (it sets `__zarvelTestHooks` before the app loads). */
+export function testHooksAsked(): boolean {
+  return (
+    typeof window !== "undefined" && Boolean((window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
+  );
+}

@@ -1,12 +1,14 @@
 // The editor drawer's file and cloud commands: open, save, export as text, and the three cloud
 // dialogs; and the cloud store handed to the open and save commands as a place beside the
 // device. Installed once at start-up, where the editor, the file commands and the cloud meet.
+
 import { CloudFileSaver } from "./cloud/cloud-file-saver";
 import { createCloudService } from "./cloud/cloud-service";
 import { showFileDeleteDialog } from "./cloud/file-delete-dialog";
 import { showFileDownloadDialog } from "./cloud/file-download-dialog";
 import { showFileUploadDialog } from "./cloud/file-upload-dialog";
 import { showOpenFileDownloadDialog } from "./cloud/open-file-from-cloud";
+import { TEST_HOOKS_BUILT, testHooksAsked } from "./config";
 import { registerEditorCommand } from "./editor/editor-commands";
 import { provideCloudLocation } from "./files/cloud-location";
 import { decodeDocumentBytes, documentFileText, parseDocumentFile } from "./files/document-format";
@@ -59,7 +61,7 @@ async function logIfShown(save: () => Promise<void>): Promise<void> {
 
 export function installFileCommands(): void {
   provideCloudToFileCommands();
-  if (typeof window !== "undefined" && (window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
+  if (TEST_HOOKS_BUILT && testHooksAsked())
     (window as { __zarvelFiles?: unknown }).__zarvelFiles = documentFileRoundTrip;
   registerEditorCommand("openFile", async (context) => {
     const outcome = await new OpenFileWidget({

@@ -16,6 +16,6 @@ if (root) {
     console.error("Zarvel could not start", error);
     applyDocumentLocale("en");
     root.textContent =
-      "Zarvel could not start. Please reload the page. / زرول شروع نہیں ہو سکا۔ براہ کرم صفحہ دوبارہ لوڈ کریں۔";
+      "Zarvel could not start. Please reload the page. / زارول شروع نہیں ہو سکا۔ براہ کرم صفحہ دوبارہ لوڈ کریں۔";
   });
 }

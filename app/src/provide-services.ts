@@ -9,7 +9,11 @@ import { showMessageBar } from "./ui/message-bar";
 
 export function provideAppServices(): void {
   provideServiceEnvironment({
-    navigate: (path, args) => router.go(path, args),
+    // The page stack is replaced in a task of its own, so the caller's own reaction to the
+    // call (the home screen's "Logout successful" bar, say) still runs on the page it began on.
+    navigate: (path, args) => {
+      setTimeout(() => router.go(path, args), 0);
+    },
     showBar: (text, tone) => showMessageBar(text, tone),
     localizations: getCurrentLocalizations,
     isCredentialKey: (key) => isStoredKey(key) && storedKeys[key].store === "credentials",

@@ -1,12 +1,18 @@
 // Start-up, in order: the platform services, the state container with the saved language
 // (so the first frame is already in it), the portrait lock, then the interface on the route
-// the address names ("/" on a normal start).
+// the address names ("/" on a normal start; "/" too for a signed-in screen named without a
+// stored session, see screens/splash/entry-path.ts).
+
 import { createRoot } from "react-dom/client";
+import { TEST_HOOKS_BUILT } from "./config";
 import { MyApp } from "./my-app";
 import { connectBrowserHistory, routeForUrlPath } from "./navigation/history-sync";
 import { router } from "./navigation/router";
+import { createAuthService } from "./network/auth-service";
 import { getPlatform, type Platform, setPlatform } from "./platform/index";
 import { provideAppServices } from "./provide-services";
+import { installInfoTestHooks } from "./screens/about/test-hooks";
+import { entryPath } from "./screens/splash/entry-path";
 import {
   appStore,
   loadSavedLanguagePreference,
@@ -42,11 +48,18 @@ export async function main(options: { createPlatform: () => Platform; root: HTML
   applyDocumentLocale(appStore.get(localeProvider));
   void getPlatform().orientation.lockPortrait();
 
-  router.go(routeForUrlPath(window.location.pathname));
+  const auth = createAuthService();
+  router.go(
+    await entryPath(routeForUrlPath(window.location.pathname), async () => {
+      const [access, refresh] = await Promise.all([auth.getAccessToken(), auth.getRefreshToken()]);
+      return !!access && !!refresh;
+    }),
+  );
   connectBrowserHistory(router);
 
-  if (window.__zarvelTestHooks === true) {
+  if (TEST_HOOKS_BUILT && window.__zarvelTestHooks === true) {
     window.__zarvelTestHooks = { router, store: appStore, toggleLanguage };
+    installInfoTestHooks();
   }
 
   createRoot(options.root).render(

@@ -9,10 +9,9 @@ export const EMAIL_PATTERN = /^\s*[\w-.]+@([\w-]+\.)+[\w-]{2,4}\s*$/;
 export const PASSWORD_PATTERN = /^(?=.*[A-Za-z])(?=.*\d)(?=.*[@$!%*?&])[A-Za-z\d@$!%*?&]{8,}$/;
 export const PASSWORD_ALLOWED_CHARACTERS = /^[A-Za-z\d@$!%*?&]*$/;
 /** Longest password accepted; keeps hashing bounded. */
-export const PASSWORD_MAX_LENGTH = 128;
+const PASSWORD_MAX_LENGTH = 128;
 
-export type PasswordIssue =
-  "required" | "characters" | "length" | "letter" | "digit" | "special" | "too-long";
+type PasswordIssue = "required" | "characters" | "length" | "letter" | "digit" | "special" | "too-long";
 
 /** The first rule a password breaks, in the order the registration screen checks them, or null. */
 export function passwordIssue(password: string): PasswordIssue | null {
@@ -42,51 +41,36 @@ export type Credentials = z.infer<typeof credentialsSchema>;
 
 /** Body of the two code sends ("verify-email/" and "forgot-password/"). */
 export const emailRequestSchema = z.object({ email: z.string() });
-export type EmailRequest = z.infer<typeof emailRequestSchema>;
 
-export const otpPurposeSchema = z.enum(["verify-email", "forgot-password"]);
+const otpPurposeSchema = z.enum(["verify-email", "forgot-password"]);
 export type OtpPurpose = z.infer<typeof otpPurposeSchema>;
 
 export const verifyOtpRequestSchema = z.object({
   type: otpPurposeSchema,
   otp: z.string().regex(/^\d{6}$/, "must be six digits"),
 });
-export type VerifyOtpRequest = z.infer<typeof verifyOtpRequestSchema>;
-
-/** A confirmed password-reset code answers with the token that the reset needs. */
-export const verifyOtpResponseSchema = z.object({
-  message: z.string(),
-  reset_token: z.string().optional(),
-});
-export type VerifyOtpResponse = z.infer<typeof verifyOtpResponseSchema>;
 
 export const resetPasswordRequestSchema = z.object({
   new_password: z.string(),
   confirm_password: z.string(),
   reset_token: z.string().nullable(),
 });
-export type ResetPasswordRequest = z.infer<typeof resetPasswordRequestSchema>;
 
 export const googleAuthRequestSchema = z.object({
   email: z.string(),
   client_id: z.string(),
   id_token: z.string(),
 });
-export type GoogleAuthRequest = z.infer<typeof googleAuthRequestSchema>;
 
 /** Answer of sign-in and Google authentication. */
 export const tokenPairSchema = z.object({ access: z.string(), refresh: z.string() });
-export type TokenPair = z.infer<typeof tokenPairSchema>;
 
 export const refreshRequestSchema = z.object({ refresh: z.string() });
-export type RefreshRequest = z.infer<typeof refreshRequestSchema>;
 
 /** Answer of a token refresh; the refresh token itself stays the same. */
 export const accessTokenSchema = z.object({ access: z.string() });
-export type AccessToken = z.infer<typeof accessTokenSchema>;
 
 export const logoutRequestSchema = z.object({ refresh_token: z.string() });
-export type LogoutRequest = z.infer<typeof logoutRequestSchema>;
 
 export const PROFILE_FIELDS = [
   "first_name",
@@ -96,7 +80,6 @@ export const PROFILE_FIELDS = [
   "country",
   "zarvel_product_key",
 ] as const;
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 export const profileSchema = z.object({
   first_name: z.string().nullable(),
@@ -110,7 +93,13 @@ export const profileSchema = z.object({
 });
 export type Profile = z.infer<typeof profileSchema>;
 
-export const PROFILE_VALUE_MAX_LENGTH = 200;
+/**
+ * The profile as a client reads it: a member may be missing (a server that does not have it yet),
+ * but each one given has its type.
+ */
+export const profileAnswerSchema = profileSchema.partial();
+
+const PROFILE_VALUE_MAX_LENGTH = 200;
 const profileValue = z.string().max(PROFILE_VALUE_MAX_LENGTH).nullable().optional();
 
 /**
@@ -127,7 +116,3 @@ export const profileUpdateSchema = z.object({
   app_name: profileValue,
 });
 export type ProfileUpdate = z.infer<typeof profileUpdateSchema>;
-
-/** Body of the plain success answers of the account paths. */
-export const messageSchema = z.object({ message: z.string() });
-export type Message = z.infer<typeof messageSchema>;

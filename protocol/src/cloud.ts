@@ -3,13 +3,13 @@
 import { z } from "zod";
 
 /** Longest stored name, in bytes of UTF-8. */
-export const CLOUD_NAME_MAX_BYTES = 255;
+const CLOUD_NAME_MAX_BYTES = 255;
 
 /**
  * Why a name cannot be stored, as a short code the app can translate, or null when it can.
  * Check the NFC form (`normaliseCloudFileName`): that is the form the store keeps and compares.
  */
-export type CloudNameIssue = "empty" | "dot-name" | "separator" | "control" | "comma" | "too-long";
+type CloudNameIssue = "empty" | "dot-name" | "separator" | "control" | "comma" | "too-long";
 
 export const CLOUD_NAME_ISSUE_MESSAGES: Record<CloudNameIssue, string> = {
   empty: "The file has no name",
@@ -66,7 +66,7 @@ export function formatFileSize(bytes: number): string {
 }
 
 /** One entry of the listing. The app reads "name" and "size"; the rest is there for any client. */
-export const cloudFileEntrySchema = z.looseObject({
+const cloudFileEntrySchema = z.looseObject({
   name: z.string(),
   size: z.string(),
   /** Exact size in bytes. */
@@ -79,6 +79,14 @@ export type CloudFileEntry = z.infer<typeof cloudFileEntrySchema>;
 /** GET /zarvel-cloud/files: the store, most recently stored first. */
 export const cloudListingSchema = z.object({ files: z.array(cloudFileEntrySchema) });
 export type CloudListing = z.infer<typeof cloudListingSchema>;
+
+/**
+ * The listing as a client reads it: the list of entries, each an object. The app's dialogs then
+ * read an entry by their own rule (the open and delete dialogs require a text name and size and
+ * refuse the listing otherwise; the download dialog shows placeholders), so an entry is not held
+ * to the server's full form here.
+ */
+export const cloudListingAnswerSchema = z.object({ files: z.array(z.looseObject({})) });
 
 /** Why one uploaded file was not stored. */
 export type UploadRejectionCode =
@@ -104,7 +112,7 @@ export type UploadResult = z.infer<typeof uploadResultSchema>;
  * named file was deleted (the others are listed as missing); 404 with the same body when none of
  * the names was in the store.
  */
-export const deleteResultSchema = z.object({
+const deleteResultSchema = z.object({
   message: z.string(),
   deleted_files: z.array(z.string()),
   missing_files: z.array(z.string()),

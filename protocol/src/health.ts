@@ -1,7 +1,6 @@
 import { z } from "zod";
 
 export const healthSchema = z.object({ status: z.literal("ok") });
-export type Health = z.infer<typeof healthSchema>;
 
 /** Body of every error the server answers with. */
 export const errorBodySchema = z.object({
@@ -9,4 +8,3 @@ export const errorBodySchema = z.object({
   error: z.string(),
   message: z.string(),
 });
-export type ErrorBody = z.infer<typeof errorBodySchema>;

@@ -93,7 +93,9 @@ export async function startChildServer(
 export async function outboxCodes(dataDir: string): Promise<string[]> {
   const dir = join(dataDir, "outbox");
   const files = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith(".eml")).sort();
-  return Promise.all(files.map(async (f) => codeIn(parseEml(await readFile(join(dir, f), "utf8")).text)));
+  return Promise.all(
+    files.map(async (f) => codeIn((await parseEml(await readFile(join(dir, f), "utf8"))).text)),
+  );
 }
 
 /** Registers, confirms and signs in an account on a server; returns its access token. */

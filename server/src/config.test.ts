@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ConfigError, loadConfig, parseEnvFile, repoRoot } from "./config.js";
+import { ConfigError, loadConfig, repoRoot } from "./config.js";
+import { readEnvFile } from "./env-file.js";
 
 let dataDir: string;
 beforeEach(async () => {
@@ -63,8 +64,8 @@ describe("loadConfig", () => {
   });
 });
 
-describe("parseEnvFile", () => {
-  it("reads keys, quotes, comments and export prefixes", () => {
+describe("readEnvFile", () => {
+  it("reads keys, quotes, comments and export prefixes", async () => {
     const text = [
       "# settings",
       "PORT=9090",
@@ -75,12 +76,18 @@ describe("parseEnvFile", () => {
       "not a line",
       "",
     ].join("\n");
-    expect(parseEnvFile(text)).toEqual({
+    const file = join(dataDir, ".env");
+    await writeFile(file, text);
+    expect(readEnvFile(file)).toEqual({
       PORT: "9090",
       HOST: "0.0.0.0",
       FOOTER_RIGHTS_UR: "جملہ حقوق محفوظ ہیں",
       MAIL_FROM: "Zarvel <a@b.example>",
       GOOGLE_CLIENT_ID: "abc",
     });
+  });
+
+  it("gives nothing for a missing file", () => {
+    expect(readEnvFile(join(dataDir, "none.env"))).toEqual({});
   });
 });

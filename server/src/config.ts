@@ -1,11 +1,15 @@
-// Every setting of the server, read once at start from the environment (and server/.env),
-// validated as a whole so that a bad value stops the server with a message naming it.
-import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+// Every setting of the server, read once at start from the environment (main adds server/.env,
+// env-file.ts), validated as a whole so that a bad value stops the server with a message naming
+// it. This module only reads and checks: the generated token secret is secret-key.ts's.
 import { isIP } from "node:net";
-import { dirname, isAbsolute, join, resolve } from "node:path";
+import { dirname, isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
+import { ConfigError } from "./config-error.js";
+import { dataDirSecret } from "./secret-key.js";
+
+export { ConfigError };
+
 import { readSharedSettings, type SharedSettings, sharedEnvFields } from "./shared-settings.js";
 
 /** The server workspace folder (server/). */
@@ -95,10 +99,6 @@ export interface Config {
   };
   /** The shared engines of a deployment of several servers (all unset: this server alone). */
   readonly shared: SharedSettings;
-}
-
-export class ConfigError extends Error {
-  override name = "ConfigError";
 }
 
 const port = z.coerce
@@ -203,32 +203,15 @@ const envSchema = z.object({
   ...sharedEnvFields,
 });
 
-/** Reads the token secret from DATA_DIR/secret.key, creating it (32 random bytes, mode 0600) once. */
-function dataDirSecret(dataDir: string): Uint8Array {
-  const file = join(dataDir, "secret.key");
-  if (existsSync(file)) {
-    const key = readFileSync(file);
-    if (key.length < 32) throw new ConfigError(`Invalid secret file ${file}: shorter than 32 bytes`);
-    return new Uint8Array(key);
-  }
-  mkdirSync(dataDir, { recursive: true });
-  const key = randomBytes(32);
-  // "wx" fails if another process created it meanwhile; then that one's key is the key.
-  try {
-    writeFileSync(file, key, { mode: 0o600, flag: "wx" });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === "EEXIST") return dataDirSecret(dataDir);
-    throw err;
-  }
-  chmodSync(file, 0o600);
-  return new Uint8Array(key);
-}
-
 /**
  * Validates the settings and returns them as one frozen object. Empty strings count as unset,
- * so `FOO=` in a .env file gives the default rather than an invalid value.
+ * so `FOO=` in a .env file gives the default rather than an invalid value. Without TOKEN_SECRET
+ * the secret comes from `secretOfDataDir` (by default the generated DATA_DIR/secret.key).
  */
-export function loadConfig(env: Record<string, string | undefined>): Config {
+export function loadConfig(
+  env: Record<string, string | undefined>,
+  secretOfDataDir: (dataDir: string) => Uint8Array = dataDirSecret,
+): Config {
   const cleaned: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) if (v !== undefined && v !== "") cleaned[k] = v;
   const parsed = envSchema.safeParse(cleaned);
@@ -242,7 +225,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
   const dataDir = isAbsolute(e.DATA_DIR) ? e.DATA_DIR : resolve(repoRoot, e.DATA_DIR);
   const appDist = isAbsolute(e.APP_DIST) ? e.APP_DIST : resolve(serverRoot, e.APP_DIST);
   const hostForUrl = e.HOST.includes(":") ? `[${e.HOST}]` : e.HOST;
-  const tokenSecret = e.TOKEN_SECRET ? new TextEncoder().encode(e.TOKEN_SECRET) : dataDirSecret(dataDir);
+  const tokenSecret = e.TOKEN_SECRET ? new TextEncoder().encode(e.TOKEN_SECRET) : secretOfDataDir(dataDir);
   const issuers = e.GOOGLE_ISSUER.split(",")
     .map((s) => s.trim())
     .filter(Boolean);
@@ -295,32 +278,4 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     shared,
   };
   return Object.freeze(config);
-}
-
-/**
- * A tiny .env reader: KEY=VALUE lines, `#` comments, an optional `export ` prefix and single or
- * double quotes around the value. Variables already in the environment win over the file.
- */
-export function parseEnvFile(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith("#")) continue;
-    const m = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
-    if (!m) continue;
-    let value = m[2] ?? "";
-    const quote = value[0];
-    if ((quote === '"' || quote === "'") && value.length >= 2 && value.endsWith(quote)) {
-      value = value.slice(1, -1);
-      if (quote === '"') value = value.replace(/\\n/g, "\n").replace(/\\"/g, '"');
-    } else {
-      value = value.replace(/\s+#.*$/, "");
-    }
-    out[m[1] as string] = value;
-  }
-  return out;
-}
-
-export function readEnvFile(file = join(serverRoot, ".env")): Record<string, string> {
-  return existsSync(file) ? parseEnvFile(readFileSync(file, "utf8")) : {};
 }

@@ -1,6 +1,7 @@
 // Entry point: settings from the environment (and server/.env), then the server in the foreground.
 import { buildServer } from "./app.js";
-import { ConfigError, loadConfig, readEnvFile } from "./config.js";
+import { ConfigError, loadConfig } from "./config.js";
+import { readEnvFile } from "./env-file.js";
 
 async function main() {
   let config: ReturnType<typeof loadConfig>;

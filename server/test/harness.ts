@@ -98,7 +98,7 @@ export async function startTestServer(
     async outbox() {
       const dir = join(dataDir, "outbox");
       const files = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith(".eml")).sort();
-      return Promise.all(files.map(async (f) => parseEml(await readFile(join(dir, f), "utf8"))));
+      return Promise.all(files.map(async (f) => await parseEml(await readFile(join(dir, f), "utf8"))));
     },
     async close() {
       await app.close();

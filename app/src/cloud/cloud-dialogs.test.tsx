@@ -113,12 +113,12 @@ describe("upload", () => {
     await settle();
     // The Urdu label keeps its two blanks after the first word.
     fireEvent.click(
-      screen.getByText("کلاؤڈ  ڈرائیو پر اَپ لوڈ کریں", {
+      screen.getByText("کلاؤڈ ڈرائیو پر اپ لوڈ کریں", {
         normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
       }),
     );
     await settle();
-    expect(screen.getByText("تمام فائلوں کو کامیابی سے اَپ لوڈ کر دیا ہے")).toBeTruthy();
+    expect(screen.getByText("تمام فائلوں کو کامیابی سے اپ لوڈ کر دیا ہے")).toBeTruthy();
     fireEvent.click(screen.getByText("ٹھیک ہے"));
     expect(router.top.dialogs).toHaveLength(0);
   });

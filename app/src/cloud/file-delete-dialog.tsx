@@ -73,7 +73,13 @@ export function FileDeleteDialog(
   };
 
   return (
-    <div className="cloud-dialog cloud-dialog--tall" role="dialog" aria-modal="true" dir="ltr">
+    <div
+      className="cloud-dialog cloud-dialog--tall"
+      role="dialog"
+      aria-modal="true"
+      aria-label={pick(loc, cloudTexts.deleteButton)}
+      dir="ltr"
+    >
       <div className="cloud-dialog__heading">{pick(loc, cloudTexts.selectFromHere)}</div>
       <div className="cloud-dialog__body">
         <div className="cloud-grid cloud-grid--two">

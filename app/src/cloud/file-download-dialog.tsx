@@ -52,6 +52,7 @@ export function DownloadingPopup(props: { readonly total: number; readonly holde
       className="cloud-status downloading-popup"
       role="dialog"
       aria-modal="true"
+      aria-label={pick(loc, done ? cloudTexts.downloaded : cloudTexts.downloading)}
       data-testid="downloading-popup"
     >
       <div className="cloud-status__title">
@@ -196,7 +197,13 @@ export function FileDownloadDialog(props: {
   };
 
   return (
-    <div className="cloud-dialog cloud-dialog--tall" role="dialog" aria-modal="true" dir="ltr">
+    <div
+      className="cloud-dialog cloud-dialog--tall"
+      role="dialog"
+      aria-modal="true"
+      aria-label={pick(loc, cloudTexts.downloadButton)}
+      dir="ltr"
+    >
       <div className="cloud-dialog__heading">{pick(loc, cloudTexts.selectFromHere)}</div>
       <div className="cloud-dialog__body">
         {isLoading ? (

@@ -91,6 +91,7 @@ export function FileUploadDialog(
       }
       role="dialog"
       aria-modal="true"
+      aria-label={pick(loc, cloudTexts.uploadButton)}
       dir="ltr"
     >
       <button
@@ -189,6 +190,7 @@ export function UploadSummaryDialog(props: {
       className="cloud-dialog cloud-dialog--summary"
       role="dialog"
       aria-modal="true"
+      aria-label={pick(loc, cloudTexts.uploadSummary)}
       data-testid="upload-summary"
     >
       <div className="cloud-dialog__heading">{pick(loc, cloudTexts.uploadSummary)}</div>

@@ -56,7 +56,13 @@ export function OpenFileFromCloud(props: {
   };
 
   return (
-    <div className="cloud-dialog cloud-dialog--open" role="dialog" aria-modal="true" dir="ltr">
+    <div
+      className="cloud-dialog cloud-dialog--open"
+      role="dialog"
+      aria-modal="true"
+      aria-label={pick(loc, cloudTexts.selectFromHere)}
+      dir="ltr"
+    >
       <div className="cloud-dialog__heading">{pick(loc, cloudTexts.selectFromHere)}</div>
       {files.length > 0 || isLoading ? (
         <div className="cloud-grid cloud-grid--three">

@@ -3,6 +3,7 @@
 // until then the entry says so instead of doing nothing.
 import type { Op } from "quill-delta";
 import { tr } from "../l10n/app-localizations";
+import { errorLine } from "../l10n/error-line";
 import { errorMessage } from "../network/service-exception";
 import { getCurrentLocalizations } from "../state/current-localizations";
 import type { TextController } from "../ui/confirmation-dialog";
@@ -83,6 +84,13 @@ export async function runEditorCommand(
     await command(context);
   } catch (error) {
     console.error(`Editor command ${name} failed`, error);
-    showMessageBar(`Exception: ${errorMessage(error)}`, "error");
+    showMessageBar(
+      errorLine(
+        getCurrentLocalizations(),
+        { en: "Exception: ", ur: "خرابی: ", urFallback: "خرابی: یہ کام نہیں ہو سکا" },
+        errorMessage(error),
+      ),
+      "error",
+    );
   }
 }

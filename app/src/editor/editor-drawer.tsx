@@ -20,15 +20,15 @@ export type DrawerEntry =
 const DRAWER_ENTRIES: ReadonlyArray<readonly [DrawerEntry, string, string, boolean]> = [
   ["newFile", "Create a New File", "نئی فائل بنائیں", true],
   ["openFile", "Open an Existing File", "پرانی فائل کھولیں", true],
-  ["saveFile", "Save Opened File", "کھلی ہوئی فائل کو محفوط کریں", false],
+  ["saveFile", "Save Opened File", "کھلی ہوئی فائل کو محفوظ کریں", false],
   ["savePdf", "Save As PDF", "پی ڈی ایف کے طور پر محفوظ کریں", false],
-  ["exportText", "Export to Zarvel", "زارول کے لئے ایکسپورٹ کریں", false],
-  ["upload", "Upload to Cloud Drive", "کلاؤڈ  ڈرائیو پر اَپ لوڈ کریں", false],
-  ["download", "Download from Cloud", "کلاؤڈ  ڈرائیو سے ڈاؤن لوڈ کریں", false],
-  ["delete", "Delete from Cloud", "کلاؤڈ  ڈرائیو سے ڈلیٹ کریں", false],
+  ["exportText", "Export to Zarvel", "زارول کے لیے ایکسپورٹ کریں", false],
+  ["upload", "Upload to Cloud Drive", "کلاؤڈ ڈرائیو پر اپ لوڈ کریں", false],
+  ["download", "Download from Cloud", "کلاؤڈ ڈرائیو سے ڈاؤن لوڈ کریں", false],
+  ["delete", "Delete from Cloud", "کلاؤڈ ڈرائیو سے ڈلیٹ کریں", false],
   ["settings", "Settings", "ترتیب، پہلے سے طے شدہ", true],
   ["profile", "Profile", "پروفائل، بنیادی سیٹنگ", true],
-  ["logout", "Logout", "ایپ سے باہر نکلیں", true],
+  ["logout", "Logout", "لاگ آؤٹ کریں", true],
 ];
 
 /** Whether the drawer closes before the entry's action runs. */
@@ -51,8 +51,17 @@ export function EditorDrawer(props: {
   const align = props.isEnglish ? "left" : "right";
   return (
     <div className="editor-drawer-barrier">
-      <button type="button" className="editor-drawer-scrim" aria-label="Close menu" onClick={props.onClose} />
-      <nav className="editor-drawer" aria-label="Menu" dir={props.isEnglish ? "ltr" : "rtl"}>
+      <button
+        type="button"
+        className="editor-drawer-scrim"
+        aria-label={t("Close menu", "مینو بند کریں")}
+        onClick={props.onClose}
+      />
+      <nav
+        className="editor-drawer"
+        aria-label={props.isEnglish ? "Menu" : "مینو"}
+        dir={props.isEnglish ? "ltr" : "rtl"}
+      >
         <div className="editor-drawer__scroll">
           <div
             className="editor-drawer__header"
@@ -93,7 +102,6 @@ export function EditorDrawer(props: {
           <button
             type="button"
             className="editor-drawer__round"
-            aria-label="language"
             onClick={props.onToggleLanguage}
             style={
               props.isEnglish

@@ -50,3 +50,15 @@ export function MicIcon() {
     </svg>
   );
 }
+
+/** A numbered list: a small 1, 2, 3 before three lines. */
+export function NumberedListIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
+      <path
+        d="M3 3.5h1.6V8H3.6V4.6H3zM2.8 11.2c0-.9.7-1.4 1.5-1.4s1.4.5 1.4 1.2c0 .6-.4 1-1.1 1.6l-.5.4h1.7v.9H2.8v-.8l1.5-1.3c.4-.4.5-.6.5-.8s-.2-.4-.5-.4-.5.2-.5.6zM2.9 16.6h1.5c.3 0 .5-.2.5-.4s-.2-.4-.6-.4-.6.2-.6.5h-.9c0-.8.7-1.3 1.5-1.3.9 0 1.5.4 1.5 1.1 0 .4-.2.7-.5.8.4.1.6.4.6.9 0 .8-.7 1.3-1.6 1.3s-1.6-.5-1.6-1.3h.9c0 .3.3.5.7.5s.6-.2.6-.5-.2-.5-.6-.5h-.4zM8 5h13v2H8zm0 6h13v2H8zm0 6h13v2H8z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}

@@ -16,9 +16,16 @@ export function EditorToolbarRow(props: {
   readonly buttons: readonly ToolbarButton[];
   readonly iconSize: number;
   readonly screenWidth: number;
+  readonly label?: string;
 }) {
   return (
-    <div className="editor-toolbar" style={{ width: props.screenWidth - 40 }} role="toolbar" dir="ltr">
+    <div
+      className="editor-toolbar"
+      style={{ width: props.screenWidth - 40 }}
+      role="toolbar"
+      aria-label={props.label}
+      dir="ltr"
+    >
       {props.buttons.map((b, i) => (
         <Fragment key={b.label}>
           {i > 0 ? <span className="editor-toolbar__separator" aria-hidden /> : null}
@@ -35,7 +42,10 @@ export function EditorToolbarRow(props: {
             onPointerDown={(e) => e.preventDefault()}
             onClick={b.action}
           >
-            {b.icon ?? (b.asset ? <img src={b.asset} alt="" width={22} height={22} /> : null)}
+            {/* The glyph is a picture of the action; the button's name says it in words. */}
+            <span aria-hidden>
+              {b.icon ?? (b.asset ? <img src={b.asset} alt="" width={22} height={22} /> : null)}
+            </span>
           </button>
         </Fragment>
       ))}

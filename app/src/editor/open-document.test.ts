@@ -62,6 +62,13 @@ function story(paragraphs: number): Op[] {
 }
 
 const MISMATCHED: Op[] = [{ insert: "x", attributes: { font: "Comic" } }, { insert: "\n" }];
+// The same runs with the same texts, told apart by a format alone: the blots drop the unknown font
+// but keep the run, since the next one is bold.
+const FORMAT_ONLY: Op[] = [
+  { insert: "x", attributes: { font: "Comic" } },
+  { insert: "y", attributes: { bold: true } },
+  { insert: "\n" },
+];
 
 describe("normalizeDocument", () => {
   const cases: Array<[string, Op[]]> = [
@@ -190,6 +197,7 @@ describe("opening a long story by adoption", () => {
     ["a story that matches", story(300), "adopted"],
     ["a difference in the first paragraph", [...MISMATCHED, ...story(300)], "setContents"],
     ["a difference in the last paragraph", [...story(300), ...MISMATCHED], "setContents"],
+    ["a difference in one run's format alone", FORMAT_ONLY, "setContents"],
   ])("the idle check of a long story: %s", async (_name, ops, via) => {
     const opened = createZarvelEditor(host(), {}, ops);
     await checked(opened.quill);

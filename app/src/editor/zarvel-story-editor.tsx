@@ -1,52 +1,42 @@
 // The story editor screen: the document, the identity of its file, the drawer of commands, the
-// tools panel and the back confirmation. Quill is created once per screen and released with it.
-import type { Op } from "quill-delta";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+// tools panel and the back confirmation, laid out over the editor that useStoryEditor sets up
+// (Quill created once per screen and released with it).
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTr } from "../l10n/localizations-context";
 import { useBackHandler, useClosePage, useRouter } from "../navigation/navigation";
 import {
-  appStore,
   autoSuggestionProvider,
   fontFamilyProvider,
   isEnglishSelectedProvider,
   listTitlesFontSizeProvider,
-  textDirectionProvider,
   toggleLanguage,
   useAtomValue,
 } from "../state/providers";
 import { BusyLayer } from "../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../ui/confirmation-dialog";
-import { useScreenWidth } from "../ui/text-size";
+import { useScreenWidth, useTextWidth } from "../ui/text-size";
 import { ColorPickerBox } from "./color-picker-box";
-import { defaultFileName, INLINE_FORMATS, type TextDirection } from "./document-rules";
+import { defaultFileName } from "./document-rules";
 import {
   type EditorCommandContext,
   type EditorCommandName,
   editorAccount,
   runEditorCommand,
 } from "./editor-commands";
-import { EditorController } from "./editor-controller";
+import type { EditorController } from "./editor-controller";
 import { closesDrawerFirst, type DrawerEntry, EditorDrawer } from "./editor-drawer";
 import { MicIcon } from "./editor-icons";
 import { EditorToolsPanel } from "./editor-tools-panel";
 import { FindBar } from "./find/find-bar";
-import { createZarvelEditor, focusAfterFirstFrame } from "./open-document";
 import { plainText } from "./plain-text";
-import { shieldFromReactSelectionWalk } from "./react-selection-shield";
 import { useEditorWords } from "./suggestions/use-editor-words";
 import { OneWordNotice, WordPanels } from "./suggestions/word-panels";
-import { ToolbarStateStore } from "./toolbar-state";
+import { useStoryEditor, type ZarvelStoryEditorProps } from "./use-story-editor";
+
+export type { ZarvelStoryEditorProps };
+
 import "./editor.css";
 import "./editor-screen.css";
-
-export interface ZarvelStoryEditorProps {
-  readonly document?: readonly Op[] | { readonly ops: readonly Op[] } | null;
-  readonly fileName?: string;
-  readonly isCloudFile?: boolean;
-  readonly isLocalFile?: boolean;
-  /** The clock, for the default file names (tests give a fixed one). */
-  readonly now?: () => Date;
-}
 
 /** The measures the body is laid out with, recomputed on every redraw. */
 export interface EditorBodyParams {
@@ -66,6 +56,8 @@ export function editorBodyParams(
   fontFamily: string,
   listTitleSize: number,
   keyboardInset: number,
+  /** The width text is sized from (ui/text-size.ts); the screen's width unless given. */
+  textW: number = w,
 ): EditorBodyParams {
   const small = w < 360;
   return {
@@ -75,15 +67,10 @@ export function editorBodyParams(
     fontMenuWidth: w * (small ? 0.28 : 0.3),
     iconSize: small ? 16 : 18,
     alignMenuWidth: small ? 66 : 75,
-    labelTextSize: w * 0.03,
+    labelTextSize: textW * 0.03,
     keyboardInset,
     listTitleSize,
   };
-}
-
-function documentOps(doc: ZarvelStoryEditorProps["document"]): readonly Op[] | null {
-  if (!doc) return null;
-  return Array.isArray(doc) ? doc : (doc as { ops: readonly Op[] }).ops;
 }
 
 function useKeyboardInset(): number {
@@ -108,117 +95,31 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   const autoSuggestion = useAtomValue(autoSuggestionProvider);
   const listTitleSize = useAtomValue(listTitlesFontSizeProvider);
   const screenWidth = useScreenWidth();
+  const textW = useTextWidth();
   const keyboardInset = useKeyboardInset();
-  const params = editorBodyParams(screenWidth, fontFamily, listTitleSize, keyboardInset);
-
-  // Read once: a change of the cell does not reach an editor already open.
-  const [textDirection] = useState<TextDirection>(() => appStore.get(textDirectionProvider));
-  const [fileName, setFileName] = useState("");
-  const [isLocalFile, setIsLocalFile] = useState(false);
-  const [isCloudFile, setIsCloudFile] = useState(false);
-  const [profile, setProfile] = useState<Record<string, unknown>>({});
-  const [isLoading, setIsLoading] = useState(false);
+  const params = editorBodyParams(screenWidth, fontFamily, listTitleSize, keyboardInset, textW);
+  const {
+    host,
+    controllerRef,
+    toolbar,
+    shown,
+    textDirection,
+    fileName,
+    setFileName,
+    isLocalFile,
+    setIsLocalFile,
+    isCloudFile,
+    setIsCloudFile,
+    profile,
+    isLoading,
+    setIsLoading,
+    hasContent,
+  } = useStoryEditor(props, isEnglish);
   const [showTools, setShowTools] = useState(false);
   const [showColorPicker, setShowColorPicker] = useState(false);
   const [isSearching, setIsSearching] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [hasContent, setHasContent] = useState(false);
   const fileNameController = useMemo(() => new TextController(), []);
-  const host = useRef<HTMLDivElement>(null);
-  const controllerRef = useRef<EditorController | null>(null);
-  const shown = useRef(true);
-  const isEnglishRef = useRef(isEnglish);
-  isEnglishRef.current = isEnglish;
-  // The tools panel's state, derived from the caret only while the panel is shown.
-  const toolbar = useMemo(
-    () =>
-      new ToolbarStateStore(
-        () => controllerRef.current,
-        () => isEnglishRef.current,
-      ),
-    [],
-  );
-
-  // Initialisation, in order: listeners, fonts, the document and its file identity, focus, profile.
-  // The screen's parameters are read once, when it opens.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen
-  useLayoutEffect(() => {
-    shown.current = true;
-    const el = host.current;
-    if (!el) return;
-    const initial = documentOps(props.document);
-    const { quill } = createZarvelEditor(el, {}, initial, {
-      spellcheck: "false",
-      autocorrect: "off",
-      autocapitalize: "sentences",
-      "aria-label": "Story",
-      "data-testid": "story-editor",
-    });
-    shieldFromReactSelectionWalk(quill.root);
-    const controller = new EditorController(quill, () => textDirection);
-    controllerRef.current = controller;
-    // The browser tests and the benchmark read the document through the same editor.
-    if ((window as { __zarvelTestHooks?: unknown }).__zarvelTestHooks)
-      (window as { __zarvelEditor?: unknown }).__zarvelEditor = quill;
-
-    // Both run on every change of text or selection, so each must stay cheap at any length: the
-    // menus are only marked for an update after the frame, and the emptiness test looks at the
-    // first operation of Quill's own Delta without copying it. Neither redraws the screen unless
-    // what it shows changes.
-    const updateStyleFromSelection = () => toolbar.schedule();
-    const onDocumentChanged = () => {
-      if (controller.isComposing) return;
-      setHasContent(controller.hasContent);
-    };
-    quill.on("editor-change", updateStyleFromSelection);
-    quill.on("editor-change", onDocumentChanged);
-    quill.on("composition-start", updateStyleFromSelection);
-    quill.on("composition-end", updateStyleFromSelection);
-    const carryFormats = carryInlineFormatsOnEnter(controller);
-
-    if (!initial) {
-      setFileName(defaultFileName(now()));
-    } else {
-      setFileName(props.fileName ?? "");
-      setIsCloudFile(props.isCloudFile ?? false);
-      setIsLocalFile(props.isLocalFile ?? false);
-    }
-    onDocumentChanged();
-    const cancelFocus = focusAfterFirstFrame(quill, initial != null);
-
-    const account = editorAccount();
-    if (account) {
-      account
-        .getProfile()
-        .then(async (p) => {
-          await new Promise((r) => setTimeout(r, 2000));
-          if (!shown.current) return;
-          setProfile(p ?? {});
-          setIsLoading(false);
-        })
-        .catch(() => undefined);
-    }
-
-    return () => {
-      shown.current = false;
-      cancelFocus();
-      carryFormats();
-      quill.off("editor-change", updateStyleFromSelection);
-      quill.off("editor-change", onDocumentChanged);
-      quill.off("composition-start", updateStyleFromSelection);
-      quill.off("composition-end", updateStyleFromSelection);
-      toolbar.dispose();
-      controller.dispose();
-      controllerRef.current = null;
-      el.innerHTML = "";
-      el.className = "";
-    };
-  }, []);
-
-  // The alignment the menu shows depends on the interface language.
-  useEffect(() => {
-    if (isEnglish !== undefined) toolbar.refreshIfShown();
-  }, [isEnglish, toolbar]);
 
   const controller = () => controllerRef.current;
 
@@ -226,7 +127,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
     if (shown.current) setIsLoading(loading);
   };
 
-  const hideKeyboard = useCallback(() => controllerRef.current?.quill.blur(), []);
+  const hideKeyboard = useCallback(() => controllerRef.current?.quill.blur(), [controllerRef]);
 
   const commandContext = (): EditorCommandContext => ({
     operations: () => controller()?.operations ?? [],
@@ -300,7 +201,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
         ...confirmTexts,
         message: t(
           "Are you sure you want to close the file? Any unsaved changes will be lost",
-          "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائےگا۔",
+          "کیا آپ فائل بند کرنا چاہتے ہیں؟ غیر محفوظ شدہ متن ضائع ہو جائے گا۔",
         ),
         fileName: "",
         onConfirm: () => resolve(true),
@@ -350,7 +251,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
   };
 
   const onToggleLanguage = () => {
-    toggleLanguage({ screenWidth });
+    toggleLanguage({ screenWidth: textW });
   };
 
   function act(f: (x: EditorController) => void) {
@@ -376,7 +277,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
         >
           ☰
         </button>
-        <span className="story-editor__brand" dir="ltr" style={{ fontSize: screenWidth * 0.045 }}>
+        <span className="story-editor__brand" dir="ltr" style={{ fontSize: textW * 0.045 }}>
           Zarvel
         </span>
       </header>
@@ -475,7 +376,7 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
                 style={{ fontSize: listTitleSize }}
                 aria-hidden
               >
-                {t("Write your Zarvel story here..", "فائل میں یہاں لکھیں.") || "Enter your text here..."}
+                {t("Write your Zarvel story here..", "فائل میں یہاں لکھیں۔") || "Enter your text here..."}
               </div>
             ) : null}
           </div>
@@ -495,36 +396,4 @@ export function ZarvelStoryEditor(props: ZarvelStoryEditorProps) {
       <span hidden data-auto-suggestion={String(autoSuggestion)} />
     </div>
   );
-}
-
-/**
- * Quill's Enter starts the new line without the inline formats of the text before it, so the next
- * word would lose its font and size. After a line break typed at the end of formatted text, the
- * same inline formats are set at the caret again. Returns the function that stops listening.
- */
-function carryInlineFormatsOnEnter(controller: EditorController): () => void {
-  const { quill } = controller;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const onChange = (delta: { ops: Op[] }, _old: unknown, source: string) => {
-    if (source !== "user") return;
-    const ops = delta.ops;
-    const last = ops[ops.length - 1];
-    if (last?.insert !== "\n" || ops.length > 2) return;
-    const at = ops.length === 2 ? (ops[0].retain as number) : 0;
-    if (typeof at !== "number" || at === 0) return;
-    const before = quill.getFormat(at - 1, 1);
-    const carried = Object.fromEntries(Object.entries(before).filter(([k]) => INLINE_FORMATS.includes(k)));
-    if (Object.keys(carried).length === 0) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      const sel = quill.getSelection();
-      if (controller.isComposing || !sel || sel.index !== at + 1 || sel.length !== 0) return;
-      for (const [k, v] of Object.entries(carried)) quill.format(k, v, "silent");
-    }, 1);
-  };
-  quill.on("text-change", onChange);
-  return () => {
-    clearTimeout(timer);
-    quill.off("text-change", onChange);
-  };
 }

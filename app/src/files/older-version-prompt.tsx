@@ -11,7 +11,13 @@ let promptShowing = false;
 function OlderVersionPrompt(props: { readonly answer: (yes: boolean) => void }) {
   const loc = useAppLocalizations();
   return (
-    <div className="older-version-prompt" role="alertdialog" aria-modal="true" dir="ltr">
+    <div
+      className="older-version-prompt"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={pick(loc, saverTexts.promptTitle)}
+      dir="ltr"
+    >
       <div className="older-version-prompt__title">{pick(loc, saverTexts.promptTitle)}</div>
       <div className="older-version-prompt__text">{pick(loc, saverTexts.promptText)}</div>
       <div className="older-version-prompt__buttons">

@@ -10,7 +10,13 @@ import "./files.css";
 function ProgressPopup(props: { readonly text: TextTriple }) {
   const loc = useAppLocalizations();
   return (
-    <div className="progress-popup" role="dialog" aria-modal="true" aria-busy="true">
+    <div
+      className="progress-popup"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={pick(loc, props.text)}
+    >
       <span className="progress-popup__spinner" aria-hidden />
       <span className="progress-popup__text">{pick(loc, props.text)}</span>
     </div>

@@ -96,7 +96,7 @@ describe("the save command", () => {
     fireEvent.click(screen.getByTestId("choose-cloud"));
     await settle();
     expect(screen.getByText("آپ اپنی فائل کلاؤڈ میں کہاں محفوظ کرنا چاہتے ہیں")).toBeTruthy();
-    expect(screen.getByText("کھلی ہوئی فائل کو محفوط کریں")).toBeTruthy();
+    expect(screen.getByText("کھلی ہوئی فائل کو محفوظ کریں")).toBeTruthy();
   });
 });
 

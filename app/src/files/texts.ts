@@ -18,13 +18,13 @@ export function current(text: TextTriple): string {
 }
 
 export const saverTexts = {
-  progressSave: ["Saving File", "فائل سیوکرنا", "Saving File..."],
+  progressSave: ["Saving File", "فائل سیو کرنا", "Saving File..."],
   progressExport: ["Exporting File", "فائل ایکسپورٹ کرنا", "Exporting File..."],
   saved: ["File saved successfully to", "فائل کامیابی کے ساتھ محفوظ ہو گئی", ""],
   failed: ["Failed to save file", "فائل محفوظ نہیں ہوئی", ""],
   noFolder: [
     "Failed to get external storage directory",
-    "ڈائرکٹری کا پتہ نہیں ملا",
+    "ڈائریکٹری کا پتہ نہیں ملا",
     "Failed to get storage location.",
   ],
   promptTitle: ["Are you sure?", "کیا آپ کو یقین ہے", "Are you sure?"],
@@ -39,18 +39,18 @@ export const saverTexts = {
     "",
   ],
   promptNo: ["Cancel", "نہیں", "Cancel"],
-  promptYes: ["Save Opened File", "کھلی ہوئی فائل کو محفوط کریں", "Save"],
+  promptYes: ["Save Opened File", "کھلی ہوئی فائل کو محفوظ کریں", "Save"],
 } as const satisfies Record<string, TextTriple>;
 
 export const chooserTexts = {
   heading: ["Select from", "منتخب کریں"],
   deviceCaption: ["Local Storage", "لوکل اسٹوریج"],
-  deviceSubText: ["Tap here to save on Local Storage", "لوکل سٹوریج پر محفوظ کرنے کے لیے یہاں کلک کریں"],
+  deviceSubText: ["Tap here to save on Local Storage", "لوکل اسٹوریج پر محفوظ کرنے کے لیے یہاں کلک کریں"],
   cloudCaption: ["Cloud", "کلاؤڈ ڈرائیو پر"],
   cloudSubText: ["Tap here to save on Cloud", "کلاؤڈ پر محفوظ کرنے کے لیے یہاں کلک کریں"],
   saveAsTitle: ["Choose", "منتخب کریں"],
   saveAsCancel: ["Cancel", "نہیں"],
-  saveAsConfirm: ["Save Opened File", "کھلی ہوئی فائل کو محفوط کریں"],
+  saveAsConfirm: ["Save Opened File", "کھلی ہوئی فائل کو محفوظ کریں"],
   saveAsCloud: [
     "Storage \n\n The file is being save in Cloud",
     "آپ اپنی فائل کلاؤڈ میں کہاں محفوظ کرنا چاہتے ہیں",
@@ -66,7 +66,7 @@ export const openTexts = {
   unsavedYes: ["Yes", "جی ہاں"],
   unsavedMessage: [
     "Existing file data has not been saved. Are you sure to open new file?",
-    "فائل کا موجودہ ڈیٹا محفوظ نہیں کیا گیا ہے۔ کیا آپ اسے محفوظ کئے بغیر نئی فائل کھولنا چاہتے ہیں؟",
+    "فائل کا موجودہ ڈیٹا محفوظ نہیں کیا گیا ہے۔ کیا آپ اسے محفوظ کیے بغیر نئی فائل کھولنا چاہتے ہیں؟",
   ],
   sameFileYes: ["Open an Existing File", "پرانی فائل کھولیں"],
   sameFileMessage: [

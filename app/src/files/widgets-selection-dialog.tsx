@@ -26,7 +26,13 @@ function OptionTile(props: {
 function SelectionDialog(props: { readonly choose: (choice: Choice) => void }) {
   const loc = useAppLocalizations();
   return (
-    <div className="selection-dialog" role="dialog" aria-modal="true" dir="ltr">
+    <div
+      className="selection-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={pick(loc, chooserTexts.heading)}
+      dir="ltr"
+    >
       <div className="selection-dialog__heading">{pick(loc, chooserTexts.heading)}</div>
       {WidgetsSelectionDialog.buildOptionTile(
         pick(loc, chooserTexts.deviceSubText),

@@ -21,7 +21,8 @@ function Page(props: { readonly page: PageEntry; readonly isTop: boolean; readon
   const route = routeFor(page.path);
   return (
     <PageProvider value={page}>
-      <section
+      {/* A plain box, not a <section>: inside a section a screen's <header> would not be its banner. */}
+      <div
         className="page"
         hidden={!isTop}
         inert={!isTop}
@@ -31,7 +32,7 @@ function Page(props: { readonly page: PageEntry; readonly isTop: boolean; readon
       >
         {page.build ? page.build() : route.build(page.args)}
         <DialogLayer dialogs={page.dialogs} />
-      </section>
+      </div>
     </PageProvider>
   );
 }

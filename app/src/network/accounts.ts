@@ -7,12 +7,14 @@
 // the one call a cookie store of its own; across calls the server session travels only as the
 // stored session identifier, sent back in a Cookie header. In a browser the page's cookie store
 // carries the session instead, the identifier stays "" and no Cookie header is sent.
+import { profileAnswerSchema } from "@zarvel/protocol";
 import { type AppLocalizations, tr } from "../l10n/app-localizations";
+import { errorLine } from "../l10n/error-line";
 import type { HttpClient, HttpRequest, HttpResponse, HttpService } from "../platform/http/types";
 import { isHttpError, isUnauthorized } from "../platform/http/types";
 import type { BarAlignment, MessageBarSink, Navigate } from "./service-environment";
 import { errorMessage, ServiceException } from "./service-exception";
-import { extractSessionId, isObject, type SessionStore } from "./session-store";
+import { extractSessionId, isObject, refreshedAccessToken, type SessionStore } from "./session-store";
 import { type AuthText, authErrors, authTexts } from "./texts";
 
 type Json = Record<string, unknown>;
@@ -63,7 +65,7 @@ export class AccountCalls {
     }
     if (response.status === 200) {
       // Checked before anything is removed, so a malformed answer leaves the stored token.
-      if (!isObject(response.data) || typeof response.data.access !== "string") {
+      if (refreshedAccessToken(response.data) === undefined) {
         throw new Error("The refresh response has no access token");
       }
       await this.#session.deleteAccessToken();
@@ -224,7 +226,7 @@ export class AccountCalls {
         json: { email },
       });
       if (response.status !== 200) {
-        this.#bar(`${failure}: ${response.text}`, "error");
+        this.#bar(this.#failure(failure, response.text), "error");
         return false;
       }
       await this.#session.removeResetToken();
@@ -236,7 +238,7 @@ export class AccountCalls {
         const data = error.response.data;
         const reason =
           isObject(data) && data.message !== undefined ? String(data.message) : authErrors.unknownServerError;
-        this.#bar(`${failure}: ${reason}`, "error");
+        this.#bar(this.#failure(failure, reason), "error");
       } else {
         this.#bar(failure, "error");
       }
@@ -256,7 +258,7 @@ export class AccountCalls {
         json: { type: purpose, otp },
       });
       if (response.status !== 200) {
-        this.#bar(`${failure}: ${response.text}`, "error");
+        this.#bar(this.#failure(failure, response.text), "error");
         return false;
       }
       const data = response.data;
@@ -281,7 +283,7 @@ export class AccountCalls {
       });
       await this.#session.saveSessionId(extractSessionId(response.setCookie));
       if (response.status !== 200) {
-        this.#bar(`${failure}: ${response.text}`, "error");
+        this.#bar(this.#failure(failure, response.text), "error");
         return false;
       }
       await this.#session.removeResetToken();
@@ -340,11 +342,12 @@ export class AccountCalls {
       this.#bar(this.#t("profileMissing"), "error");
       return undefined;
     }
-    if (!isObject(response.data)) {
+    const profile = profileAnswerSchema.safeParse(response.data);
+    if (!profile.success) {
       this.#bar(this.#t("profileReadError"), "error");
       throw new ServiceException(authErrors.unknown);
     }
-    return response.data;
+    return profile.data;
   }
 
   /** Saves the profile (every member already given, absent ones as JSON null). */
@@ -410,6 +413,11 @@ export class AccountCalls {
 
   #bar(text: string, tone: Parameters<MessageBarSink>[1], align?: BarAlignment): void {
     this.#host.showBar(text, tone, align);
+  }
+
+  /** A failure and the server's reason; in Urdu an English reason is left out (see errorLine). */
+  #failure(failure: string, reason: string): string {
+    return `${failure}${errorLine(this.#host.localizations(), { en: ": ", ur: ": ", urFallback: "" }, reason)}`;
   }
 
   #t(key: AuthText): string {

@@ -111,11 +111,17 @@ describe("the refresh-and-repeat rule", () => {
   });
 
   it("stops after one refresh when the server keeps refusing, with the operation's own failure", async () => {
+    // A client that refreshed again would loop for ever; past the two refreshes the two calls may
+    // make, the server stops answering, so such a client fails here at once instead of hanging.
+    let refreshes = 0;
     const t = setup(
       {
         "GET /zarvel-auth/api/get-user-profile/": () => jsonResponse(401, {}),
         "POST /zarvel-auth/api/update-user-profile/": () => jsonResponse(401, {}),
-        "POST /zarvel-auth/token/refresh/": () => jsonResponse(200, { access: "fresh" }),
+        "POST /zarvel-auth/token/refresh/": () =>
+          ++refreshes <= 2
+            ? jsonResponse(200, { access: "fresh" })
+            : Promise.reject(new TypeError("no answer")),
       },
       { credentials: signedIn },
     );
@@ -251,7 +257,7 @@ describe("account operations", () => {
     expect(t.bars).toEqual([{ text: "Sign up failed", tone: "error", align: "left" }]);
   });
 
-  it("a reset code answered 202 stores the session from its cookies but reports the failure with the body", async () => {
+  it("a reset code answered 202 stores the session from its cookies and reports the failure (in Urdu without the English body)", async () => {
     const t = setup(
       {
         "POST /zarvel-auth/forgot-password/": () =>
@@ -265,7 +271,7 @@ describe("account operations", () => {
     expect(await t.service.sendResetPasswordEmail("a@b.pk")).toBe(false);
     expect(await t.service.getSessionId()).toBe("s-202");
     expect(t.sent("POST", "/zarvel-auth/forgot-password/")[0]?.headers.cookie).toBeUndefined();
-    expect(t.bars).toEqual([{ text: "OTP بھیجنے میں ناکام: queued", tone: "error" }]);
+    expect(t.bars).toEqual([{ text: "او ٹی پی بھیجنے میں ناکام", tone: "error" }]);
     expect(await t.service.getResetToken()).toBe("kept");
   });
 
@@ -324,7 +330,7 @@ describe("account operations", () => {
       '{"first_name":null,"last_name":null,"mobile":null,"city":null,"country":null,"zarvel_product_key":null,"app_name":"Zarvel Mobile Application"}',
     );
     expect(req?.headers.authorization).toBeUndefined();
-    expect(t.bars).toEqual([{ text: "User Data Updation failed", tone: "error" }]);
+    expect(t.bars).toEqual([{ text: "User data update failed", tone: "error" }]);
   });
 
   it("a profile answered 204 is missing; a network failure is an unknown error", async () => {
@@ -344,6 +350,41 @@ describe("account operations", () => {
     );
     expect(down.bars).toEqual([{ text: "Error in getting user data", tone: "error" }]);
   });
+
+  it.each<[string, string, unknown, (s: AuthService) => Promise<unknown>]>([
+    [
+      "a token pair without its refresh token",
+      "POST /zarvel-auth/login/",
+      { access: "a" },
+      (s) => s.signIn(true, "a@b.pk", "Secret1!"),
+    ],
+    [
+      "a refresh answer whose token is no text",
+      "POST /zarvel-auth/token/refresh/",
+      { access: 5 },
+      (s) => s.getNewToken("refresh-1"),
+    ],
+    [
+      "a profile whose name is no text",
+      "GET /zarvel-auth/api/get-user-profile/",
+      { first_name: 5, email: "a@b.pk" },
+      (s) => s.getProfile(),
+    ],
+    [
+      "a listing whose entries are no objects",
+      "GET /zarvel-cloud/files",
+      { files: ["a.txt"] },
+      (s) => s.fetchFiles(),
+    ],
+  ])(
+    "an answer outside the shared schema is refused and stores nothing: %s",
+    async (_case, route, body, call) => {
+      const t = setup({ [route]: () => jsonResponse(200, body) }, { credentials: signedIn });
+      await expect(call(t.service)).rejects.toThrow();
+      expect(await t.credentials.get("access_token")).toBe("old-access");
+      expect(await t.credentials.get("refresh_token")).toBe("refresh-1");
+    },
+  );
 
   it("deleting the account with an expired token fails without a refresh; a success goes to the welcome screen", async () => {
     let status = 401;

@@ -4,6 +4,7 @@
 // They are written over what the service client offers (its base URL, its HTTP service and
 // long-lived client, the stored token), so the service client's methods only hand over to them.
 
+import { cloudListingAnswerSchema } from "@zarvel/protocol";
 import { type HttpClient, type HttpService, isHttpError } from "../platform/http/types";
 import { getPlatform } from "../platform/index";
 import { errorText, ServiceException } from "./service-exception";
@@ -67,10 +68,9 @@ export async function fetchFiles(host: CloudHost): Promise<CloudFileMap[]> {
       headers: { Authorization: await bearer(host) },
     });
     if (response.status !== 200) throw new ServiceException(`Failed to load files: ${response.statusText}`);
-    const body = JSON.parse(response.text) as { files?: unknown } | null;
-    const files = body?.files;
-    if (!Array.isArray(files)) throw new ServiceException('The listing has no "files"');
-    return files.map((f) => ({ ...(f as CloudFileMap) }));
+    const listing = cloudListingAnswerSchema.safeParse(JSON.parse(response.text));
+    if (!listing.success) throw new ServiceException('The listing has no "files"');
+    return listing.data.files.map((f) => ({ ...f }));
   } catch (error) {
     throw new ServiceException(`Error fetching files: ${errorText(error)}`, { cause: error });
   }

@@ -192,9 +192,9 @@ describe("submitFeedback", () => {
 
   const outcomes: [status: number, urdu: boolean, taken: boolean, bar: { text: string; tone: string }][] = [
     [200, false, true, { text: "Feedback submitted successfully", tone: "success" }],
-    [201, true, true, { text: "آپ کی رائےکامیابی کے ساتھ سبمٹ ہوگئی ہے", tone: "success" }],
+    [201, true, true, { text: "آپ کی رائے کامیابی کے ساتھ سبمٹ ہو گئی ہے", tone: "success" }],
     [202, false, false, { text: "Failed to submit feedback", tone: "error" }],
-    [204, true, false, { text: "آپ کی رائے سبمت نہیں ہوئی ہے", tone: "error" }],
+    [204, true, false, { text: "آپ کی رائے سبمٹ نہیں ہوئی ہے", tone: "error" }],
   ];
   it.each(outcomes)("answered %i (Urdu: %s): taken %s, bar %j", async (status, urdu, taken, bar) => {
     const { service, bars } = setup(

@@ -71,8 +71,8 @@ export const contentErrors = {
 } as const;
 
 export const feedbackTexts = {
-  sent: ["Feedback submitted successfully", "آپ کی رائےکامیابی کے ساتھ سبمٹ ہوگئی ہے"],
-  refused: ["Failed to submit feedback", "آپ کی رائے سبمت نہیں ہوئی ہے"],
+  sent: ["Feedback submitted successfully", "آپ کی رائے کامیابی کے ساتھ سبمٹ ہو گئی ہے"],
+  refused: ["Failed to submit feedback", "آپ کی رائے سبمٹ نہیں ہوئی ہے"],
   error: ["Error in submitting feedback", "آپ کی رائے سبمٹ کرنے میں خرابی ہے"],
 } as const satisfies Record<string, readonly [string, string]>;
 

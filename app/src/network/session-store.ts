@@ -2,12 +2,19 @@
 // read afresh on every call: the access and refresh tokens, the password-reset token and the
 // server session identifier (for clients that see Set-Cookie; a browser's own cookie store
 // carries the session instead, and the identifier stays "").
+import { accessTokenSchema, tokenPairSchema } from "@zarvel/protocol";
 import type { CredentialStore } from "../platform/credentials/types";
 
 type Json = Record<string, unknown>;
 
 export function isObject(v: unknown): v is Json {
   return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The access token of a refresh answer, or undefined when the answer has none. */
+export function refreshedAccessToken(data: unknown): string | undefined {
+  const parsed = accessTokenSchema.safeParse(data);
+  return parsed.success ? parsed.data.access : undefined;
 }
 
 export class SessionStore {
@@ -27,17 +34,16 @@ export class SessionStore {
 
   /** Stores "access" and then "refresh" of a token response; both must be texts. */
   async storeTokens(data: unknown): Promise<void> {
-    if (!isObject(data) || typeof data.access !== "string" || typeof data.refresh !== "string") {
-      throw new Error("The token response has no access and refresh tokens");
-    }
-    await this.#credentials.set("access_token", data.access);
-    await this.#credentials.set("refresh_token", data.refresh);
+    const pair = tokenPairSchema.safeParse(data);
+    if (!pair.success) throw new Error("The token response has no access and refresh tokens");
+    await this.#credentials.set("access_token", pair.data.access);
+    await this.#credentials.set("refresh_token", pair.data.refresh);
   }
 
   async storeAccessToken(data: unknown): Promise<void> {
-    if (!isObject(data) || typeof data.access !== "string")
-      throw new Error("The refresh response has no access token");
-    await this.#credentials.set("access_token", data.access);
+    const access = refreshedAccessToken(data);
+    if (access === undefined) throw new Error("The refresh response has no access token");
+    await this.#credentials.set("access_token", access);
   }
 
   deleteAccessToken(): Promise<void> {

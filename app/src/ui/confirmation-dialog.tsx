@@ -91,7 +91,7 @@ export function ConfirmationDialog(props: ConfirmationDialogProps & { readonly c
   );
 
   return (
-    <div className="confirm-dialog" role="alertdialog" aria-modal="true" dir="ltr">
+    <div className="confirm-dialog" role="alertdialog" aria-modal="true" aria-label={props.title} dir="ltr">
       <div
         className={
           props.isWarning ? "confirm-dialog__header confirm-dialog__header--wide" : "confirm-dialog__header"

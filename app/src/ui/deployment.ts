@@ -16,6 +16,6 @@ export interface FooterLines {
 
 export const footerLines: FooterLines = {
   copyright: { en: "Copyright © 2025", ur: "کاپی رائٹ © 2025" },
-  company: { en: "Zarvel Software", ur: "زرول سافٹ ویئر" },
+  company: { en: "Zarvel Software", ur: "زارول سافٹ ویئر" },
   rights: { en: "All rights reserved.", ur: "جملہ حقوق محفوظ ہیں۔" },
 };

@@ -17,7 +17,7 @@ export function ExitPopup(props: ExitPopupOptions & { readonly onClose: (exit: b
     <div className="exit-popup" role="alertdialog" aria-modal="true" aria-label={title} dir={props.dir}>
       <div className="exit-popup__title">{title}</div>
       <div className="exit-popup__text nastaliq">
-        {t("Are you sure you want to exit the app?", "کیا آپ ایپ بند کرناچاہتے ہیں؟")}
+        {t("Are you sure you want to exit the app?", "کیا آپ ایپ بند کرنا چاہتے ہیں؟")}
       </div>
       <div className="exit-popup__actions">
         <button type="button" className="text-button" onClick={() => props.onClose(false)}>

@@ -106,7 +106,7 @@ describe("file-saved modal", () => {
     renderShell("ur");
     const done = show("/Download/Zarvel/story.pdf", true);
     expect(modal().textContent).toContain("کامیابی");
-    expect(screen.getByRole("button", { name: /شیئر پی ڈی ایف/ })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /پی ڈی ایف شیئر کریں/ })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "ٹھیک ہے" }));
     await done;
   });

@@ -1,7 +1,7 @@
 // The outcome modal of a save, an export or a PDF export. For a PDF it also opens the file in the
 // device's viewer and shares its address. One app-wide flag keeps two of them from stacking (an
 // auto-save finishing during a manual save).
-
+import { AppLocalizationsUr } from "../l10n/app-localizations";
 import { useAppLocalizations } from "../l10n/localizations-context";
 import { pick } from "../l10n/text-triple";
 import { getPlatform } from "../platform/index";
@@ -148,20 +148,37 @@ export function FileSavedModal(props: {
     const opened = await services()
       .openFile(props.path)
       .catch(() => false);
-    if (!opened) showMessageBar("⚠️ Cannot open file", "error");
+    if (!opened)
+      showMessageBar(
+        `⚠️ ${pick(loc, ["Cannot open file", "فائل نہیں کھل سکی", "Cannot open file"])}`,
+        "error",
+      );
   };
   const share = async () => {
     try {
       await services().shareText(pdfShareText(props.pdfUrl));
     } catch (error) {
+      // The reason is for the log; in Urdu the bar says only what went wrong, in Urdu.
+      console.error("Cannot share file", error);
       showMessageBar(
-        `⚠️ Cannot share file: ${error instanceof Error ? error.message : String(error)}`,
+        loc instanceof AppLocalizationsUr
+          ? "⚠️ فائل شیئر نہیں ہو سکی"
+          : `⚠️ Cannot share file: ${error instanceof Error ? error.message : String(error)}`,
         "error",
       );
     }
   };
   return (
-    <div className="file-saved-modal" role="dialog" aria-modal="true">
+    <div
+      className="file-saved-modal"
+      role="dialog"
+      aria-modal="true"
+      aria-label={
+        props.success
+          ? pick(loc, ["Success", "کامیابی", "Success"])
+          : pick(loc, ["Failed", "ناکام", "Failed"])
+      }
+    >
       <div
         className={
           props.success
@@ -215,7 +232,7 @@ export function FileSavedModal(props: {
             className="file-saved-modal__button file-saved-modal__button--share"
             onClick={share}
           >
-            <ShareSymbol /> {pick(loc, ["Share PDF", "شیئر پی ڈی ایف", "Share"])}
+            <ShareSymbol /> {pick(loc, ["Share PDF", "پی ڈی ایف شیئر کریں", "Share"])}
           </button>
         ) : null}
       </div>

@@ -97,7 +97,7 @@ describe("exit popup", () => {
       result = showExitPopup({ dir: "ltr" });
     });
     const popup = screen.getByRole("alertdialog");
-    expect(popup.textContent).toBe("تصدیق کریں!کیا آپ ایپ بند کرناچاہتے ہیں؟نہیںجی ہاں");
+    expect(popup.textContent).toBe("تصدیق کریں!کیا آپ ایپ بند کرنا چاہتے ہیں؟نہیںجی ہاں");
     expect(popup.getAttribute("dir")).toBe("ltr");
     fireEvent.click(screen.getByTestId("dialog-scrim"));
     await expect(result).resolves.toBe(false);

@@ -1,6 +1,8 @@
-// The title bar of the secondary screens. It mirrors with the language: in English the back
-// arrow is at the left and the logo at the right; in Urdu the logo is at the left and a
-// forward arrow at the right. Either arrow closes the screen unless the screen says otherwise.
+// The title bar of the secondary screens. It mirrors with the language: the arrow at the start
+// and the logo at the end, so in English the back arrow is at the left and the logo at the
+// right; in Urdu the arrow is at the right, pointing right, and the logo at the left. Every
+// secondary screen's bar (the settings and feedback one too) keeps this one rule. The arrow
+// closes the screen unless the screen says otherwise.
 import { useTr } from "../l10n/localizations-context";
 import { isEnglishSelectedProvider, useAtomValue } from "../state/providers";
 import { useClosePage } from "./page-host";

@@ -115,7 +115,7 @@ describe("feedback with SMTP configured", () => {
       const raw = await arrived;
       const headers = raw.slice(0, raw.indexOf("\r\n\r\n"));
       expect(headers).not.toMatch(/^Bcc:/im);
-      const mail = parseEml(raw);
+      const mail = await parseEml(raw);
       expect(mail.to).toContain(mailing.config.contact.email);
       expect(mail.subject).toBe(`Zarvel feedback #${res.body.id} from Ali Bcc: victim@example.com`);
       expect(mail.text).toContain(valid.feedback);

@@ -28,7 +28,7 @@ describe("code mail", () => {
     for (const header of ["From", "To", "Subject", "Date", "Message-ID", "MIME-Version", "Content-Type"]) {
       expect(raw).toMatch(new RegExp(`^${header}: `, "m"));
     }
-    const mail = parseEml(raw);
+    const mail = await parseEml(raw);
     expect(mail.from).toContain("no-reply@zarvel.example");
     expect(mail.text).toMatch(/choose a new password/);
     expect(mail.text).toMatch(/نیا پاس ورڈ/);
@@ -48,7 +48,7 @@ describe("code mail", () => {
       const sent = await api.post(`${A}/verify-email/`, { email: "ali@example.com" });
       expect(sent.status).toBe(200);
       expect(received).toHaveLength(1);
-      const mail = parseEml(received[0] as string);
+      const mail = await parseEml(received[0] as string);
       expect(mail.to).toBe("ali@example.com");
       expect(mail.text).toMatch(/تصدیق/);
       expect(await server.outbox()).toEqual([]);

@@ -2,6 +2,7 @@
 
 import type Quill from "quill/core";
 import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useTr } from "../../l10n/localizations-context";
 import { withLatin } from "../suggestions/word-panels";
 import { FindSession } from "./find-session";
 import "./find.css";
@@ -14,6 +15,7 @@ export function FindBar(props: {
   readonly onClose: () => void;
 }) {
   const { quill } = props;
+  const t = useTr();
   const session = useMemo(() => new FindSession(quill), [quill]);
   useEffect(() => () => session.dispose(), [session]);
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
@@ -23,7 +25,7 @@ export function FindBar(props: {
       <button
         type="button"
         className="find-bar__button"
-        aria-label="Close find"
+        aria-label={t("Close find", "تلاش بند کریں")}
         onPointerDown={keep}
         onClick={() => {
           session.close();
@@ -36,8 +38,8 @@ export function FindBar(props: {
         className="find-bar__field"
         // biome-ignore lint/a11y/noAutofocus: the find button puts the focus in the field
         autoFocus
-        placeholder="Search..."
-        aria-label="Search"
+        placeholder={t("Search...", "تلاش کریں…")}
+        aria-label={t("Search", "تلاش کا لفظ")}
         style={{ fontFamily: withLatin(props.fontFamily) }}
         autoComplete="off"
         autoCorrect="off"
@@ -53,7 +55,7 @@ export function FindBar(props: {
       <button
         type="button"
         className="find-bar__button"
-        aria-label="Previous match"
+        aria-label={t("Previous match", "پچھلا نتیجہ")}
         onPointerDown={keep}
         onClick={() => session.highlightPrevious()}
       >
@@ -62,7 +64,7 @@ export function FindBar(props: {
       <button
         type="button"
         className="find-bar__button"
-        aria-label="Next match"
+        aria-label={t("Next match", "اگلا نتیجہ")}
         onPointerDown={keep}
         onClick={() => session.highlightNext()}
       >

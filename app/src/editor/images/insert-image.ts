@@ -2,9 +2,12 @@
 // document at the caret on a line of its own.
 import type Quill from "quill/core";
 import Delta from "quill-delta";
+import { tr } from "../../l10n/app-localizations";
+import { errorLine } from "../../l10n/error-line";
 import { errorText } from "../../network/service-exception";
 import type { ImageCodec } from "../../platform/image-codec/types";
 import type { ImagePicker, ImageSource } from "../../platform/pickers/types";
+import { getCurrentLocalizations } from "../../state/current-localizations";
 import type { MessageBarOptions, MessageTone } from "../../ui/message-bar";
 import { plainText } from "../plain-text";
 import { imageSource, storedImageBytes } from "./image-bytes";
@@ -28,7 +31,17 @@ export async function _insertImage(deps: InsertImageDeps): Promise<void> {
     picked = await deps.picker.pickImage(source);
   } catch (error) {
     log.error("Error: ", error);
-    deps.showBar(`Error: ${errorText(error)}`, "error", { durationMs: 3000 });
+    deps.showBar(
+      errorLine(
+        getCurrentLocalizations(),
+        { en: "Error: ", ur: "خرابی: ", urFallback: "خرابی: تصویر نہیں مل سکی" },
+        errorText(error),
+      ),
+      "error",
+      {
+        durationMs: 3000,
+      },
+    );
     return;
   }
   if (!picked) return;
@@ -38,11 +51,25 @@ export async function _insertImage(deps: InsertImageDeps): Promise<void> {
     const src = imageSource(bytes);
     insertImageEmbed(deps.quill, src);
     deps.setLoading(false);
-    deps.showBar("Image inserted successfully", "success", { durationMs: 2000 });
+    deps.showBar(
+      tr(getCurrentLocalizations(), "Image inserted successfully", "تصویر شامل ہو گئی"),
+      "success",
+      { durationMs: 2000 },
+    );
   } catch (error) {
     deps.setLoading(false);
     log.error("Error inserting image: ", error);
-    deps.showBar(`Error: ${errorText(error)}`, "error", { durationMs: 3000 });
+    deps.showBar(
+      errorLine(
+        getCurrentLocalizations(),
+        { en: "Error: ", ur: "خرابی: ", urFallback: "خرابی: تصویر شامل نہیں ہو سکی" },
+        errorText(error),
+      ),
+      "error",
+      {
+        durationMs: 3000,
+      },
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { Blob as NodeBlob } from "node:buffer";
+import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { openDialogs, renderShell, settle, setUp } from "../../files/test-support";
@@ -8,13 +8,15 @@ import { createMemoryHttp, jsonResponse, type RecordedRequest } from "../../plat
 import { hideMessageBar } from "../../ui/message-bar";
 import { proposedPdfName, showPdfExportConfirmationDialog } from "./show-pdf-save-dialog";
 
-// The form is sent by Node's fetch, which reads only its own FormData and Blobs (jsdom's parts
-// arrive as "undefined"); Node's FormData is reached through a form that fetch's Response parses.
+// The form is sent by Node's fetch, which reads only its own FormData, Blobs and Files (jsdom's
+// parts arrive as "undefined", or empty); Node's FormData is reached through a form that fetch's
+// Response parses. Newer Node wraps an appended Blob in the global File, so that one is Node's too.
 beforeEach(async () => {
   const urlEncoded = { "content-type": "application/x-www-form-urlencoded" };
   const nodeForm = await new Response("a=b", { headers: urlEncoded }).formData();
   vi.stubGlobal("FormData", nodeForm.constructor);
   vi.stubGlobal("Blob", NodeBlob);
+  vi.stubGlobal("File", NodeFile);
 });
 
 afterEach(() => {
@@ -86,7 +88,7 @@ describe("Save As PDF", () => {
     open("story.txt");
     await settle();
     fireEvent.change(field(), { target: { value: "کہانی" } });
-    fireEvent.click(screen.getByText("Save Opened File"));
+    fireEvent.click(screen.getByText("Save As PDF"));
     await settle(20);
 
     expect(closeDrawer).toHaveBeenCalledOnce();
@@ -115,7 +117,7 @@ describe("Save As PDF", () => {
       (req) => (req.method === "POST" ? typesets(req) : jsonResponse(404, { message: "gone" })),
       undefined,
       "story",
-      "فائل محفوظ نہیں ہوئی Error: ناکام 404",
+      "فائل محفوظ نہیں ہوئی خرابی: ناکام 404",
     ],
     [
       "a refused token",
@@ -148,9 +150,7 @@ describe("Save As PDF", () => {
       open("story.txt");
       await settle();
       fireEvent.change(field(), { target: { value: name } });
-      fireEvent.click(
-        screen.getByText(locale === "en" ? "Save Opened File" : "کھلی ہوئی فائل کو محفوط کریں"),
-      );
+      fireEvent.click(screen.getByText(locale === "en" ? "Save As PDF" : "پی ڈی ایف کے طور پر محفوظ کریں"));
       await settle(20);
       expect(screen.getByText(message)).toBeTruthy();
       expect(screen.getByText(locale === "en" ? "Failed" : "ناکام")).toBeTruthy();

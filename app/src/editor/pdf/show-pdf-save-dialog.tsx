@@ -7,11 +7,13 @@
 import type { Op } from "quill-delta";
 import { FileUtils } from "../../files/file-utils";
 import { current, pick } from "../../files/texts";
+import { errorLine } from "../../l10n/error-line";
 import { useAppLocalizations } from "../../l10n/localizations-context";
 import { router as appRouter, type PageRouter } from "../../navigation/router";
 import { type AuthService, createAuthService } from "../../network/auth-service";
 import { errorText } from "../../network/service-exception";
 import { getPlatform } from "../../platform/index";
+import { getCurrentLocalizations } from "../../state/current-localizations";
 import { TextController } from "../../ui/confirmation-dialog";
 import { openHeldDialog } from "../../ui/dialog";
 import { showFileSavedModal } from "../../ui/file-saved-modal";
@@ -70,7 +72,13 @@ export function showPdfExportConfirmationDialog(request: PdfExportRequest): void
 function PdfProgress() {
   const loc = useAppLocalizations();
   return (
-    <div className="pdf-progress" role="dialog" aria-modal="true" aria-busy="true">
+    <div
+      className="pdf-progress"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={pick(loc, pdfTexts.progress)}
+    >
       <span className="pdf-progress__spinner" aria-hidden />
       <span className="pdf-progress__text">{pick(loc, pdfTexts.progress)}</span>
     </div>
@@ -130,6 +138,11 @@ export async function exportDocumentToUrduPdfWithApi(
   if (outcome.ok) {
     await showFileSavedModal(outcome.path, true, current(pdfTexts.saved), { pdfUrl: outcome.address });
   } else {
-    await showFileSavedModal("", false, `${current(pdfTexts.failed)} Error: ${errorText(outcome.error)}`);
+    console.error("PDF export failed", outcome.error);
+    await showFileSavedModal(
+      "",
+      false,
+      `${current(pdfTexts.failed)}${errorLine(getCurrentLocalizations(), { en: " Error: ", ur: " خرابی: ", urFallback: "" }, errorText(outcome.error))}`,
+    );
   }
 }

@@ -10,9 +10,9 @@ export const pdfTexts = {
     "Do you want to export this document as PDF with all formatting preserved?",
   ],
   cancel: ["Cancel", "نہیں", "Cancel"],
-  save: ["Save Opened File", "کھلی ہوئی فائل کو محفوط کریں", "Save"],
+  save: ["Save As PDF", "پی ڈی ایف کے طور پر محفوظ کریں", "Save"],
   progress: ["Saving PDF", "پی ڈی ایف سیو کرنا", "Generating PDF..."],
-  saved: ["PDF saved to", "پی ڈی ایف سیو  ہو گئی", "PDF saved to"],
+  saved: ["PDF saved to", "پی ڈی ایف سیو ہو گئی", "PDF saved to"],
   failed: ["Failed to save file", "فائل محفوظ نہیں ہوئی", "Failed to save PDF."],
   downloadFailed: ["Failed", "ناکام", "Failed"],
 } as const satisfies Record<string, TextTriple>;

@@ -1,8 +1,10 @@
 // What the editor screen mounts of the word features: suggestions and meanings on its Quill, the
 // picture drawer, the image button, and the auto-save timer. One call in the screen, after the
 // editor has been created; everything here is released with the screen.
+
 import type Quill from "quill/core";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { TEST_HOOKS_BUILT, testHooksAsked } from "../../config";
 import { saveCommand } from "../../files/save-commands";
 import { tr } from "../../l10n/app-localizations";
 import { type AuthService, createAuthService } from "../../network/auth-service";
@@ -60,12 +62,13 @@ export function useEditorWords(options: EditorWordsOptions): EditorWords {
     assist.attach(quill);
     const detachImages = attachImageEmbeds(quill);
     // The benchmark measures find and picture insertion through these, on this editor.
-    const w = window as { __zarvelTestHooks?: unknown; __zarvelWords?: unknown };
-    if (w.__zarvelTestHooks) w.__zarvelWords = wordBenchHooks(quill);
+    const hooks = TEST_HOOKS_BUILT && testHooksAsked();
+    const w = window as { __zarvelWords?: unknown };
+    if (hooks) w.__zarvelWords = wordBenchHooks(quill);
     return () => {
       assist.detach();
       detachImages();
-      if (w.__zarvelTestHooks) w.__zarvelWords = undefined;
+      if (hooks) w.__zarvelWords = undefined;
     };
   }, [assist]);
 

@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { androidDownloadsDirectoryPath, androidPublicDownloadFolder } from "./downloads-rule";
 import { MemoryFileSystem } from "./memory";
 import { FileAccessError, FileNameError, FileNotFoundError, type FileSystem } from "./types";
 import { OpfsFileSystem } from "./web";
 
-// A small stand-in for the Origin Private File System, which jsdom lacks. It keeps the one
-// property the web store relies on: a writable writes to a swap copy that replaces the file
-// only on close(), and abort() throws the copy away.
+// A small stand-in for the Origin Private File System, which jsdom lacks. It keeps the
+// properties the web store relies on: a writable writes at its position into a swap copy (the
+// old content, or nothing when it is made with keepExistingData false) that replaces the file
+// only on close(); abort() throws the copy away, and a writable neither closed nor aborted is
+// counted as left open. A handle moves to another folder and name, where the browser can.
 class FakeFile {
   constructor(public data = new Uint8Array()) {}
 }
@@ -35,7 +37,7 @@ class FakeDir {
     if (c instanceof FakeFileHandle) return c;
     if (c) throw domError("TypeMismatchError");
     if (!opts?.create) throw domError("NotFoundError");
-    const f = new FakeFileHandle(name);
+    const f = new FakeFileHandle(name, this);
     this.children.set(name, f);
     return f;
   }
@@ -50,42 +52,75 @@ class FakeDir {
 class FakeFileHandle {
   readonly kind = "file";
   readonly file = new FakeFile();
+  /** Writables made and not yet closed or aborted. */
+  open = 0;
   static failWritesWith: string | undefined;
-  constructor(readonly name: string) {}
+  constructor(
+    public name: string,
+    public parent: FakeDir,
+  ) {}
   async getFile() {
     const data = this.file.data;
     return { size: data.byteLength, arrayBuffer: async () => data.slice().buffer };
   }
-  async createWritable() {
+  async createWritable(options?: { keepExistingData?: boolean }) {
     if (FakeFileHandle.failWritesWith === "NotAllowedError") throw domError("NotAllowedError");
-    let swap = new Uint8Array();
+    // As in the browser, the old content is kept unless the caller says otherwise.
+    let swap = options?.keepExistingData === false ? new Uint8Array() : this.file.data.slice();
+    let position = 0;
+    this.open++;
     return {
       write: async (bytes: Uint8Array) => {
         if (FakeFileHandle.failWritesWith === "QuotaExceededError") throw domError("QuotaExceededError");
-        swap = new Uint8Array(bytes);
+        const next = new Uint8Array(Math.max(swap.byteLength, position + bytes.byteLength));
+        next.set(swap);
+        next.set(bytes, position);
+        swap = next;
+        position += bytes.byteLength;
       },
       close: async () => {
         this.file.data = swap;
+        this.open--;
       },
       abort: async () => {
         swap = new Uint8Array();
+        this.open--;
       },
     };
   }
+  async move(folder: FakeDir, name: string) {
+    this.parent.children.delete(this.name);
+    folder.children.set(name, this);
+    this.parent = folder;
+    this.name = name;
+  }
 }
 
-const stores: [string, () => FileSystem][] = [
-  ["memory", () => new MemoryFileSystem()],
-  [
-    "web (OPFS)",
-    () => {
-      const root = new FakeDir("");
-      return new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
-    },
-  ],
+/** The web store sees file handles that move, as Chromium's do; without them it writes new files in place. */
+function handlesMoveInThisBrowser() {
+  vi.stubGlobal("FileSystemFileHandle", FakeFileHandle);
+}
+
+const webStore = () => {
+  const root = new FakeDir("");
+  return new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
+};
+
+const stores: [string, () => FileSystem, boolean][] = [
+  ["memory", () => new MemoryFileSystem(), false],
+  ["web (OPFS, handles that move)", webStore, true],
+  ["web (OPFS, new files written in place)", webStore, false],
 ];
 
-describe.each(stores)("%s file system", (_name, make) => {
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe.each(stores)("%s file system", (_name, make, moves) => {
+  beforeEach(() => {
+    if (moves) handlesMoveInThisBrowser();
+  });
+
   it("writes, reads, sizes, lists and deletes whole files under the roots", async () => {
     const fs = make();
     await fs.writeFile("zarvel", "کہانی.txt", '[{"insert":"اردو\\n"}]');
@@ -136,9 +171,12 @@ describe("failed writes keep the old content", () => {
     const root = new FakeDir("");
     const fs = new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
     await fs.writeFile("zarvel", "story.txt", "old");
+    const zarvel = await (await root.getDirectoryHandle("Download")).getDirectoryHandle("Zarvel");
+    const story = await zarvel.getFileHandle("story.txt");
     try {
       FakeFileHandle.failWritesWith = "QuotaExceededError";
       await expect(fs.writeFile("zarvel", "story.txt", "new")).rejects.toThrow("QuotaExceededError");
+      expect(story.open, "the failed writable was aborted").toBe(0);
       FakeFileHandle.failWritesWith = "NotAllowedError";
       const refused = await fs.writeFile("zarvel", "story.txt", "new").catch((e: unknown) => e);
       expect(refused).toBeInstanceOf(FileAccessError);
@@ -147,6 +185,22 @@ describe("failed writes keep the old content", () => {
       FakeFileHandle.failWritesWith = undefined;
     }
     expect(await fs.readText("zarvel", "story.txt")).toBe("old");
+  });
+
+  it("web: a new file whose write fails mid-way leaves nothing under its name, not an empty file", async () => {
+    handlesMoveInThisBrowser();
+    const root = new FakeDir("");
+    const fs = new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
+    await fs.writeFile("zarvel", "other.txt", "x");
+    try {
+      FakeFileHandle.failWritesWith = "QuotaExceededError";
+      await expect(fs.writeFile("zarvel", "new.txt", "new")).rejects.toThrow("QuotaExceededError");
+    } finally {
+      FakeFileHandle.failWritesWith = undefined;
+    }
+    expect(await fs.exists("zarvel", "new.txt")).toBe(false);
+    expect((await fs.list("zarvel")).map((e) => e.name)).toEqual(["other.txt"]);
+    expect(await fs.list("temp")).toEqual([]);
   });
 
   it("memory: an injected failure leaves the file as it was, and the bytes written are a copy", async () => {

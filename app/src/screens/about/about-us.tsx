@@ -13,12 +13,11 @@ import {
   useSetAtom,
 } from "../../state/providers";
 import { Footer } from "../../ui/footer";
-import { useBaseTextSize, useScreenHeight, useScreenWidth } from "../../ui/text-size";
+import { useBaseTextSize, useScreenHeight, useTextWidth } from "../../ui/text-size";
 import { TitleBar } from "../../ui/title-bar";
 import { makerSettings } from "./maker-settings";
 import { buildTextSpans } from "./text-spans";
 import "./about.css";
-import "./test-hooks";
 
 interface PackageInfo {
   readonly version: string;
@@ -35,7 +34,7 @@ export function AboutUs() {
   const t = useTr();
   const [isEnglish] = useState(() => appStore.get(isEnglishSelectedProvider));
   const size = useBaseTextSize({ en: 0.036, ur: 0.05 }, isEnglish);
-  const width = useScreenWidth();
+  const width = useTextWidth();
   const height = useScreenHeight();
   const listSize = useAtomValue(listTitlesFontSizeProvider);
   const setListSize = useSetAtom(listTitlesFontSizeProvider);
@@ -109,7 +108,7 @@ export function AboutUs() {
         <div className="about-us__version" style={{ fontSize: L }} data-testid="version">
           {packageInfo ? (
             <>
-              {t("Version", "ورزن")}: {packageInfo.version}
+              {t("Version", "ورژن")}: {packageInfo.version}
               <br />
               {t("Build", "بلڈ نمبر")}: {packageInfo.buildNumber}
             </>

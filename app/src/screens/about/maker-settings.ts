@@ -26,12 +26,12 @@ export function makerSettings(): MakerSettings {
       ),
       ur: setting(
         "VITE_MAKER_PARAGRAPH_UR",
-        "زرول سافٹ ویئر زرول پیج بنانے والا ادارہ ہے، جو نستعلیق میں اردو کا ڈیسک ٹاپ پبلشنگ پروگرام ہے۔ اخبارات، ناشرین اور لکھاری زرول پیج سے کتابیں، رسالے اور دستاویزات درست اردو طباعت کے ساتھ تیار کرتے ہیں۔ زرول پیج اور یہ ایپ اسی رسم الخط کی محبت میں شریک ہیں۔",
+        "زارول سافٹ ویئر زارول پیج بنانے والا ادارہ ہے، جو نستعلیق میں اردو کا ڈیسک ٹاپ پبلشنگ پروگرام ہے۔ اخبارات، ناشرین اور لکھاری زارول پیج سے کتابیں، رسالے اور دستاویزات درست اردو طباعت کے ساتھ تیار کرتے ہیں۔ زارول پیج اور یہ ایپ اسی رسم الخط کی محبت میں شریک ہیں۔",
       ),
     },
     productName: {
       en: setting("VITE_MAKER_PRODUCT_EN", "Zarvel Page"),
-      ur: setting("VITE_MAKER_PRODUCT_UR", "زرول پیج"),
+      ur: setting("VITE_MAKER_PRODUCT_UR", "زارول پیج"),
     },
     email: setting("VITE_CONTACT_EMAIL", "contact@zarvel.example"),
     website: setting("VITE_CONTACT_WEBSITE", "https://zarvel.example"),

@@ -1,6 +1,6 @@
 // The browser tests' handle on the screens that have no route of their own, and on the session
-// they need. Installed only when the page asked for test hooks before the app loaded (see
-// app/src/start-up.tsx); a normal start never has it.
+// they need. Installed by start-up only in a build with test hooks (VITE_ZARVEL_TEST_HOOKS=1),
+// and only when the page asked for them before the app loaded; a production build has none.
 
 import { router } from "../../navigation/router";
 import { createAuthService } from "../../network/auth-service";
@@ -34,7 +34,8 @@ declare global {
   }
 }
 
-if (typeof window !== "undefined" && window.__zarvelTestHooks) {
+/** Called by start-up in a build with test hooks, when the page asked for them. */
+export function installInfoTestHooks(): void {
   window.__zarvelInfoTestHooks = {
     open: (page) => void router.pushPage(router.top.path, pages[page]),
     storeTokens: (access, refresh) => createAuthService()._storeTokens({ access, refresh }),

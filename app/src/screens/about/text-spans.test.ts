@@ -13,7 +13,7 @@ describe("buildTextSpans", () => {
     ],
     ["no name here", "Zarvel Page", [plain("no name here")]],
     ["aaa", "aa", [bold("aa"), plain("a")]],
-    ["زرول پیج اور زرول پیج", "زرول پیج", [bold("زرول پیج"), plain(" اور "), bold("زرول پیج")]],
+    ["زارول پیج اور زارول پیج", "زارول پیج", [bold("زارول پیج"), plain(" اور "), bold("زارول پیج")]],
     ["text", "", [plain("text")]],
     ["", "word", []],
   ])("%j with %j", (text, word, spans) => {

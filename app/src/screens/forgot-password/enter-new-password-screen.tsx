@@ -31,7 +31,7 @@ export function EnterNewPasswordScreen() {
       {...frame}
     >
       <h2 className="account-heading" style={{ fontSize: 22, marginBlock: height * 0.04 }}>
-        {t("Enter New Password", "پرانا پاس ورڈ درج کیجیے")}
+        {t("Enter New Password", "نیا پاس ورڈ درج کیجیے")}
       </h2>
       <PasswordField
         name="password"
@@ -57,7 +57,7 @@ export function EnterNewPasswordScreen() {
         dir="ltr"
       />
       <button
-        type="button"
+        type="submit"
         className="account-primary"
         style={{ minHeight: height * 0.057, fontSize: 16, marginBlockStart: height * 0.03 }}
         disabled={!canConfirm}

@@ -24,7 +24,7 @@ export function ForgotPasswordScreen() {
   return (
     <SecondaryAccountScreen
       className="forgot-password-screen"
-      title={t("Enter New Password", "پرانا پاس ورڈ درج کیجیے")}
+      title={t("Enter New Password", "نیا پاس ورڈ درج کیجیے")}
       {...frame}
     >
       <h2 className="account-heading" style={{ fontSize: size * 1.7, marginBlockStart: height * 0.04 }}>
@@ -49,7 +49,7 @@ export function ForgotPasswordScreen() {
         dir="ltr"
       />
       <button
-        type="button"
+        type="submit"
         className="account-primary"
         style={{ minHeight: height * 0.057, fontSize: size, marginBlockStart: height * 0.03 }}
         disabled={!emailValid}

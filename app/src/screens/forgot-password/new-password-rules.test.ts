@@ -35,12 +35,10 @@ describe("new-password messages and the Confirm button", () => {
   test("in Urdu", () => {
     expect(newPasswordMessages("", "", ur)).toEqual({
       password: "پاس ورڈ درکار ہے",
-      confirmation: "پاس ورڈ کی توثیق کریں",
+      confirmation: "پاس ورڈ کی تصدیق درکار ہے",
     });
     expect(newPasswordMessages("Abcdef1!", "Abcdef1?", ur).confirmation).toBe("پاس ورڈ میل نہیں کھاتا");
-    expect(newPasswordMessages("Abcdefg!", "", ur).password).toBe(
-      "کم از کم ایک نمبر، اعداد کا ہونا ضروری ہے",
-    );
+    expect(newPasswordMessages("Abcdefg!", "", ur).password).toBe("کم از کم ایک عدد ہونا ضروری ہے");
   });
 
   test("without texts only the letter, digit and special-character messages have words", () => {

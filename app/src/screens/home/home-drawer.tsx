@@ -144,7 +144,7 @@ export function HomeDrawer(props: HomeDrawerProps) {
               isEnglish ? (
                 <img src={whiteEnglishLogoSrc} alt="Zarvel" width={20} height={20} />
               ) : (
-                <img src={whiteUrduLogoSrc} alt="زرول" width={25} height={25} />
+                <img src={whiteUrduLogoSrc} alt="زارول" width={25} height={25} />
               )
             ) : (
               <span

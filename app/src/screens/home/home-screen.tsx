@@ -23,7 +23,7 @@ import {
 import { BusyLayer } from "../../ui/busy-layer";
 import { confirmAndExit } from "../../ui/exit-popup";
 import { showMessageBar } from "../../ui/message-bar";
-import { screenWidth, useScreenWidth } from "../../ui/text-size";
+import { textWidth, useScreenWidth, useTextWidth } from "../../ui/text-size";
 import { AboutZarvelScreen } from "../about/about-zarvel-screen";
 import { FaqScreen } from "../faq/faq-screen";
 import { FeedbackScreen } from "../feedback/feedback-screen";
@@ -69,6 +69,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const tileTitleSize = useAtomValue(tilesTitleFontSizeProvider);
   const [textDirection, setTextDirection] = useAtom(textDirectionProvider);
   const w = useScreenWidth();
+  const tw = useTextWidth();
   const [authService] = useState(() => createAuthService());
   const [pendingLoads, setPendingLoads] = useState(0);
   const [loggingOut, setLoggingOut] = useState(false);
@@ -110,7 +111,7 @@ export function HomeScreen(props: HomeScreenProps) {
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       appStore.set(
         listTitlesFontSizeProvider,
-        homeListTitleSize(screenWidth(), appStore.get(isEnglishSelectedProvider)),
+        homeListTitleSize(textWidth(), appStore.get(isEnglishSelectedProvider)),
       );
     });
     void getProfileDetails();
@@ -150,13 +151,13 @@ export function HomeScreen(props: HomeScreenProps) {
         for (const key of logoutRemovedKeys) {
           authService.removeSavedSharedPref(key).catch((error) => console.error(`"${key}" stayed`, error));
         }
-        if (life.shown) {
-          showMessageBar(now(...homeTexts.logoutSuccessful), "success", {
-            durationMs: 5000,
-            textAlign: align,
-          });
-        }
-      } else if (life.shown) {
+        // The bar is the app's, not this screen's: it is shown even though the logout has
+        // already replaced the home screen with the login screen.
+        showMessageBar(now(...homeTexts.logoutSuccessful), "success", {
+          durationMs: 5000,
+          textAlign: align,
+        });
+      } else {
         showMessageBar(now(...homeTexts.logoutFailed), "error", { durationMs: 5000, textAlign: align });
       }
     } catch (error) {
@@ -217,8 +218,8 @@ export function HomeScreen(props: HomeScreenProps) {
   };
 
   const captionStyle = isEnglish
-    ? { fontSize: w * 0.034, fontWeight: 600 }
-    : { fontSize: w * 0.043 + 2, fontWeight: 400 };
+    ? { fontSize: tw * 0.034, fontWeight: 600 }
+    : { fontSize: tw * 0.043 + 2, fontWeight: 400 };
 
   const tile = (caption: string, src: string, testId: string, onTap: () => void) => (
     <div className="home-tile">
@@ -266,8 +267,8 @@ export function HomeScreen(props: HomeScreenProps) {
         <img
           className="home-bar__logo"
           src={urduLogoSrc}
-          alt="زرول"
-          style={{ height: w * 0.06, marginInline: 50 }}
+          alt="زارول"
+          style={{ height: w * 0.06, marginInline: Math.min(50, w * 0.127) }}
         />
         <span className="home-bar__title" />
         <img className="home-bar__logo" src={englishLogoSrc} alt="Zarvel" style={{ height: w * 0.045 }} />
@@ -287,12 +288,14 @@ export function HomeScreen(props: HomeScreenProps) {
           () => void openFile(router, () => life.shown),
         )}
         <div style={{ height: 50 }} />
-        <section className="home-direction" aria-label={directionTexts.heading}>
-          <h2 style={{ fontSize: tileTitleSize + 1 }}>{directionTexts.heading}</h2>
+        <section className="home-direction" aria-labelledby="home-direction-heading">
+          <h2 id="home-direction-heading" style={{ fontSize: tileTitleSize + 1 }}>
+            {t(...directionTexts.heading)}
+          </h2>
           <div style={{ height: 10 }} />
           <div className="home-direction__rows" dir="ltr">
-            {radio("rtl", directionTexts.rightToLeft)}
-            {radio("ltr", directionTexts.leftToRight)}
+            {radio("rtl", t(...directionTexts.rightToLeft))}
+            {radio("ltr", t(...directionTexts.leftToRight))}
           </div>
         </section>
         <div style={{ height: 30 }} />
@@ -302,7 +305,7 @@ export function HomeScreen(props: HomeScreenProps) {
         open={drawerOpen}
         profile={profile}
         onEntry={onEntry}
-        onToggleLanguage={() => toggleLanguage({ screenWidth: screenWidth() })}
+        onToggleLanguage={() => toggleLanguage({ screenWidth: textWidth() })}
         onClose={() => setDrawerOpen(false)}
       />
     </div>

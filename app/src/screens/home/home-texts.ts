@@ -6,12 +6,12 @@ export const homeTexts = {
   comingSoon: ["Coming Soon", "جلد آ رہا ہے"],
   logoutSuccessful: ["Logout successful", "لاگ آؤٹ کامیاب"],
   logoutFailed: ["Failed to logout", "لاگ آؤٹ کرنے میں ناکام"],
-  updateTitle: ["App Update Available", "ایپ اَپ ڈیٹ دستیاب ہے"],
-  updateMessage: ["To Update App, click below", "ایپ کو اَپ ڈیٹ کرنے کے لیے، نیچے کلک کریں"],
-  updateButton: ["Update", "اَپ ڈیٹ"],
+  updateTitle: ["App Update Available", "ایپ اپ ڈیٹ دستیاب ہے"],
+  updateMessage: ["To Update App, click below", "ایپ کو اپ ڈیٹ کرنے کے لیے، نیچے کلک کریں"],
+  updateButton: ["Update", "اپ ڈیٹ"],
   updateFootnote: [
     "You can also update the app from Playstore",
-    "آپ پلے اسٹور سے بھی ایپ کو اَپ ڈیٹ کر سکتے ہیں",
+    "آپ پلے اسٹور سے بھی ایپ کو اپ ڈیٹ کر سکتے ہیں",
   ],
   menu: ["Menu", "مینو"],
   whatsNew: ["What's New", "نیا کیا ہے"],
@@ -22,12 +22,12 @@ export const homeTexts = {
   aboutUs: ["About Us", "ہمارے بارے میں"],
   settings: ["Settings", "ترتیب، پہلے سے طے شدہ"],
   profile: ["Profile", "پروفائل، بنیادی سیٹنگ"],
-  logout: ["Logout", "ایپ سے باہر نکلیں"],
+  logout: ["Logout", "لاگ آؤٹ کریں"],
 } as const satisfies Record<string, readonly [string, string]>;
 
-/** The direction section's texts are the same in both languages. */
+/** The direction section: the direction of the document text, not of the interface. */
 export const directionTexts = {
-  heading: "Direction",
-  rightToLeft: "Right to Left",
-  leftToRight: "Left to Right",
-} as const;
+  heading: ["Direction", "سمت"],
+  rightToLeft: ["Right to Left", "دائیں سے بائیں"],
+  leftToRight: ["Left to Right", "بائیں سے دائیں"],
+} as const satisfies Record<string, readonly [string, string]>;

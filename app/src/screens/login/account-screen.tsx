@@ -63,7 +63,7 @@ export function PrimaryAccountScreen(props: AccountFrameProps) {
   return (
     <div className={`account-screen ${props.className}`} dir="ltr" style={{ fontSize: size }}>
       <AccountBackground />
-      <div className="account-body">
+      <main className="account-body">
         <AccountLogos
           sizes={{ urdu: { width: 50, height: 20 }, english: { width: 50, height: 14 } }}
           style={{ marginBlockStart: height * 0.06 }}
@@ -73,13 +73,26 @@ export function PrimaryAccountScreen(props: AccountFrameProps) {
           {props.title}
         </h1>
         <div style={gap(0.03)} />
-        {props.children}
+        <AccountForm>{props.children}</AccountForm>
         <div className="account-footer-slot">
           <AccountFooter size={size} />
         </div>
-      </div>
+      </main>
       {props.loading && <BusyLayer fullScreen />}
     </div>
+  );
+}
+
+/**
+ * The fields and buttons of an account screen as one form, so that Enter in a field (a phone
+ * keyboard's Go) presses the screen's main button, the one `type="submit"`, exactly as a tap
+ * would, and only while that button is enabled. Nothing is sent by the form itself.
+ */
+function AccountForm(props: { readonly children: ReactNode }) {
+  return (
+    <form className="account-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      {props.children}
+    </form>
   );
 }
 
@@ -89,16 +102,16 @@ export function SecondaryAccountScreen(props: AccountFrameProps & { readonly bod
     <div className={`account-screen account-secondary ${props.className}`}>
       <AccountBackground />
       <TitleBar title={props.title} titleSize={props.size + 1} isEnglish={props.isEnglish} />
-      <div className="account-body" style={props.bodyStyle}>
+      <main className="account-body" style={props.bodyStyle}>
         <AccountLogos
           sizes={{ urdu: { width: 50, height: 35 }, english: { width: 50, height: 20 } }}
           style={{ marginBlockStart: props.height * 0.02 }}
         />
-        {props.children}
+        <AccountForm>{props.children}</AccountForm>
         <div className="account-footer-slot">
           <AccountFooter size={props.size} />
         </div>
-      </div>
+      </main>
       {props.loading && <BusyLayer fullScreen />}
     </div>
   );

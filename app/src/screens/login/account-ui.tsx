@@ -75,7 +75,7 @@ export function AccountLogos(props: { readonly sizes: LogoSizes; readonly style?
   const { urdu, english } = props.sizes;
   return (
     <div className="account-logos" dir="ltr" style={props.style}>
-      <img src={urduLogoSrc} alt="زرول" style={{ width: urdu.width, height: urdu.height }} />
+      <img src={urduLogoSrc} alt="زارول" style={{ width: urdu.width, height: urdu.height }} />
       <img src={englishLogoSrc} alt="Zarvel" style={{ width: english.width, height: english.height }} />
     </div>
   );

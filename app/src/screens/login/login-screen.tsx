@@ -108,7 +108,7 @@ export function LoginScreen() {
       const account = await google.signIn();
       if (!account?.idToken) return null;
       if (!(await service.googleAuth(account.email, account.idToken))) return null;
-      showMessageBar(t("Sign in successful", "سائن ان کامیاب"), "success", {
+      showMessageBar(t("Sign in successful", "سائن اِن کامیاب"), "success", {
         textAlign: isEnglish ? "left" : "right",
       });
       const { firstName, lastName } = splitDisplayName(account.displayName);
@@ -123,7 +123,7 @@ export function LoginScreen() {
   async function googleSignIn() {
     const account = await whileBusy(googleAccount);
     if (!account) {
-      showMessageBar(t("Sign in failed", "سائن ان ناکام ہو گیا۔"), "default", {
+      showMessageBar(t("Sign in failed", "سائن اِن ناکام ہو گیا۔"), "default", {
         textAlign: isEnglish ? "left" : "right",
       });
       return;
@@ -139,7 +139,7 @@ export function LoginScreen() {
 
   function facebookNotice() {
     hideMessageBar();
-    showMessageBar(t("This feature is not working yet", "یہ فیچر ابھی کام نہیں کر رہی ہے"), "default", {
+    showMessageBar(t("This feature is not working yet", "یہ فیچر ابھی کام نہیں کر رہا ہے"), "default", {
       durationMs: 2000,
       dir: isEnglish ? "ltr" : "rtl",
     });
@@ -178,7 +178,7 @@ export function LoginScreen() {
       </div>
       <div style={gap(0.02)} />
       <button
-        type="button"
+        type="submit"
         className="account-primary"
         style={{ minHeight: 40, fontSize: size }}
         onClick={() => {

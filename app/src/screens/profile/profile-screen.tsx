@@ -7,7 +7,7 @@ import { authErrors } from "../../network/texts";
 import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
 import { BusyLayer } from "../../ui/busy-layer";
 import { showMessageBar } from "../../ui/message-bar";
-import { useBaseTextSize, useScreenHeight, useScreenWidth } from "../../ui/text-size";
+import { useBaseTextSize, useScreenHeight, useScreenWidth, useTextWidth } from "../../ui/text-size";
 import { TitleBar } from "../../ui/title-bar";
 import { AccountBackground, useAuthService, useBlackStatusBar } from "../login/account-ui";
 import { editorBackgroundSrc } from "../settings/settings-screen";
@@ -57,6 +57,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
   const isEnglish = useAtomValue(isEnglishSelectedProvider);
   const size = useBaseTextSize({ en: 0.036, ur: 0.05 }, isEnglish);
   const width = useScreenWidth();
+  const tw = useTextWidth();
   const height = useScreenHeight();
   const service = useAuthService();
   const life = useScreenLife();
@@ -112,7 +113,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
       if (!life.shown) return;
       if (error instanceof Error && error.message === authErrors.profileUpdateFailed) {
         // This failure has no bar of its own.
-        showMessageBar(t("User Data Updation failed", "یوزر کا ڈیٹا اَپ ڈیٹ ناکام ہوگئی"), "error");
+        showMessageBar(t("User data update failed", "یوزر کا ڈیٹا اپ ڈیٹ کرنے میں ناکامی ہوئی"), "error");
       }
       // Nothing typed is lost: the rows stay editable with their texts for another try.
       setLoading(false);
@@ -147,7 +148,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
         // The back arrow reports the screen as closed normally; the forward arrow just closes.
         onBack={() => close(isEnglish ? true : undefined)}
       />
-      <div className="profile-rows" style={{ marginBlockStart: width * 0.3 - 56 }}>
+      <main className="profile-rows" style={{ marginBlockStart: width * 0.3 - 56 }}>
         {profileKeys.map((key) => {
           const editable = editMode && key !== "email";
           return (
@@ -163,7 +164,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
                 dir={key === "email" ? "ltr" : undefined}
                 autoComplete="off"
                 spellCheck={false}
-                style={{ fontSize: width * 0.04, textAlign: "start" }}
+                style={{ fontSize: tw * 0.04, textAlign: "start" }}
                 onChange={(e) => {
                   const value = e.target.value;
                   setHolders((h) => ({ ...h, [key]: value }));
@@ -172,7 +173,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
             </div>
           );
         })}
-      </div>
+      </main>
       <div style={{ flex: 1, minHeight: 20 }} />
       <div style={{ paddingInline: 20, paddingBlockEnd: 20 }}>
         <button
@@ -181,9 +182,7 @@ export function ProfileScreen(_props: { readonly email?: string }) {
           style={{ inlineSize: "100%", minHeight: height * 0.06, fontSize: size }}
           onClick={() => void onButtonPressed()}
         >
-          {editMode
-            ? t("Save Opened File", "کھلی ہوئی فائل کو محفوط کریں")
-            : t("Edit Profile", "پروفائل میں ترمیم کریں")}
+          {editMode ? t("Save", "محفوظ کریں") : t("Edit Profile", "پروفائل میں ترمیم کریں")}
         </button>
       </div>
       {loading && <BusyLayer fullScreen />}

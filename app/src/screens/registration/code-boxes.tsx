@@ -72,7 +72,7 @@ export function CodeEntry(props: {
         <CodeBoxes value={code} onChange={setCode} />
       </div>
       <button
-        type="button"
+        type="submit"
         className="account-primary"
         style={{ minHeight: height * 0.057, fontSize: 16 }}
         disabled={code.length !== codeLength}
@@ -87,7 +87,7 @@ export function CodeEntry(props: {
           style={{ fontSize: props.isEnglish ? 12 : 16 }}
           onClick={props.onResend}
         >
-          {t("Resend OTP", "او پی ٹی دوبارہ بھیجیے")}
+          {t("Resend OTP", "او ٹی پی دوبارہ بھیجیے")}
         </button>
       </div>
     </>

@@ -19,16 +19,16 @@ const messages: Record<FieldIssue, readonly [en: string, ur: string]> = {
   emailRequired: ["Email is required", "ای میل درکار ہے"],
   emailInvalid: ["Please enter a valid email", "ایک درست ای میل استعمال کریں"],
   passwordRequired: ["Password is required", "پاس ورڈ درکار ہے"],
-  confirmRequired: ["Confirm Password is required", "پاس ورڈ کی توثیق کریں"],
+  confirmRequired: ["Confirm Password is required", "پاس ورڈ کی تصدیق درکار ہے"],
   mismatch: ["Passwords do not match", "پاس ورڈ میل نہیں کھاتا"],
   characters: [
     "Please use only numbers, alphabets, and special characters",
     "براہ کرم صرف اعداد، حروف تہجی اور خصوصی حروف استعمال کریں",
   ],
-  length: ["Must be at least 8 characters long", "کم از کم 8 الفاظ ہونے چاہییں"],
-  letter: ["Password must contain at least one alphabet", "پاس ورڈ میں کم از کم ایک حروف تہجی ہونا ضروری ہے"],
-  digit: ["Must contain at least one numerical value", "کم از کم ایک نمبر، اعداد کا ہونا ضروری ہے"],
-  special: ["Must contain at least one special character", "کم از کم ایک خاص کریکٹراستعمال کریں"],
+  length: ["Must be at least 8 characters long", "کم از کم 8 حروف ہونے چاہییں"],
+  letter: ["Password must contain at least one alphabet", "پاس ورڈ میں کم از کم ایک حرف ہونا ضروری ہے"],
+  digit: ["Must contain at least one numerical value", "کم از کم ایک عدد ہونا ضروری ہے"],
+  special: ["Must contain at least one special character", "کم از کم ایک خاص کریکٹر استعمال کریں"],
 };
 
 /** What the letter, digit and special-character messages read when no texts are loaded. */

@@ -107,7 +107,7 @@ export function RegisterScreen() {
       />
       <div style={gap(0.02)} />
       <button
-        type="button"
+        type="submit"
         className="account-primary register-screen__button"
         style={{ minHeight: 40, fontSize: size, background: "rgb(21 126 248)" }}
         disabled={!canRegister}
@@ -120,7 +120,7 @@ export function RegisterScreen() {
       </button>
       <div style={gap(0.02)} />
       <AccountPrompt
-        question={t("Already register?", "پہلے سے رجسٹر ہیں؟ لاگ ان کریں")}
+        question={t("Already registered?", "پہلے سے رجسٹر ہیں؟ لاگ اِن کریں")}
         link={t("Log In", "لاگ اِن")}
         size={size}
         isEnglish={isEnglish}

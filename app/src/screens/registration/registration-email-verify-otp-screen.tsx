@@ -65,7 +65,7 @@ export function RegistrationEmailVerifyOtpScreen(props: RegistrationEmailVerifyO
     >
       <CodeEntry
         heading={t("Verify Email", "ای میل تصدیق کریں")}
-        lead={t("Enter OTP Sent to Your Email Address", "آپ کے ای میل ایڈریس پر بھیجا گیا OTP درج کریں")}
+        lead={t("Enter OTP Sent to Your Email Address", "آپ کے ای میل ایڈریس پر بھیجا گیا او ٹی پی درج کریں")}
         height={height}
         isEnglish={isEnglish}
         onVerify={(code) => void verify(code)}

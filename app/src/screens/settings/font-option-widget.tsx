@@ -3,7 +3,7 @@
 // or its family name, so the stored family is highlighted when the screen opens.
 import { useState } from "react";
 import { appStore, fontFamilyProvider } from "../../state/providers";
-import { useScreenWidth } from "../../ui/text-size";
+import { useTextWidth } from "../../ui/text-size";
 
 const naskhFamily = "Naskh";
 const nastaliqFamily = "JameelNooriNastaleeq";
@@ -22,7 +22,7 @@ function loadFontFamily(): string {
 
 export function FontOptionWidget(props: FontOptionWidgetProps) {
   const [selected, setSelected] = useState(loadFontFamily);
-  const width = useScreenWidth();
+  const width = useTextWidth();
   const options = [
     { label: props.firstLabel, family: naskhFamily },
     { label: props.secondLabel, family: nastaliqFamily },

@@ -23,7 +23,7 @@ import {
 } from "../../state/providers";
 import { BusyLayer } from "../../ui/busy-layer";
 import { showConfirmationDialog, TextController } from "../../ui/confirmation-dialog";
-import { useScreenWidth } from "../../ui/text-size";
+import { useTextWidth } from "../../ui/text-size";
 import { useStillShown } from "../../ui/use-still-shown";
 import { FontOptionWidget } from "./font-option-widget";
 import { StartTitleBar } from "./start-title-bar";
@@ -43,7 +43,7 @@ export interface SettingsScreenProps {
 
 export function SettingsScreen(props: SettingsScreenProps) {
   const t = useTr();
-  const width = useScreenWidth();
+  const width = useTextWidth();
   const [isEnglish] = useState(() => appStore.get(isEnglishSelectedProvider));
   const autoSave = useMemo(() => props.autoSave ?? getAutoSaveSettings(), [props.autoSave]);
   const authService = useMemo(() => createAuthService(), []);
@@ -172,7 +172,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 });
               }}
               offLabel={t("Off", "آف")}
-              onLabel={t("On", "آن ")}
+              onLabel={t("On", "آن")}
               onFirst={false}
               testId="auto-save-switch"
             />
@@ -220,7 +220,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             value={suggestions}
             onChange={(v) => void setSuggestionsAndSave(v)}
             offLabel={t("Off", "آف")}
-            onLabel={t("On", "آن ")}
+            onLabel={t("On", "آن")}
             onFirst={!isEnglish}
             testId="suggestion-switch"
           />

@@ -1,6 +1,7 @@
-// The title bar of the settings and feedback screens. It follows the screen's direction: the
-// back arrow at the start and the logo at the end in English; in Urdu the logo at the start
-// (the right) and a forward arrow at the end (the left). Either arrow closes the screen.
+// The title bar of the settings and feedback screens. It keeps the one rule of every secondary
+// screen's title bar (ui/title-bar.tsx): the arrow at the start and the logo at the end of the
+// screen's direction, so in Urdu the arrow is at the right, pointing right, and the logo at
+// the left. The arrow closes the screen.
 import { useTr } from "../../l10n/localizations-context";
 import { useClosePage } from "../../navigation/navigation";
 import { useScreenWidth } from "../../ui/text-size";
@@ -26,11 +27,11 @@ export function StartTitleBar(props: {
   );
   return (
     <header className="start-title-bar" dir={props.isEnglish ? "ltr" : "rtl"}>
-      <span className="start-title-bar__start">{props.isEnglish ? arrow : logo}</span>
+      <span className="start-title-bar__start">{arrow}</span>
       <h1 className="start-title-bar__title" style={{ fontSize: props.titleSize }}>
         {props.title}
       </h1>
-      <span className="start-title-bar__end">{props.isEnglish ? logo : arrow}</span>
+      <span className="start-title-bar__end">{logo}</span>
     </header>
   );
 }

@@ -11,7 +11,10 @@ export const splashDurationMs = 3000;
 
 export const splashTexts = {
   subtitle: ["A complete Urdu Publisher", "ایک مکمل کثیرالزبان پبلشر"],
-  languagesFirst: [" Urdu, Arabic, Dari, English, Hazaragi, Kashmiri,", "اردو، عربی، دری، انگریزی، کشمیری"],
+  languagesFirst: [
+    " Urdu, Arabic, Dari, English, Hazaragi, Kashmiri,",
+    "اردو، عربی، دری، انگریزی، ہزارگی، کشمیری،",
+  ],
   languagesSecond: [
     "Kurdish, Pushto, Persian, Saraiki, Sindhi & Hindi",
     "کردش، پشتو، فارسی، سرائیکی، سندھی اور ہندی",

@@ -10,7 +10,7 @@ import { getCurrentLocalizations } from "../../state/current-localizations";
 import { isEnglishSelectedProvider, useAtomValue } from "../../state/providers";
 import { Footer } from "../../ui/footer";
 import { showMessageBar } from "../../ui/message-bar";
-import { useBaseTextSize, useScreenHeight, useScreenWidth } from "../../ui/text-size";
+import { useBaseTextSize, useScreenHeight, useScreenWidth, useTextWidth } from "../../ui/text-size";
 import { useScreenLife } from "./screen-life";
 import {
   englishTagline,
@@ -23,6 +23,11 @@ import {
 import "./splash-screen.css";
 
 export const backgroundSrc = encodeURI("/assets/Images/Mask Group 9.png");
+/** The splash's small lines are drawn at 12 px at least, so that they stay readable. */
+function smallLine(size: number): number {
+  return Math.max(12, size);
+}
+
 export const urduLogoSrc = encodeURI("/assets/SvgImages/Group 1.svg");
 export const englishLogoSrc = encodeURI("/assets/SvgImages/Logo-english.svg");
 
@@ -33,6 +38,7 @@ export function SplashScreen() {
   const isEnglish = useAtomValue(isEnglishSelectedProvider);
   const size = useBaseTextSize({ en: 0.036, ur: 0.05 }, isEnglish);
   const w = useScreenWidth();
+  const tw = useTextWidth();
   const h = useScreenHeight();
   const small = h < 700;
   const [authService] = useState(() => createAuthService());
@@ -61,7 +67,7 @@ export function SplashScreen() {
       <img
         className="splash-screen__logo"
         src={urduLogoSrc}
-        alt="زرول"
+        alt="زارول"
         style={{ width: w * 0.5, height: h * (small ? 0.085 : 0.07) }}
       />
       <div style={{ height: h * 0.008 }} />
@@ -69,7 +75,7 @@ export function SplashScreen() {
         className="splash-screen__tagline splash-screen__tagline--urdu nastaliq"
         lang="ur"
         dir="rtl"
-        style={{ width: w * 0.55, fontSize: w * 0.045 }}
+        style={{ width: w * 0.55, fontSize: tw * 0.045 }}
       >
         {urduTagline}
       </p>
@@ -85,25 +91,25 @@ export function SplashScreen() {
         className={isEnglish ? "splash-screen__tagline" : "splash-screen__tagline nastaliq"}
         lang="en"
         dir="ltr"
-        style={{ width: w * 0.55, fontSize: w * 0.022 }}
+        style={{ width: w * 0.55, fontSize: smallLine(tw * 0.022) }}
       >
         {englishTagline}
       </p>
       <div className="splash-screen__flex" />
-      <p className="splash-screen__subtitle" style={{ fontSize: size * 0.8 }}>
+      <p className="splash-screen__subtitle" style={{ fontSize: smallLine(size * 0.8) }}>
         {t(...splashTexts.subtitle)}
       </p>
       <div style={{ height: h * 0.005 }} />
-      <p className="splash-screen__languages" style={{ width: w * 0.7, fontSize: size * 0.8 }}>
+      <p className="splash-screen__languages" style={{ width: w * 0.7, fontSize: smallLine(size * 0.8) }}>
         {`${t(...splashTexts.languagesFirst)} ${t(...splashTexts.languagesSecond)}`}
       </p>
       <div style={{ height: h * 0.08 }} />
       <div className="splash-screen__flex" />
       <div style={{ marginBlockEnd: h * 0.025 }}>
         <Footer
-          copyrightSize={w * 0.03}
-          companySize={w * (isEnglish ? 0.03 : 0.05)}
-          rightsSize={w * 0.03}
+          copyrightSize={smallLine(tw * 0.03)}
+          companySize={smallLine(tw * (isEnglish ? 0.03 : 0.05))}
+          rightsSize={smallLine(tw * 0.03)}
           gap={h * 0.003}
         />
       </div>

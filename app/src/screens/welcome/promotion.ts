@@ -17,10 +17,10 @@ export interface PromotionalTexts {
 export const promotionalTexts: PromotionalTexts = {
   pluginNameEn: "Zarvel Nastaliq Composer",
   pluginHighlightEn: "Nastaliq",
-  pluginNameUr: "زرول نستعلیق کمپوزر",
+  pluginNameUr: "زارول نستعلیق کمپوزر",
   publishingAppName: "PageCraft Studio",
   newFontNameEn: "Zarvel Nastaliq",
-  newFontNameUr: "زرول نستعلیق",
+  newFontNameUr: "زارول نستعلیق",
 };
 
 /** The English name cut at its highlighted word; no such word leaves the name whole in `before`. */

@@ -6,7 +6,7 @@ import { useRouter } from "../../navigation/navigation";
 import { appStore, isEnglishSelectedProvider, toggleLanguage } from "../../state/providers";
 import { useExitPopupOnBack } from "../../ui/exit-popup";
 import { Footer } from "../../ui/footer";
-import { useBaseTextSize, useScreenHeight, useScreenWidth } from "../../ui/text-size";
+import { useBaseTextSize, useScreenHeight, useScreenWidth, useTextWidth } from "../../ui/text-size";
 import { backgroundSrc, englishLogoSrc, urduLogoSrc } from "../splash/splash-screen";
 import { showLanguageChangeDialog } from "./language-question";
 import { ZarvelInfoWidget } from "./zarvel-info-widget";
@@ -27,6 +27,7 @@ export function WelcomeScreen() {
   const [highlighted, setHighlighted] = useState<Highlighted>("signIn");
   const size = useBaseTextSize({ en: 0.036, ur: 0.05 }, isEnglish);
   const w = useScreenWidth();
+  const tw = useTextWidth();
   const h = useScreenHeight();
   useExitPopupOnBack();
 
@@ -57,9 +58,9 @@ export function WelcomeScreen() {
 
   return (
     <div className="screen welcome-screen" style={{ backgroundImage: `url("${backgroundSrc}")` }}>
-      <div className="welcome-screen__content">
+      <main className="welcome-screen__content">
         <div style={{ height: h * 0.08 }} />
-        <img className="welcome-screen__logo" src={urduLogoSrc} alt="زرول" width={100} height={45} />
+        <img className="welcome-screen__logo" src={urduLogoSrc} alt="زارول" width={100} height={45} />
         <img className="welcome-screen__logo" src={englishLogoSrc} alt="Zarvel" width={100} height={25} />
         <div style={{ height: h * 0.1 }} />
         <ZarvelInfoWidget isEnglish={isEnglish} />
@@ -75,13 +76,13 @@ export function WelcomeScreen() {
         <div style={{ height: 10 }} />
         <div className="welcome-screen__footer">
           <Footer
-            copyrightSize={w * 0.028}
-            companySize={w * (isEnglish ? 0.03 : 0.05)}
-            rightsSize={w * 0.03}
+            copyrightSize={tw * 0.028}
+            companySize={tw * (isEnglish ? 0.03 : 0.05)}
+            rightsSize={tw * 0.03}
           />
           <div style={{ height: h * 0.015 }} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,20 +1,21 @@
 // The promotional block of the welcome screen: the maker's plug-in, what it is for, and the
 // fonts that come with the app.
-import { useScreenHeight, useScreenWidth } from "../../ui/text-size";
+import { useScreenHeight, useScreenWidth, useTextWidth } from "../../ui/text-size";
 import { type PromotionalTexts, promotionalTexts, splitAtHighlight } from "./promotion";
 
 export function ZarvelInfoWidget(props: { readonly isEnglish: boolean; readonly texts?: PromotionalTexts }) {
   const { isEnglish } = props;
   const texts = props.texts ?? promotionalTexts;
   const w = useScreenWidth();
+  const tw = useTextWidth();
   const h = useScreenHeight();
-  const s = w * (isEnglish ? 0.04 : 0.06);
+  const s = tw * (isEnglish ? 0.04 : 0.06);
   const urdu = isEnglish ? "" : " nastaliq";
   const name = splitAtHighlight(texts.pluginNameEn, texts.pluginHighlightEn);
   return (
     <div className="zarvel-info" data-testid="zarvel-info" style={{ fontSize: s }}>
       <p className={`zarvel-info__with${urdu}`} style={{ width: w * 0.8 }}>
-        {isEnglish ? "with" : "اور"}
+        {isEnglish ? "with" : "پیشِ خدمت ہے"}
       </p>
       <div style={{ height: 4 }} />
       <p className={`zarvel-info__plugin${urdu}`} style={{ width: w * 0.8 }}>
@@ -28,9 +29,11 @@ export function ZarvelInfoWidget(props: { readonly isEnglish: boolean; readonly 
           <span>{texts.pluginNameUr}</span>
         )}
         <br />
-        <span>{isEnglish ? "for " : `${texts.newFontNameUr} `}</span>
+        {/* Urdu says "for PageCraft Studio" in its own order: the name (written as it is), then کے لیے. */}
+        <span>{isEnglish ? "for " : ""}</span>
         <span className="zarvel-info__gap" style={{ height: h * (isEnglish ? 0.04 : 0.06) }} />
-        {isEnglish ? <b>{texts.publishingAppName}</b> : null}
+        <b dir="ltr">{texts.publishingAppName}</b>
+        {isEnglish ? null : <span> کے لیے</span>}
       </p>
       <div style={{ height: h * (isEnglish ? 0.04 : 0.02) }} />
       <p className={`zarvel-info__fonts${urdu}`}>
@@ -42,7 +45,7 @@ export function ZarvelInfoWidget(props: { readonly isEnglish: boolean; readonly 
             <b>{"other beautiful fonts "}</b>
           </>
         ) : (
-          "اور کئی دیگر خوبصورت فونٹس کے ساتھ "
+          `نئے ${texts.newFontNameUr} اور کئی دیگر خوبصورت فونٹس کے ساتھ`
         )}
       </p>
     </div>
