@@ -37,7 +37,7 @@ type DocumentToUrduHtml = (
   options: { baseUrl: string },
 ) => string;
 
-/** A story of `paragraphs` paragraphs of Urdu in Nastaliq, every seventh bold (76 fill ten A4 pages). */
+/** A story of `paragraphs` paragraphs of Urdu in Nastaliq, every seventh bold (47 fill ten A4 pages at 2.6 em a line). */
 async function storyHtml(baseUrl: string, paragraphs: number): Promise<string> {
   const { documentToUrduHtml } = (await import(APP_EXPORT)) as { documentToUrduHtml: DocumentToUrduHtml };
   const ops: StoryOp[] = [];
@@ -100,13 +100,18 @@ export async function run(): Promise<BenchRow[]> {
   })();
   try {
     const token = await signedInToken(server, "bench-pdf@example.com");
-    const typeset = async (html: string): Promise<{ ms: number; url: string }> => {
+    // The stories typeset at once come from as many phones: one account may have only a couple of
+    // PDFs in the making.
+    const tokens = await Promise.all(
+      Array.from({ length: CONCURRENT }, (_, i) => signedInToken(server, `bench-pdf-${i}@example.com`)),
+    );
+    const typeset = async (html: string, bearer = token): Promise<{ ms: number; url: string }> => {
       const form = new FormData();
       form.append("file", new Blob([html], { type: "text/html" }), "document.html");
       const start = performance.now();
       const res = await fetch(`${server.baseUrl}/zarvel-mobile/generate-pdf`, {
         method: "POST",
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${bearer}` },
         body: form,
       });
       const ms = performance.now() - start;
@@ -116,7 +121,7 @@ export async function run(): Promise<BenchRow[]> {
       return { ms, url: body.url };
     };
 
-    const story = await storyHtml(server.baseUrl, 76);
+    const story = await storyHtml(server.baseUrl, 47);
     const line = await storyHtml(server.baseUrl, 1);
     const cold = await typeset(line);
     const first = await typeset(story);
@@ -132,7 +137,7 @@ export async function run(): Promise<BenchRow[]> {
     const together: number[] = [];
     for (let r = 0; r < CONCURRENT_ROUNDS; r++) {
       const start = performance.now();
-      await Promise.all(Array.from({ length: CONCURRENT }, () => typeset(story)));
+      await Promise.all(tokens.map((t) => typeset(story, t)));
       together.push(performance.now() - start);
     }
     const storyKb = (Buffer.byteLength(story) / 1024).toFixed(0);

@@ -27,8 +27,8 @@ const LATIN_RANGE =
 const SPACES = "U+0020, U+00A0";
 
 type Script = "arabic" | "latin";
-/** A face's files, by script and weight. */
-type Face = Partial<Record<Script, Record<400 | 700, string>>>;
+/** A face's files, by script and weight; a face without a bold file is made bold by Chromium. */
+type Face = Partial<Record<Script, { 400: string; 700?: string }>>;
 
 /** The bundled files of each face, by script and weight. */
 const FACES = {
@@ -60,6 +60,14 @@ const FACES = {
   },
 } as const satisfies Record<string, Face>;
 
+/**
+ * Line metrics of the Nastaliq face (ascent, descent), as the editor sets them: Noto Nastaliq
+ * Urdu's ink climbs a little above its own ascent; so centred, it fits a 2.6 em line.
+ */
+const METRICS: Partial<Record<keyof typeof FACES, string>> = {
+  nastaliq: "ascent-override: 203%; descent-override: 57%; line-gap-override: 0%; ",
+};
+
 /** Faces whose Arabic and Latin files are subsets of one font (Arimo is not Noto Naskh). */
 const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq"]);
 
@@ -77,7 +85,7 @@ const FAMILIES: ReadonlyArray<readonly [string, keyof typeof FACES]> = [
 const faceFiles = new Map<string, string>();
 for (const face of Object.values(FACES) as Face[]) {
   for (const weights of Object.values(face)) {
-    for (const spec of Object.values(weights)) faceFiles.set(`/${spec.split("/").pop()}`, spec);
+    for (const spec of Object.values(weights) as string[]) faceFiles.set(`/${spec.split("/").pop()}`, spec);
   }
 }
 
@@ -94,10 +102,12 @@ function faceRules(): string {
       const weights = face[script];
       if (!weights) continue;
       for (const weight of [400, 700] as const) {
+        const file = weights[weight];
+        if (!file) continue;
         rules.push(
           `@font-face { font-family: '${family}'; font-style: normal; font-weight: ${weight}; ` +
-            `src: url('${FACE_ORIGIN}/${weights[weight].split("/").pop()}') format('woff2'); ` +
-            `unicode-range: ${rangeOf(faceName, script)}; }`,
+            `src: url('${FACE_ORIGIN}/${file.split("/").pop()}') format('woff2'); ` +
+            `${METRICS[faceName] ?? ""}unicode-range: ${rangeOf(faceName, script)}; }`,
         );
       }
     }
@@ -106,11 +116,17 @@ function faceRules(): string {
 }
 
 /**
+ * Nastaliq's ink is about 2.5 em tall: the app's page sets lines 1.6 em apart, so the tail of one
+ * line met the tall strokes of the next. Lines get the height the editor gives them.
+ */
+const LINE_CSS = ".paragraph, .text-span { line-height: 2.6; }";
+
+/**
  * The style sheet added at the end of every page's head. Faces of one family defined later are
  * tried first for the characters in their range, so these win over the page's own single-script
  * rules, and the page's faces still serve whatever these do not cover.
  */
-export const PAGE_FONT_CSS = faceRules();
+export const PAGE_FONT_CSS = `${faceRules()}\n${LINE_CSS}`;
 
 /** The file behind a font address a page may load, or undefined for any other address. */
 export function fontFileFor(address: string): string | undefined {

@@ -117,14 +117,13 @@ describe("PDF typesetting", () => {
     const { file, url } = await typeset(documentHtml(server.baseUrl, "JameelNooriNastaleeq", URDU));
     expect(url).toMatch(new RegExp(`^${server.baseUrl}/zarvel-mobile/pdf/[0-9a-f]{32}\\.pdf$`));
     const text = await pdfText(file);
-    // Nastaliq steps down diagonally across a word, and pdftotext lifts the highest letters of
-    // a long word out as lines of their own; so every letter must be there exactly once, and a
-    // line without such a cascade must read back in order.
+    // Every letter exactly once, and every line in reading order (the PDF's text layer).
     expect(letters(text)).toBe(letters(URDU.join("")));
-    expect(folded(text)).toContain(folded(URDU[1] as string));
+    for (const line of URDU) expect(folded(text)).toContain(folded(line));
     const fonts = await pdfFonts(file);
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.every((f) => f.embedded === "yes")).toBe(true);
+    // The text layer's own font has no name.
     expect(fonts.map((f) => f.name).join(" ")).toMatch(/NotoNastaliqUrdu/);
   });
 

@@ -11,12 +11,20 @@
 // is done rather than while it runs, unless other jobs are already waiting for theirs; and a
 // used context is closed behind the answer, not before it.
 import type { FastifyBaseLogger } from "fastify";
-import { type Browser, type BrowserContext, chromium, type Page, type Route } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  type Route,
+} from "playwright-core";
 import { badRequest, HttpError, serviceUnavailable } from "../errors.js";
 import { FONT_CONTENT_TYPE, readFontBytes } from "../fonts/font-files.js";
 import { cancelled, JobQueue } from "./job-queue.js";
 import { fontFileFor, PAGE_FONT_CSS } from "./page-fonts.js";
 import { STRIPPED_SELECTOR } from "./sanitize-html.js";
+import { addTextLayer, openTextSession, PRINT_AREA, readTextRuns } from "./text-layer.js";
 
 export interface TypesetterOptions {
   chromiumPath: string;
@@ -113,6 +121,8 @@ interface Slot {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** The protocol session the page's text runs are read through. */
+  cdp: CDPSession;
   blocked: { count: number };
 }
 
@@ -193,8 +203,9 @@ export class Typesetter {
       // renderer then has in memory.
       await page.setContent(WARM_PAGE, { waitUntil: "load", timeout: this.options.timeoutMs });
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const cdp = await openTextSession(page);
       blocked.count = 0;
-      return { browser, context, page, blocked };
+      return { browser, context, page, cdp, blocked };
     } catch (err) {
       await context.close().catch(() => {});
       throw err;
@@ -316,7 +327,7 @@ export class Typesetter {
     }
   }
 
-  private async render({ page, blocked }: Slot, html: string): Promise<TypesetResult> {
+  private async render({ page, cdp, blocked }: Slot, html: string): Promise<TypesetResult> {
     await page.setContent(html, { waitUntil: "load", timeout: this.options.timeoutMs });
     // The page was stripped before it got here; this is the last look before printing.
     const state = await page.evaluate(async (selector) => {
@@ -335,12 +346,14 @@ export class Typesetter {
     if (state.href !== "about:blank" || page.url() !== "about:blank" || page.frames().length !== 1) {
       throw badRequest("The HTML tried to leave the page");
     }
-    const pdf = await page.pdf({
+    // Read with the page in its final state: nothing after this point changes the layout.
+    const runs = await readTextRuns(cdp, PRINT_AREA);
+    const printed = await page.pdf({
       format: "A4",
       printBackground: true,
       margin: { top: "10mm", bottom: "10mm", left: "0", right: "0" },
     });
-    return { pdf, blocked: blocked.count };
+    return { pdf: addTextLayer(printed, runs, PRINT_AREA), blocked: blocked.count };
   }
 
   async close(): Promise<void> {

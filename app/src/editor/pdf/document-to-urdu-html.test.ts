@@ -331,3 +331,88 @@ describe("number and name forms", () => {
     expect(fontSource("Arial", base)).toBe(`${base}/static/fonts/arial.ttf`);
   });
 });
+
+describe("documentToUrduHtml lists", () => {
+  const marker = (text: string, styles = nastaliqSpan) =>
+    `<span class="list-marker" style="${styles}; display: inline-block; width: 1.2em; margin-inline-end: 0.3em; text-align: end; text-indent: 0">${text}</span>`;
+  const bodyListPad = "padding-right: 27.0px; text-indent: -27.0px";
+
+  it.each<[string, Op[], PdfDirection, string]>([
+    [
+      "a bulleted paragraph keeps its bullet, hanging at its start in the body's size",
+      [{ insert: "الف" }, { insert: "\n", attributes: { list: "bullet" } }],
+      "rtl",
+      paragraph(
+        `direction: rtl; text-align: right; ${bodyListPad}`,
+        marker("\u2022") + span(nastaliqSpan, "الف"),
+      ),
+    ],
+    [
+      "numbers count the list's numbered paragraphs (bullets between them too), and start again after a plain one",
+      [
+        { insert: "a\nb\n", attributes: { list: "ordered" } },
+        { insert: "c\n", attributes: { list: "bullet" } },
+        { insert: "d\n", attributes: { list: "ordered" } },
+        { insert: "e\n" },
+        { insert: "f\n", attributes: { list: "ordered" } },
+      ],
+      "ltr",
+      [
+        ["1.", "a"],
+        ["2.", "b"],
+        ["\u2022", "c"],
+        ["3.", "d"],
+      ]
+        .map(([m, t]) =>
+          paragraph(
+            "direction: ltr; text-align: left; padding-left: 27.0px; text-indent: -27.0px",
+            marker(m as string) + span(nastaliqSpan, t as string),
+          ),
+        )
+        .join("") +
+        paragraph("direction: ltr; text-align: left", span(nastaliqSpan, "e")) +
+        paragraph(
+          "direction: ltr; text-align: left; padding-left: 27.0px; text-indent: -27.0px",
+          marker("1.") + span(nastaliqSpan, "f"),
+        ),
+    ],
+    [
+      "the marker takes the first run's font and size, and the list's room adds to the indent",
+      [
+        { insert: "بڑا", attributes: { font: "Naskh", size: "24" } },
+        { insert: " چھوٹا", attributes: { size: "12" } },
+        { insert: "\n", attributes: { list: "ordered", indent: 1 } },
+      ],
+      "rtl",
+      paragraph(
+        "direction: rtl; text-align: right; padding-right: 56.0px; text-indent: -36.0px",
+        marker(
+          "1.",
+          "font-family: 'Naskh', 'JameelNooriNastaleeq', 'Times New Roman', serif; font-size: 24.0px",
+        ) +
+          span(
+            "font-family: 'Naskh', 'JameelNooriNastaleeq', 'Times New Roman', serif; font-size: 24.0px",
+            "بڑا",
+          ) +
+          span(`${nastaliqSpan}; font-size: 12.0px`, "&nbsp;چھوٹا"),
+      ),
+    ],
+    [
+      "an unknown list value is no list",
+      [{ insert: "x" }, { insert: "\n", attributes: { list: "checked" } }],
+      "rtl",
+      paragraph("direction: rtl; text-align: right", span(nastaliqSpan, "x")),
+    ],
+  ])("%s", (_name, ops, direction, expected) => {
+    expect(body(ops, direction)).toBe(expected);
+  });
+
+  it("writes a marker's font name escaped, as it does in the runs", () => {
+    const page = body([
+      { insert: "x", attributes: { font: "a'b" } },
+      { insert: "\n", attributes: { list: "bullet" } },
+    ]);
+    expect(page).toContain(`class="list-marker" style="font-family: '${cssFontName("a'b")}'`);
+    expect(page).not.toContain("a'b");
+  });
+});

@@ -2,7 +2,8 @@
 // document as one self-contained page in which every paragraph and every run of formatted text
 // carries its own inline styles, and the fonts are named as web fonts that the server serves
 // under /static/fonts/. The text of this page is a contract with the server's renderer (and
-// with PDFs users already have), so its templates, rule order and number forms stay fixed.
+// with PDFs users already have), so its templates, rule order and number forms stay fixed. List
+// paragraphs add their bullet or number (a "list-marker" span) and its room; nothing else differs.
 //
 // Everything taken from the document is made harmless before it reaches the page: texts are
 // escaped, attribute values are escaped, colours are accepted only as complete values, and font
@@ -248,6 +249,39 @@ function paragraphAlign(attrs: Attributes, dir: string): string {
   return v === "left" || v === "right" || v === "center" || v === "justify" ? v : "left";
 }
 
+/** The body's font size, which text without a size of its own is drawn in. */
+const BODY_FONT_PX = 18;
+/** Room a list marker takes at the start of its paragraph, in the marker's em. */
+const LIST_MARKER_EM = 1.5;
+
+function listKind(line: Attributes): "bullet" | "ordered" | undefined {
+  const v = asText(line.list);
+  return v === "bullet" || v === "ordered" ? v : undefined;
+}
+
+/**
+ * A list paragraph's bullet or number, in the font and size of the paragraph's first run so that
+ * it sits on that text's baseline and matches it; the body's size otherwise.
+ */
+function listMarker(text: string, run: Attributes): string {
+  const font = asText(run.font);
+  const size = readNumber(asText(run.size));
+  const styles = [
+    font
+      ? `font-family: '${cssFontName(font)}', 'JameelNooriNastaleeq', 'Times New Roman', serif`
+      : "font-family: 'JameelNooriNastaleeq', 'Times New Roman', serif",
+  ];
+  if (size !== null && size > 0) styles.push(`font-size: ${formatDouble(size)}px`);
+  styles.push(
+    "display: inline-block",
+    "width: 1.2em",
+    "margin-inline-end: 0.3em",
+    "text-align: end",
+    "text-indent: 0",
+  );
+  return `<span class="list-marker" style="${escapeAttribute(styles.join("; "))}">${text}</span>`;
+}
+
 export interface DocumentHtmlOptions {
   /** Where the font files lie; by default the service base URL setting. */
   readonly baseUrl?: string;
@@ -274,17 +308,42 @@ export function documentToUrduHtml(
   page += "  </style>\n</head>\n<body>\n";
 
   let content = "";
+  /** The formats of the paragraph's first run of text: a list marker is drawn in them. */
+  let firstRun: Attributes | undefined;
+  /** Numbered paragraphs so far in the current list (as the editor counts them). */
+  let ordinal = 0;
+
+  const addSpan = (text: string, attrs: Attributes) => {
+    firstRun ??= attrs;
+    content += _createTextSpan(text, attrs);
+  };
 
   /** Ends the paragraph being written, with the line formats of the break that ends it. */
   const flushParagraph = (line: Attributes) => {
     const dir = asText(line.direction) ?? direction;
     const styles = [`direction: ${dir}`, `text-align: ${paragraphAlign(line, dir)}`];
     const indent = readNumber(asText(line.indent));
-    if (indent !== null && indent > 0) {
-      styles.push(`${dir === "rtl" ? "padding-right" : "padding-left"}: ${formatDouble(indent * 20)}px`);
+    const indentPx = indent !== null && indent > 0 ? indent * 20 : 0;
+    const list = listKind(line);
+    // A list runs over consecutive list paragraphs; any other paragraph ends it.
+    ordinal = list === undefined ? 0 : ordinal + (list === "ordered" ? 1 : 0);
+    let marker = "";
+    if (list !== undefined) {
+      const run = firstRun ?? {};
+      const size = readNumber(asText(run.size));
+      const markerPx = (size !== null && size > 0 ? size : BODY_FONT_PX) * LIST_MARKER_EM;
+      // The marker hangs in the paragraph's starting padding, as in the editor.
+      styles.push(
+        `${dir === "rtl" ? "padding-right" : "padding-left"}: ${formatDouble(indentPx + markerPx)}px`,
+        `text-indent: -${formatDouble(markerPx)}px`,
+      );
+      marker = listMarker(list === "bullet" ? "\u2022" : `${ordinal}.`, run);
+    } else if (indentPx > 0) {
+      styles.push(`${dir === "rtl" ? "padding-right" : "padding-left"}: ${formatDouble(indentPx)}px`);
     }
-    page += `<div class="paragraph" style="${escapeAttribute(styles.join("; "))}">${content === "" ? "&nbsp;" : content}</div>\n`;
+    page += `<div class="paragraph" style="${escapeAttribute(styles.join("; "))}">${marker}${content === "" ? "&nbsp;" : content}</div>\n`;
     content = "";
+    firstRun = undefined;
   };
 
   for (const op of operations) {
@@ -292,7 +351,7 @@ export function documentToUrduHtml(
     const insert = op.insert;
     if (typeof insert === "string") {
       if (!insert.includes("\n")) {
-        if (insert !== "") content += _createTextSpan(insert, attrs);
+        if (insert !== "") addSpan(insert, attrs);
         continue;
       }
       const pieces = insert.split("\n");
@@ -301,11 +360,11 @@ export function documentToUrduHtml(
       // (alignment, direction, indent): in the document they sit on each of those breaks.
       for (let i = 0; i < last; i++) {
         const piece = pieces[i] as string;
-        if (piece !== "") content += _createTextSpan(piece, attrs);
+        if (piece !== "") addSpan(piece, attrs);
         flushParagraph(attrs);
       }
       const tail = pieces[last] as string;
-      if (tail !== "") content += _createTextSpan(tail, attrs);
+      if (tail !== "") addSpan(tail, attrs);
     } else if (insert && typeof insert === "object" && Object.hasOwn(insert, "image")) {
       content += `${imageFragment(asText((insert as Record<string, unknown>).image) ?? "")}\n`;
     }
