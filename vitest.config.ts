@@ -6,6 +6,7 @@ export default defineConfig({
       "protocol/vitest.config.ts",
       "app/vite.config.ts",
       "server/vitest.config.ts",
+      "server/vitest.shared.config.ts",
       "app/e2e/vitest.config.ts",
       "robust/vitest.config.ts",
     ],

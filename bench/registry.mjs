@@ -8,7 +8,8 @@ import * as editor from "./editor.mjs";
 import * as files from "./files.mjs";
 import * as firstScreen from "./first-screen.mjs";
 import * as pdf from "./pdf.mjs";
+import * as scaleOut from "./scale-out.mjs";
 import * as spellCheck from "./spell-check.mjs";
 import * as words from "./words.mjs";
 
-export const benchModules = [editor, files, cloud, dictionary, pdf, words, spellCheck, firstScreen];
+export const benchModules = [editor, files, cloud, dictionary, pdf, words, spellCheck, firstScreen, scaleOut];

@@ -21,16 +21,22 @@ import { errorBody, HttpError } from "./errors.js";
 import { feedbackRoutes } from "./feedback/routes.js";
 import { fontRoutes } from "./fonts/routes.js";
 import { type Limits, MemoryLimits } from "./limits/limits.js";
+import { openRedis } from "./limits/redis-client.js";
+import { RedisLimits } from "./limits/redis-limits.js";
 import { loggerOptions } from "./logging.js";
 import { pdfRoutes } from "./pdf/routes.js";
 import { staticApp } from "./static-app.js";
+import { type BlobStore, openBlobStore } from "./storage/blob-store.js";
+import { Reconciler, type ReconcilerOptions } from "./storage/reconciler.js";
 import { describeZodError } from "./validation.js";
 
 export interface BuildOptions {
   /** Where log lines go (default stdout); tests capture them. */
   logStream?: Writable;
   clock?: Clock;
-  /** The per-client and per-account counters (default: this process's memory). */
+  /** The storage reconciler's ages and period (tests shorten them). */
+  reconcile?: Partial<ReconcilerOptions>;
+  /** The per-client and per-account counters (default: Redis when set, else this process's memory). */
   limits?: Limits;
   /** Build the word indexes as soon as the server listens (default true); see dictionaryRoutes. */
   wordsPreload?: boolean;
@@ -40,6 +46,9 @@ declare module "fastify" {
   interface FastifyInstance {
     config: Config;
     db: Database;
+    /** Where cloud files and typeset PDFs keep their bytes. */
+    blobs: BlobStore;
+    reconciler: Reconciler;
     clock: Clock;
     /** The one Bearer-token check of the server, shared by every signed-in route. */
     accessCheck: AccessCheck;
@@ -68,15 +77,47 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   makeDataFolderPrivate(config.dataDir);
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, config.shared.databaseUrl);
+  // Shared by every server of a deployment when Redis is set, else counted in this process.
+  const redis = config.shared.redisUrl ? await openRedis(config.shared.redisUrl) : undefined;
+  if (redis) app.addHook("onClose", async () => void (await redis.quit().catch(() => redis.disconnect())));
   app.decorate("config", config);
   app.decorate("db", db);
   const clock = options.clock ?? systemClock;
   app.decorate("clock", clock);
-  app.decorate("limits", options.limits ?? new MemoryLimits(() => clock.now()));
+  app.decorate(
+    "limits",
+    options.limits ??
+      (redis
+        ? new RedisLimits(redis, `${config.shared.redisKeyPrefix}limits:`, () => clock.now())
+        : new MemoryLimits(() => clock.now())),
+  );
   // One for the whole server, so that a token verified for one route is known to all the others.
   app.decorate("accessCheck", bearerAccessCheck(app));
-  app.addHook("onClose", async () => db.close());
+  const blobs = openBlobStore(config.shared.storage, config.dataDir, app.log);
+  app.decorate("blobs", blobs);
+  if (blobs.shared) {
+    // A bucket that cannot be reached is a setting to fix, said at start rather than at each upload.
+    await blobs.check().catch((err: Error) => {
+      throw new Error(`S3_BUCKET: the bucket could not be reached (${err.name}: ${err.message})`);
+    });
+  }
+  const reconciler = new Reconciler(db, blobs, app.clock, app.log, {
+    // Longer than any request may take, so an upload still streaming is never judged a leftover.
+    safeAgeMs: Math.max(2 * config.http.requestTimeoutMs, 15 * 60_000),
+    pdfGraceMs: blobs.shared ? 60_000 : 0,
+    everyMs: 60_000,
+    ...options.reconcile,
+  });
+  app.decorate("reconciler", reconciler);
+  // A server alone clears what its last stop left before it takes any request.
+  if (!blobs.shared) await reconciler.runOnce(0);
+  reconciler.start();
+  app.addHook("onClose", async () => {
+    await reconciler.stop();
+    await blobs.close();
+    await db.close();
+  });
 
   // Clients post some commands (account deletion) with a JSON content type and no body at all.
   const defaultJson = app.getDefaultJsonParser("error", "error");
@@ -116,7 +157,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
   );
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(redis ? { redis, nameSpace: `${config.shared.redisKeyPrefix}rate-limit:` } : {}),
+  });
 
   app.setErrorHandler((err: FastifyError | HttpError | ZodError, req, reply) => {
     if (err instanceof ZodError) {

@@ -10,6 +10,8 @@ import { dataDirSecret } from "./secret-key.js";
 
 export { ConfigError };
 
+import { readSharedSettings, type SharedSettings, sharedEnvFields } from "./shared-settings.js";
+
 /** The server workspace folder (server/). */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 /** The repository root: relative DATA_DIR values are taken from here, so `npm start` uses ./data. */
@@ -95,6 +97,8 @@ export interface Config {
     /** A connection on which nothing at all arrives is closed after this long. */
     readonly idleTimeoutMs: number;
   };
+  /** The shared engines of a deployment of several servers (all unset: this server alone). */
+  readonly shared: SharedSettings;
 }
 
 const port = z.coerce
@@ -196,6 +200,7 @@ const envSchema = z.object({
   HEADERS_TIMEOUT_SECONDS: positiveCount(10),
   REQUEST_TIMEOUT_SECONDS: positiveCount(300),
   IDLE_TIMEOUT_SECONDS: positiveCount(60),
+  ...sharedEnvFields,
 });
 
 /**
@@ -215,6 +220,8 @@ export function loadConfig(
     throw new ConfigError(`Invalid setting ${lines.join("; ")}`);
   }
   const e = parsed.data;
+  const shared = readSharedSettings(e);
+  if ("refused" in shared) throw new ConfigError(`Refused settings: ${shared.refused}`);
   const dataDir = isAbsolute(e.DATA_DIR) ? e.DATA_DIR : resolve(repoRoot, e.DATA_DIR);
   const appDist = isAbsolute(e.APP_DIST) ? e.APP_DIST : resolve(serverRoot, e.APP_DIST);
   const hostForUrl = e.HOST.includes(":") ? `[${e.HOST}]` : e.HOST;
@@ -268,6 +275,7 @@ export function loadConfig(
       requestTimeoutMs: Math.max(e.REQUEST_TIMEOUT_SECONDS, e.HEADERS_TIMEOUT_SECONDS) * 1000,
       idleTimeoutMs: e.IDLE_TIMEOUT_SECONDS * 1000,
     }),
+    shared,
   };
   return Object.freeze(config);
 }

@@ -7,7 +7,10 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import { type BuildOptions, buildServer } from "../src/app.js";
 import { type Config, loadConfig } from "../src/config.js";
+import type { Database } from "../src/db/database.js";
+import type { BlobStore } from "../src/storage/blob-store.js";
 import { parseEml } from "./eml.js";
+import { freshSharedSettings, sharedEnginesOfRun } from "./engines/shared.js";
 
 export type { Config };
 
@@ -24,10 +27,18 @@ export interface TestServer {
   dataDir: string;
   /** Every log line written so far (JSON text, one per entry). */
   logs: string[];
+  /** The server's own database (either engine), for tests that look at rows. */
+  db: Database;
+  /** The server's own blob store. */
+  blobs: BlobStore;
+  /** One pass of the server's storage reconciler, now. */
+  reconcile(): Promise<unknown>;
   /** The mails in DATA_DIR/outbox, oldest first. */
   outbox(): Promise<Mail[]>;
   close(): Promise<void>;
 }
+
+const sharedByDataDir = new Map<string, Config["shared"]>();
 
 export async function startTestServer(
   overrides: Partial<Config> = {},
@@ -35,14 +46,26 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), "zarvel-test-")));
   const base = loadConfig({ DATA_DIR: dataDir, HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "info" });
+  // In the suite on shared engines every server gets a database and a bucket of its own there.
+  const engines = sharedEnginesOfRun();
+  // A second server on the same data folder is the same deployment: it shares the first's engines.
+  const shared =
+    overrides.shared ??
+    sharedByDataDir.get(dataDir) ??
+    (engines ? await freshSharedSettings(engines) : base.shared);
+  sharedByDataDir.set(dataDir, shared);
   // Unless a test names a public address, it is the one the server ends up listening at, known
   // only once it listens: the addresses the server hands out (PDFs) must be reachable.
   let listeningAt = "";
   const config: Config = Object.freeze(
-    Object.defineProperty({ ...base, ...overrides, dataDir, host: "127.0.0.1", port: 0 }, "publicBaseUrl", {
-      enumerable: true,
-      get: () => overrides.publicBaseUrl ?? listeningAt,
-    }),
+    Object.defineProperty(
+      { ...base, ...overrides, shared, dataDir, host: "127.0.0.1", port: 0 },
+      "publicBaseUrl",
+      {
+        enumerable: true,
+        get: () => overrides.publicBaseUrl ?? listeningAt,
+      },
+    ),
   );
 
   const logs: string[] = [];
@@ -70,6 +93,9 @@ export async function startTestServer(
     config,
     dataDir,
     logs,
+    db: app.db,
+    blobs: app.blobs,
+    reconcile: () => app.reconciler.runOnce(),
     async outbox() {
       const dir = join(dataDir, "outbox");
       const files = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith(".eml")).sort();

@@ -33,7 +33,7 @@ export function bearerAccessCheck(app: FastifyInstance): AccessCheck {
     }
     // An access token outlives a deleted account by up to 15 minutes: the account it was issued
     // for must still be there, not merely a row with its id.
-    const key = accountKey(app.db, known.userId);
+    const key = await accountKey(app.db, known.userId);
     if (!key || key !== known.key) throw unauthorized("Token is not valid");
     return known.userId;
   };

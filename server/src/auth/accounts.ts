@@ -1,9 +1,10 @@
 // Accounts: registration, password sign-in, Google sign-in, the profile and deletion.
 import { rm } from "node:fs/promises";
+import { join } from "node:path";
 import { EMAIL_PATTERN, PROFILE_FIELDS, type Profile, type ProfileUpdate } from "@zarvel/protocol";
 import type { Clock } from "../clock.js";
-import { userBlobDir } from "../cloud/store.js";
-import type { Database } from "../db/database.js";
+import type { CloudStore } from "../cloud/store.js";
+import { type Database, type Queryable, UniqueViolation } from "../db/database.js";
 import { badRequest, conflict, forbidden, notFound, unauthorized } from "../errors.js";
 import { REGISTRATION_TTL_MS } from "./codes.js";
 import type { GoogleIdentity } from "./google.js";
@@ -42,8 +43,8 @@ export function normaliseEmail(typed: string): string {
  * The next account id, from a counter that only goes up (a deleted account's id is never given
  * again), and a fresh token key. Call inside the transaction that inserts the row.
  */
-export function newAccountIdentity(db: Database): { id: number; tokenKey: string } {
-  const row = db.get<{ last_id: number }>(
+export async function newAccountIdentity(db: Queryable): Promise<{ id: number; tokenKey: string }> {
+  const row = await db.get<{ last_id: number }>(
     "UPDATE id_counters SET last_id = last_id + 1 WHERE name = 'users' RETURNING last_id",
   );
   if (!row) throw new Error("the account id counter is missing");
@@ -56,14 +57,15 @@ export class AccountService {
     private readonly tokens: TokenService,
     private readonly clock: Clock,
     private readonly dataDir: string,
+    private readonly cloud: CloudStore,
   ) {}
 
-  byId(id: number): UserRow | undefined {
-    return this.db.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
+  byId(id: number, q: Queryable = this.db): Promise<UserRow | undefined> {
+    return q.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
   }
 
-  byEmail(email: string): UserRow | undefined {
-    return this.db.get<UserRow>("SELECT * FROM users WHERE email = ?", [email]);
+  byEmail(email: string, q: Queryable = this.db): Promise<UserRow | undefined> {
+    return q.get<UserRow>("SELECT * FROM users WHERE email = ?", [email]);
   }
 
   /**
@@ -74,35 +76,38 @@ export class AccountService {
   async signUp(
     typedEmail: string,
     password: string,
-    openSession: () => { sessionId: string; sessionHash: string },
+    openSession: (tx: Queryable) => Promise<{ sessionId: string; sessionHash: string }>,
   ): Promise<{ sessionId: string }> {
     const email = normaliseEmail(typedEmail);
     assertAcceptablePassword(password);
     const taken = () => conflict("An account with this e-mail address already exists");
-    if (this.byEmail(email)?.email_verified) throw taken();
+    if ((await this.byEmail(email))?.email_verified) throw taken();
     const hash = await hashPassword(password);
     const now = this.clock.now();
     try {
-      return this.db.transaction(() => {
-        this.dropExpiredRegistrations(now);
-        let user = this.byEmail(email);
+      return await this.db.transaction(async (tx) => {
+        await this.dropExpiredRegistrations(now, tx);
+        let user = await this.byEmail(email, tx);
         if (user?.email_verified) throw taken();
         if (!user) {
-          const { id, tokenKey } = newAccountIdentity(this.db);
-          this.db.run(
+          const { id, tokenKey } = await newAccountIdentity(tx);
+          await tx.run(
             "INSERT INTO users (id, token_key, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
             [id, tokenKey, email, now, now],
           );
-          user = this.byId(id) as UserRow;
+          user = (await this.byId(id, tx)) as UserRow;
+        } else {
+          // Registrations for one address one after another, on whichever server.
+          await tx.get(`SELECT id FROM users WHERE id = ?${tx.forUpdate}`, [user.id]);
         }
-        const { sessionId, sessionHash } = openSession();
-        this.db.run(
+        const { sessionId, sessionHash } = await openSession(tx);
+        await tx.run(
           `INSERT INTO pending_registrations (session_hash, user_id, password_hash, created_at, expires_at)
            VALUES (?, ?, ?, ?, ?)`,
           [sessionHash, user.id, hash, now, now + REGISTRATION_TTL_MS],
         );
         // A flood of sign-ups for one address keeps only its newest few registrations.
-        this.db.run(
+        await tx.run(
           `DELETE FROM pending_registrations WHERE user_id = ? AND session_hash NOT IN
            (SELECT session_hash FROM pending_registrations WHERE user_id = ? ORDER BY created_at DESC LIMIT ?)`,
           [user.id, user.id, MAX_PENDING_REGISTRATIONS],
@@ -111,7 +116,7 @@ export class AccountService {
       });
     } catch (err) {
       // Two first sign-ups for one address at once: the second meets the unique index.
-      if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw taken();
+      if (err instanceof UniqueViolation) throw taken();
       throw err;
     }
   }
@@ -120,9 +125,9 @@ export class AccountService {
    * Registrations whose time is up, and the accounts they were for when nothing else was ever
    * done with them: never proven, no password, no Google link, no code or reset still live.
    */
-  private dropExpiredRegistrations(now: number): void {
-    this.db.run("DELETE FROM pending_registrations WHERE expires_at <= ?", [now]);
-    this.db.run(
+  private async dropExpiredRegistrations(now: number, tx: Queryable): Promise<void> {
+    await tx.run("DELETE FROM pending_registrations WHERE expires_at <= ?", [now]);
+    await tx.run(
       `DELETE FROM users WHERE email_verified = 0 AND password_hash IS NULL AND google_sub IS NULL
        AND created_at <= ?
        AND NOT EXISTS (SELECT 1 FROM pending_registrations p WHERE p.user_id = users.id)
@@ -137,28 +142,28 @@ export class AccountService {
    * password of the registration made in that session; a confirmation from any other session
    * keeps none (the owner sets one with the password reset). A proven account is left as it is.
    */
-  confirmRegistration(userId: number, sessionHash: string): void {
+  async confirmRegistration(userId: number, sessionHash: string): Promise<void> {
     const now = this.clock.now();
-    this.db.transaction(() => {
-      const user = this.byId(userId);
+    await this.db.transaction(async (tx) => {
+      const user = await tx.get<UserRow>(`SELECT * FROM users WHERE id = ?${tx.forUpdate}`, [userId]);
       if (!user || user.email_verified) return;
-      const pending = this.db.get<{ password_hash: string }>(
+      const pending = await tx.get<{ password_hash: string }>(
         "SELECT password_hash FROM pending_registrations WHERE session_hash = ? AND user_id = ? AND expires_at > ?",
         [sessionHash, userId, now],
       );
-      this.db.run("UPDATE users SET email_verified = 1, password_hash = ?, updated_at = ? WHERE id = ?", [
+      await tx.run("UPDATE users SET email_verified = 1, password_hash = ?, updated_at = ? WHERE id = ?", [
         pending?.password_hash ?? null,
         now,
         userId,
       ]);
-      this.db.run("DELETE FROM pending_registrations WHERE user_id = ?", [userId]);
-      this.tokens.revokeAllFor(userId);
+      await tx.run("DELETE FROM pending_registrations WHERE user_id = ?", [userId]);
+      await this.tokens.revokeAllFor(userId, tx);
     });
   }
 
   /** The account a code may be sent to, for the given purpose. */
-  codeRecipient(typedEmail: string, purpose: "verify-email" | "forgot-password"): UserRow {
-    const user = this.byEmail(normaliseEmail(typedEmail));
+  async codeRecipient(typedEmail: string, purpose: "verify-email" | "forgot-password"): Promise<UserRow> {
+    const user = await this.byEmail(normaliseEmail(typedEmail));
     if (!user) throw notFound("No account is registered with this e-mail address");
     if (purpose === "verify-email" && user.email_verified) {
       throw conflict("This e-mail address is already confirmed");
@@ -169,20 +174,20 @@ export class AccountService {
   /** Sets a new password after a confirmed reset code: the address is proven too, old sessions end. */
   async resetPassword(userId: number, password: string): Promise<void> {
     const hash = await hashPassword(password);
-    this.db.transaction(() => {
-      this.db.run("UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?", [
+    await this.db.transaction(async (tx) => {
+      await tx.run("UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?", [
         hash,
         this.clock.now(),
         userId,
       ]);
-      this.tokens.revokeAllFor(userId);
+      await this.tokens.revokeAllFor(userId, tx);
     });
   }
 
   /** Password sign-in. Unknown address and wrong password get the same answer, in the same time. */
   async signIn(typedEmail: string, password: string): Promise<{ access: string; refresh: string }> {
     const email = typedEmail.trim().toLowerCase();
-    const user = email.length <= MAX_EMAIL_LENGTH ? this.byEmail(email) : undefined;
+    const user = email.length <= MAX_EMAIL_LENGTH ? await this.byEmail(email) : undefined;
     const wrong = unauthorized("Wrong email or password");
     if (user && !user.email_verified) {
       // Only the password of one of its registrations tells the signer-up to confirm the address;
@@ -198,7 +203,7 @@ export class AccountService {
   }
 
   private async matchesPendingPassword(userId: number, password: string): Promise<boolean> {
-    const pending = this.db.all<{ password_hash: string }>(
+    const pending = await this.db.all<{ password_hash: string }>(
       `SELECT password_hash FROM pending_registrations WHERE user_id = ? AND expires_at > ?
        ORDER BY created_at DESC LIMIT ?`,
       [userId, this.clock.now(), MAX_PENDING_REGISTRATIONS],
@@ -211,25 +216,27 @@ export class AccountService {
   /** Google sign-in: the account is keyed by Google's subject; a first sign-in links or creates it. */
   async googleSignIn(identity: GoogleIdentity): Promise<{ access: string; refresh: string }> {
     const now = this.clock.now();
-    const userId = this.db.transaction(() => {
-      const linked = this.db.get<UserRow>("SELECT * FROM users WHERE google_sub = ?", [identity.sub]);
+    const userId = await this.db.transaction(async (tx) => {
+      const linked = await tx.get<UserRow>("SELECT * FROM users WHERE google_sub = ?", [identity.sub]);
       if (linked) return linked.id;
-      const existing = this.byEmail(identity.email);
+      const existing = await tx.get<UserRow>(`SELECT * FROM users WHERE email = ?${tx.forUpdate}`, [
+        identity.email,
+      ]);
       if (existing) {
         if (existing.google_sub) throw unauthorized("The Google sign-in could not be verified");
         // An unconfirmed account was never proven to belong to this address; whoever set its
         // password must not keep a way in once Google vouches for the real owner.
         const dropPassword = !existing.email_verified;
-        this.db.run(
+        await tx.run(
           `UPDATE users SET google_sub = ?, email_verified = 1, updated_at = ?
            ${dropPassword ? ", password_hash = NULL" : ""} WHERE id = ?`,
           [identity.sub, now, existing.id],
         );
-        if (dropPassword) this.tokens.revokeAllFor(existing.id);
+        if (dropPassword) await this.tokens.revokeAllFor(existing.id, tx);
         return existing.id;
       }
-      const { id, tokenKey } = newAccountIdentity(this.db);
-      this.db.run(
+      const { id, tokenKey } = await newAccountIdentity(tx);
+      await tx.run(
         `INSERT INTO users (id, token_key, email, email_verified, google_sub, first_name, last_name, created_at, updated_at)
          VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?)`,
         [
@@ -248,8 +255,8 @@ export class AccountService {
     return this.tokens.issuePair(userId);
   }
 
-  profile(userId: number): Profile {
-    const u = this.byId(userId);
+  async profile(userId: number): Promise<Profile> {
+    const u = await this.byId(userId);
     if (!u) throw unauthorized();
     return {
       first_name: u.first_name,
@@ -263,7 +270,7 @@ export class AccountService {
     };
   }
 
-  updateProfile(userId: number, update: ProfileUpdate): void {
+  async updateProfile(userId: number, update: ProfileUpdate): Promise<void> {
     const sets: string[] = [];
     const values: unknown[] = [];
     for (const key of [...PROFILE_FIELDS, "app_name"] as const) {
@@ -273,7 +280,7 @@ export class AccountService {
       values.push(value.trim() === "" ? null : value);
     }
     if (sets.length === 0) return;
-    this.db.run(`UPDATE users SET ${sets.join(", ")}, updated_at = ? WHERE id = ?`, [
+    await this.db.run(`UPDATE users SET ${sets.join(", ")}, updated_at = ? WHERE id = ?`, [
       ...values,
       this.clock.now(),
       userId,
@@ -282,7 +289,21 @@ export class AccountService {
 
   /** Removes the account, every row that refers to it, and its stored files. */
   async deleteAccount(userId: number): Promise<void> {
-    this.db.run("DELETE FROM users WHERE id = ?", [userId]);
-    await rm(userBlobDir(this.dataDir, userId), { recursive: true, force: true });
+    const keys = await this.db.transaction(async (tx) => {
+      const keys = await this.cloud.retireAllOf(userId, tx);
+      await tx.run("DELETE FROM users WHERE id = ?", [userId]);
+      return keys;
+    });
+    await this.cloud.removeNow(keys);
+    // On a server alone the user's folder goes whole, with anything else that was left in it. An
+    // upload still coming in may be writing into it meanwhile: the account is gone either way, and
+    // that upload removes what it wrote once it finds the account gone.
+    if (!this.cloud.sharedStorage) {
+      await rm(join(this.dataDir, "blobs", String(userId)), {
+        recursive: true,
+        force: true,
+        maxRetries: 5,
+      }).catch(() => undefined);
+    }
   }
 }

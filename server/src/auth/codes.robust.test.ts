@@ -37,9 +37,9 @@ const wrongFor = (code: string, i: number) => {
   return guess === code ? "999999" : guess;
 };
 
-function outcomeOf(fn: () => unknown): string {
+async function outcomeOf(fn: () => Promise<unknown>): Promise<string> {
   try {
-    fn();
+    await fn();
     return "200 confirmed";
   } catch (err) {
     if (!(err instanceof HttpError)) throw err;
@@ -62,17 +62,18 @@ describe("10,000 wrong codes against one account", () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), "zarvel-codes-"));
-    db = openDatabase(dir);
-    user.id = Number(
-      db.run("INSERT INTO users (email, password_hash, created_at, updated_at) VALUES (?, 'x', 0, 0)", [
-        user.email,
-      ]).lastInsertRowid,
-    );
+    db = await openDatabase(dir);
+    user.id = (
+      (await db.get<{ id: number }>(
+        "INSERT INTO users (email, password_hash, created_at, updated_at) VALUES (?, 'x', 0, 0) RETURNING id",
+        [user.email],
+      )) as { id: number }
+    ).id;
     const log = pino({ level: "silent" }) as unknown as FastifyBaseLogger;
     codes = new CodeService(db, new Uint8Array(32).fill(7), clock, mail, log, 1_000_000);
   });
   afterAll(async () => {
-    db.close();
+    await db.close();
     await rm(dir, { recursive: true, force: true });
   });
 
@@ -86,7 +87,7 @@ describe("10,000 wrong codes against one account", () => {
         session = await codes.sendCode(user, "verify-email");
         code = mail.lastCode();
       }
-      const outcome = outcomeOf(() => codes.confirm(session, "verify-email", wrongFor(code, i)));
+      const outcome = await outcomeOf(() => codes.confirm(session, "verify-email", wrongFor(code, i)));
       seen.set(outcome, (seen.get(outcome) ?? 0) + 1);
     }
     const dead = "400 Too many wrong codes; request a new code";
@@ -96,26 +97,28 @@ describe("10,000 wrong codes against one account", () => {
     expect((seen.get(dead) ?? 0) >= MAX_CODE_FAILURES_PER_ACCOUNT_PER_HOUR / 5).toBe(true);
     expect(seen.get(locked)).toBeGreaterThan(9_000);
     expect([...seen.keys()].sort()).toEqual([dead, "400 The code is not correct", locked].sort());
-    expect(db.get<{ n: number }>("SELECT count(*) AS n FROM code_failures")?.n).toBe(
+    expect((await db.get<{ n: number }>("SELECT count(*) AS n FROM code_failures"))?.n).toBe(
       MAX_CODE_FAILURES_PER_ACCOUNT_PER_HOUR,
     );
 
     // Locked: even the right code is not looked at.
     session = await codes.sendCode(user, "verify-email");
-    expect(outcomeOf(() => codes.confirm(session, "verify-email", mail.lastCode()))).toBe(locked);
+    expect(await outcomeOf(() => codes.confirm(session, "verify-email", mail.lastCode()))).toBe(locked);
 
     // A code that took 5 wrong tries stays dead for the right code too.
     clock.t += HOUR + 1;
     session = await codes.sendCode(user, "verify-email");
     const right = mail.lastCode();
     for (let i = 0; i < MAX_WRONG_CODES; i++)
-      outcomeOf(() => codes.confirm(session, "verify-email", wrongFor(right, i)));
-    expect(outcomeOf(() => codes.confirm(session, "verify-email", right))).toBe(dead);
+      await outcomeOf(() => codes.confirm(session, "verify-email", wrongFor(right, i)));
+    expect(await outcomeOf(() => codes.confirm(session, "verify-email", right))).toBe(dead);
 
     // An hour on, a fresh code is checked again and the right one confirms.
     session = await codes.sendCode(user, "verify-email");
-    expect(outcomeOf(() => codes.confirm(session, "verify-email", mail.lastCode()))).toBe("200 confirmed");
-  });
+    expect(await outcomeOf(() => codes.confirm(session, "verify-email", mail.lastCode()))).toBe(
+      "200 confirmed",
+    );
+  }, 180_000);
 });
 
 describe("the code route of a locked account", () => {

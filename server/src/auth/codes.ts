@@ -6,7 +6,7 @@
 import type { OtpPurpose } from "@zarvel/protocol";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.js";
-import type { Database } from "../db/database.js";
+import type { Database, Queryable } from "../db/database.js";
 import { badRequest, type HttpError, serviceUnavailable, tooManyRequests } from "../errors.js";
 import { codeMail } from "../mail/code-mail.js";
 import type { Mailer } from "../mail/mailer.js";
@@ -50,22 +50,26 @@ export class CodeService {
   }
 
   /** The stored hash of a live session, or undefined for a missing, unknown or expired one. */
-  liveSession(sessionId: string | undefined): string | undefined {
+  async liveSession(sessionId: string | undefined): Promise<string | undefined> {
     if (!sessionId) return undefined;
     const idHash = sha256(sessionId);
-    const row = this.db.get<{ expires_at: number }>("SELECT expires_at FROM sessions WHERE id_hash = ?", [
-      idHash,
-    ]);
+    const row = await this.db.get<{ expires_at: number }>(
+      "SELECT expires_at FROM sessions WHERE id_hash = ?",
+      [idHash],
+    );
     return row && row.expires_at > this.clock.now() ? idHash : undefined;
   }
 
   /** Opens a new session; returns its id (for the cookie) and stored hash. */
-  openSession(ttlMs = SESSION_TTL_MS): { sessionId: string; sessionHash: string } {
+  async openSession(
+    ttlMs = SESSION_TTL_MS,
+    q: Queryable = this.db,
+  ): Promise<{ sessionId: string; sessionHash: string }> {
     const now = this.clock.now();
     const sessionId = randomToken();
     const sessionHash = sha256(sessionId);
-    this.db.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
-    this.db.run("INSERT INTO sessions (id_hash, created_at, expires_at) VALUES (?, ?, ?)", [
+    await q.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
+    await q.run("INSERT INTO sessions (id_hash, created_at, expires_at) VALUES (?, ?, ?)", [
       sessionHash,
       now,
       now + ttlMs,
@@ -77,10 +81,13 @@ export class CodeService {
    * The session of the user's own registration, when the request carries it: its code request
    * continues it, so that the code proves the address for the password set in that session.
    */
-  private registrationSession(sessionId: string | undefined, userId: number): string | undefined {
-    const sessionHash = this.liveSession(sessionId);
+  private async registrationSession(
+    sessionId: string | undefined,
+    userId: number,
+  ): Promise<string | undefined> {
+    const sessionHash = await this.liveSession(sessionId);
     if (!sessionHash) return undefined;
-    const pending = this.db.get(
+    const pending = await this.db.get(
       "SELECT 1 FROM pending_registrations WHERE session_hash = ? AND user_id = ?",
       [sessionHash, userId],
     );
@@ -98,86 +105,98 @@ export class CodeService {
   ): Promise<string> {
     const now = this.clock.now();
     const continued =
-      purpose === "verify-email" ? this.registrationSession(currentSessionId, user.id) : undefined;
+      purpose === "verify-email" ? await this.registrationSession(currentSessionId, user.id) : undefined;
     const sessionId = continued ? (currentSessionId as string) : randomToken();
     const sessionHash = continued ?? sha256(sessionId);
     const code = sixDigitCode();
-    const codeId = this.db.transaction(() => {
-      const sent = this.db.get<{ n: number }>(
+    const codeId = await this.db.transaction(async (tx) => {
+      // The user's row is the lock of its sends: two sends for one address at once on two
+      // servers count one after the other, so the limit holds exactly.
+      await tx.get(`SELECT id FROM users WHERE id = ?${tx.forUpdate}`, [user.id]);
+      const sent = await tx.get<{ n: number }>(
         "SELECT count(*) AS n FROM code_sends WHERE email = ? AND sent_at > ?",
         [user.email, now - HOUR_MS],
       );
       if ((sent?.n ?? 0) >= this.sendsPerAddressPerHour) {
         throw tooManyRequests("Too many codes were sent to this address; try again later");
       }
-      this.db.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
-      this.db.run("DELETE FROM code_sends WHERE sent_at <= ?", [now - HOUR_MS]);
+      await tx.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
+      await tx.run("DELETE FROM code_sends WHERE sent_at <= ?", [now - HOUR_MS]);
       if (!continued) {
-        this.db.run("INSERT INTO sessions (id_hash, created_at, expires_at) VALUES (?, ?, ?)", [
+        await tx.run("INSERT INTO sessions (id_hash, created_at, expires_at) VALUES (?, ?, ?)", [
           sessionHash,
           now,
           now + SESSION_TTL_MS,
         ]);
       }
       // A new code replaces any earlier one of the same purpose.
-      this.db.run(
+      await tx.run(
         "UPDATE email_codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL",
         [now, user.id, purpose],
       );
-      this.db.run("INSERT INTO code_sends (email, sent_at) VALUES (?, ?)", [user.email, now]);
-      return this.db.run(
+      await tx.run("INSERT INTO code_sends (email, sent_at) VALUES (?, ?)", [user.email, now]);
+      const created = await tx.get<{ id: number }>(
         `INSERT INTO email_codes (session_hash, user_id, purpose, code_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
         [sessionHash, user.id, purpose, this.codeHash(sessionHash, purpose, code), now, now + CODE_TTL_MS],
-      ).lastInsertRowid;
+      );
+      return (created as { id: number }).id;
     });
     try {
       await this.mailer.send(codeMail(user.email, purpose, code, CODE_TTL_MS / 60_000));
     } catch (err) {
       this.log.error({ err }, "code mail could not be sent");
-      this.db.run("DELETE FROM email_codes WHERE id = ?", [codeId]);
+      await this.db.run("DELETE FROM email_codes WHERE id = ?", [codeId]);
       throw serviceUnavailable("The e-mail could not be sent; try again later");
     }
     return sessionId;
   }
 
   /** Confirms a code of the session; returns the user it was sent to. */
-  confirm(
+  async confirm(
     sessionId: string | undefined,
     purpose: OtpPurpose,
     code: string,
-  ): { userId: number; sessionHash: string } {
-    const sessionHash = this.liveSession(sessionId);
+  ): Promise<{ userId: number; sessionHash: string }> {
+    const sessionHash = await this.liveSession(sessionId);
     if (!sessionHash) throw badRequest(NO_CODE);
     const now = this.clock.now();
-    const outcome = this.db.transaction(
-      (): { userId: number; sessionHash: string } | { error: HttpError } => {
-        const row = this.db.get<CodeRow>(
-          `SELECT id, user_id, code_hash, failed_attempts, expires_at FROM email_codes
-         WHERE session_hash = ? AND purpose = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1`,
-          [sessionHash, purpose],
-        );
+    const outcome = await this.db.transaction(
+      async (tx): Promise<{ userId: number; sessionHash: string } | { error: HttpError }> => {
+        const findCode = () =>
+          tx.get<CodeRow>(
+            `SELECT id, user_id, code_hash, failed_attempts, expires_at FROM email_codes
+           WHERE session_hash = ? AND purpose = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1`,
+            [sessionHash, purpose],
+          );
+        const first = await findCode();
+        if (!first) throw badRequest(NO_CODE);
+        // Wrong tries are counted under the account's row lock (the same lock a send takes, so
+        // the order is always the user first): two wrong codes at once count as two, and a
+        // code confirmed twice at once is used once. Read again under the lock.
+        await tx.get(`SELECT id FROM users WHERE id = ?${tx.forUpdate}`, [first.user_id]);
+        const row = await findCode();
         if (!row) throw badRequest(NO_CODE);
         if (row.expires_at <= now) throw badRequest("The code has expired; request a new code");
         if (row.failed_attempts >= MAX_WRONG_CODES) throw badRequest(TOO_MANY_WRONG);
-        const failures = this.db.get<{ n: number }>(
+        const failures = await tx.get<{ n: number }>(
           "SELECT count(*) AS n FROM code_failures WHERE user_id = ? AND failed_at > ?",
           [row.user_id, now - HOUR_MS],
         );
         if ((failures?.n ?? 0) >= MAX_CODE_FAILURES_PER_ACCOUNT_PER_HOUR)
           throw tooManyRequests(ACCOUNT_LOCKED);
         if (!sameDigest(this.codeHash(sessionHash, purpose, code), row.code_hash)) {
-          this.db.run("UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?", [row.id]);
-          this.db.run("DELETE FROM code_failures WHERE user_id = ? AND failed_at <= ?", [
+          await tx.run("UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?", [row.id]);
+          await tx.run("DELETE FROM code_failures WHERE user_id = ? AND failed_at <= ?", [
             row.user_id,
             now - HOUR_MS,
           ]);
-          this.db.run("INSERT INTO code_failures (user_id, failed_at) VALUES (?, ?)", [row.user_id, now]);
+          await tx.run("INSERT INTO code_failures (user_id, failed_at) VALUES (?, ?)", [row.user_id, now]);
           // Returned, not thrown, so that the counted attempt is committed.
           const dead = row.failed_attempts + 1 >= MAX_WRONG_CODES;
           return { error: badRequest(dead ? TOO_MANY_WRONG : "The code is not correct") };
         }
-        this.db.run("UPDATE email_codes SET consumed_at = ? WHERE id = ?", [now, row.id]);
+        await tx.run("UPDATE email_codes SET consumed_at = ? WHERE id = ?", [now, row.id]);
         return { userId: row.user_id, sessionHash };
       },
     );
@@ -185,10 +204,10 @@ export class CodeService {
     return outcome;
   }
 
-  issueResetToken(sessionHash: string, userId: number): string {
+  async issueResetToken(sessionHash: string, userId: number): Promise<string> {
     const token = randomToken();
     const now = this.clock.now();
-    this.db.run(
+    await this.db.run(
       "INSERT INTO reset_tokens (token_hash, session_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
       [sha256(token), sessionHash, userId, now, now + RESET_TOKEN_TTL_MS],
     );
@@ -196,19 +215,19 @@ export class CodeService {
   }
 
   /** Uses up a reset token of this session; returns its user. */
-  consumeResetToken(sessionId: string | undefined, token: string | null): number {
+  async consumeResetToken(sessionId: string | undefined, token: string | null): Promise<number> {
     const refused = badRequest("The password reset is not valid or has expired; request a new code");
-    const sessionHash = this.liveSession(sessionId);
+    const sessionHash = await this.liveSession(sessionId);
     if (!sessionHash || !token) throw refused;
     const now = this.clock.now();
-    const tokenHash = sha256(token);
-    const row = this.db.get<{ user_id: number }>(
-      `SELECT user_id FROM reset_tokens
-       WHERE token_hash = ? AND session_hash = ? AND consumed_at IS NULL AND expires_at > ?`,
-      [tokenHash, sessionHash, now],
+    // One conditional statement: of two uses at once, exactly one finds the token unused.
+    const row = await this.db.get<{ user_id: number }>(
+      `UPDATE reset_tokens SET consumed_at = ?
+       WHERE token_hash = ? AND session_hash = ? AND consumed_at IS NULL AND expires_at > ?
+       RETURNING user_id`,
+      [now, sha256(token), sessionHash, now],
     );
     if (!row) throw refused;
-    this.db.run("UPDATE reset_tokens SET consumed_at = ? WHERE token_hash = ?", [now, tokenHash]);
     return row.user_id;
   }
 }

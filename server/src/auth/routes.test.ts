@@ -6,7 +6,6 @@ import { decodeJwt, SignJWT, UnsecuredJWT } from "jose";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client, codeIn } from "../../test/http.js";
-import { Database } from "../db/database.js";
 
 const PASSWORD = "Secret12!";
 const A = "/zarvel-auth";
@@ -464,30 +463,29 @@ describe("account deletion", () => {
     const { access, refresh } = await signIn("ali@example.com");
     await requestCode("ali@example.com", "forgot-password");
     const blobs = join(server.dataDir, "blobs");
-    const ids = new Database(join(server.dataDir, "zarvel.sqlite"));
-    const aliId = ids.get<{ id: number }>("SELECT id FROM users WHERE email = ?", ["ali@example.com"])?.id;
-    ids.close();
-    await mkdir(join(blobs, String(aliId)), { recursive: true });
-    await writeFile(join(blobs, String(aliId), "story.txt"), "{}");
+    const aliId = (
+      await server.db.get<{ id: number }>("SELECT id FROM users WHERE email = ?", ["ali@example.com"])
+    )?.id;
+    // On disk the whole folder goes, with anything else left in it (shared storage has no folders).
+    const onDisk = !server.blobs.shared;
+    if (onDisk) {
+      await mkdir(join(blobs, String(aliId)), { recursive: true });
+      await writeFile(join(blobs, String(aliId), "story.txt"), "{}");
+    }
 
     // Clients post this with a JSON content type and no body.
     const res = await api.call("POST", `${A}/delete-user/`, undefined, { token: access, raw: "" });
     expect(res.status).toBe(200);
 
-    expect(existsSync(join(blobs, String(aliId)))).toBe(false);
-    const db = new Database(join(server.dataDir, "zarvel.sqlite"));
-    try {
-      for (const table of ["users", "refresh_tokens", "email_codes", "reset_tokens"]) {
-        const n = db.get<{ n: number }>(
-          `SELECT count(*) AS n FROM ${table} WHERE ${table === "users" ? "id" : "user_id"} = ?`,
-          [aliId],
-        );
-        expect(n?.n, table).toBe(0);
-      }
-      expect(db.get<{ n: number }>("SELECT count(*) AS n FROM users")?.n).toBe(1);
-    } finally {
-      db.close();
+    if (onDisk) expect(existsSync(join(blobs, String(aliId)))).toBe(false);
+    for (const table of ["users", "refresh_tokens", "email_codes", "reset_tokens"]) {
+      const n = await server.db.get<{ n: number }>(
+        `SELECT count(*) AS n FROM ${table} WHERE ${table === "users" ? "id" : "user_id"} = ?`,
+        [aliId],
+      );
+      expect(n?.n, table).toBe(0);
     }
+    expect((await server.db.get<{ n: number }>("SELECT count(*) AS n FROM users"))?.n).toBe(1);
     expect((await api.get(`${A}/api/get-user-profile/`, { token: access })).status).toBe(401);
     expect((await api.post(`${A}/token/refresh/`, { refresh })).status).toBe(401);
     expect((await api.post(`${A}/signup/`, { email: "ali@example.com", password: PASSWORD })).status).toBe(

@@ -11,6 +11,7 @@ import {
   verifyOtpRequestSchema,
 } from "@zarvel/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CloudStore } from "../cloud/store.js";
 import { badRequest, HttpError, tooManyRequests, unauthorized } from "../errors.js";
 import { minutesUntil } from "../limits/limits.js";
 import { createMailer } from "../mail/mailer.js";
@@ -30,7 +31,13 @@ export async function authRoutes(app: FastifyInstance) {
   const mailer = createMailer(config, app.log);
   app.addHook("onClose", async () => mailer.close());
   const tokens = new TokenService(db, config.tokenSecret, clock);
-  const accounts = new AccountService(db, tokens, clock, config.dataDir);
+  const accounts = new AccountService(
+    db,
+    tokens,
+    clock,
+    config.dataDir,
+    new CloudStore(db, app.blobs, clock, app.log),
+  );
   const codes = new CodeService(
     db,
     config.tokenSecret,
@@ -67,7 +74,7 @@ export async function authRoutes(app: FastifyInstance) {
       );
     }
     const { email } = parseBody(emailRequestSchema, req.body);
-    const user = accounts.codeRecipient(email, purpose);
+    const user = await accounts.codeRecipient(email, purpose);
     const perAddress = await app.limits.hit(`code-sends:${req.ip}:${user.email}`, HOUR_MS);
     if (perAddress.count > config.codeSendsPerAddressPerHour) {
       throw tooManyRequests("Too many codes were sent to this address; try again later");
@@ -82,8 +89,8 @@ export async function authRoutes(app: FastifyInstance) {
   // The sign-up's session (its cookie) is the one its code request and confirmation must carry.
   app.post("/zarvel-auth/signup/", async (req, reply) => {
     const { email, password } = parseBody(credentialsSchema, req.body);
-    const { sessionId } = await accounts.signUp(email, password, () =>
-      codes.openSession(REGISTRATION_TTL_MS),
+    const { sessionId } = await accounts.signUp(email, password, (tx) =>
+      codes.openSession(REGISTRATION_TTL_MS, tx),
     );
     setSession(req, reply, sessionId, REGISTRATION_TTL_MS);
     return { message: "Account created; confirm the e-mail address with the code we send" };
@@ -95,19 +102,19 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post("/zarvel-auth/verify-otp/", async (req) => {
     const { type, otp } = parseBody(verifyOtpRequestSchema, req.body);
-    const { userId, sessionHash } = codes.confirm(sessionOf(req), type, otp);
+    const { userId, sessionHash } = await codes.confirm(sessionOf(req), type, otp);
     if (type === "verify-email") {
-      accounts.confirmRegistration(userId, sessionHash);
+      await accounts.confirmRegistration(userId, sessionHash);
       return { message: "Code confirmed" };
     }
-    return { message: "Code confirmed", reset_token: codes.issueResetToken(sessionHash, userId) };
+    return { message: "Code confirmed", reset_token: await codes.issueResetToken(sessionHash, userId) };
   });
 
   app.post("/zarvel-auth/reset-password/", async (req) => {
     const body = parseBody(resetPasswordRequestSchema, req.body);
     assertAcceptablePassword(body.new_password);
     if (body.new_password !== body.confirm_password) throw badRequest("Passwords do not match");
-    const userId = codes.consumeResetToken(sessionOf(req), body.reset_token);
+    const userId = await codes.consumeResetToken(sessionOf(req), body.reset_token);
     await accounts.resetPassword(userId, body.new_password);
     return { message: "Password changed" };
   });
@@ -136,7 +143,7 @@ export async function authRoutes(app: FastifyInstance) {
     const { userId, key } = await tokens.verify(refresh, "refresh");
     // A refresh token from before account keys is still bound by its recorded id, which goes
     // with its account.
-    const user = accounts.byId(userId);
+    const user = await accounts.byId(userId);
     if (!user || (key !== undefined && key !== user.token_key)) throw unauthorized("Token has been revoked");
     return { access: await tokens.issueAccess(userId) };
   });
@@ -155,7 +162,7 @@ export async function authRoutes(app: FastifyInstance) {
       if (err instanceof HttpError && err.statusCode === 400) throw err;
       throw badRequest("refresh_token is not a valid refresh token");
     }
-    tokens.revoke(jti);
+    await tokens.revoke(jti);
     return reply.code(205).send();
   });
 
@@ -163,7 +170,7 @@ export async function authRoutes(app: FastifyInstance) {
 
   app.post("/zarvel-auth/api/update-user-profile/", async (req) => {
     const userId = await authenticate(req);
-    accounts.updateProfile(userId, parseBody(profileUpdateSchema, req.body));
+    await accounts.updateProfile(userId, parseBody(profileUpdateSchema, req.body));
     return { message: "Profile updated" };
   });
 

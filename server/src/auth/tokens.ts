@@ -5,7 +5,7 @@
 // account, so a token outliving its account opens nothing, whichever account holds the id later.
 import { errors, jwtVerify, SignJWT } from "jose";
 import type { Clock } from "../clock.js";
-import type { Database } from "../db/database.js";
+import type { Database, Queryable } from "../db/database.js";
 import { unauthorized } from "../errors.js";
 import { randomToken } from "./secrets.js";
 
@@ -26,10 +26,10 @@ export interface VerifiedToken {
 }
 
 /** The key an account's tokens must carry; undefined when the account is gone. */
-export function accountKey(db: Database, userId: number): string | undefined {
+export async function accountKey(db: Queryable, userId: number): Promise<string | undefined> {
   return (
-    db.get<{ token_key: string | null }>("SELECT token_key FROM users WHERE id = ?", [userId])?.token_key ??
-    undefined
+    (await db.get<{ token_key: string | null }>("SELECT token_key FROM users WHERE id = ?", [userId]))
+      ?.token_key ?? undefined
   );
 }
 
@@ -41,7 +41,7 @@ export class TokenService {
   ) {}
 
   private async sign(userId: number, type: TokenType, ttl: number, jti: string): Promise<string> {
-    const key = accountKey(this.db, userId);
+    const key = await accountKey(this.db, userId);
     if (!key) throw unauthorized("Token is not valid");
     const now = Math.floor(this.clock.now() / 1000);
     return new SignJWT({ typ: type, key })
@@ -62,12 +62,10 @@ export class TokenService {
   async issuePair(userId: number): Promise<{ access: string; refresh: string }> {
     const jti = randomToken(16);
     const now = this.clock.now();
-    this.db.run("INSERT INTO refresh_tokens (jti, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)", [
-      jti,
-      userId,
-      now,
-      now + REFRESH_TTL_SECONDS * 1000,
-    ]);
+    await this.db.run(
+      "INSERT INTO refresh_tokens (jti, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)",
+      [jti, userId, now, now + REFRESH_TTL_SECONDS * 1000],
+    );
     return {
       access: await this.issueAccess(userId),
       refresh: await this.sign(userId, "refresh", REFRESH_TTL_SECONDS, jti),
@@ -100,7 +98,7 @@ export class TokenService {
     const jti = payload.jti as string;
     if (!Number.isSafeInteger(userId)) throw unauthorized("Token is not valid");
     if (type === "refresh" && !opts.allowRevoked) {
-      const row = this.db.get<{ revoked_at: number | null; expires_at: number }>(
+      const row = await this.db.get<{ revoked_at: number | null; expires_at: number }>(
         "SELECT revoked_at, expires_at FROM refresh_tokens WHERE jti = ? AND user_id = ?",
         [jti, userId],
       );
@@ -113,15 +111,15 @@ export class TokenService {
     return { userId, jti, expiresAt: (payload.exp as number) * 1000, key };
   }
 
-  revoke(jti: string): void {
-    this.db.run("UPDATE refresh_tokens SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL", [
+  async revoke(jti: string): Promise<void> {
+    await this.db.run("UPDATE refresh_tokens SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL", [
       this.clock.now(),
       jti,
     ]);
   }
 
-  revokeAllFor(userId: number): void {
-    this.db.run("UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL", [
+  async revokeAllFor(userId: number, q: Queryable = this.db): Promise<void> {
+    await q.run("UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL", [
       this.clock.now(),
       userId,
     ]);

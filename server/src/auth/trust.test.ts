@@ -1,12 +1,8 @@
-// Attacks on accounts from outside: a deleted account's token, a password planted on someone
-// else's address, password guessing and spending another client's code mails.
-import { join } from "node:path";
 import { tokenPairSchema } from "@zarvel/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clientFrom } from "../../test/from-address.js";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client, codeIn } from "../../test/http.js";
-import { Database } from "../db/database.js";
 
 const PASSWORD = "Secret12!";
 const A = "/zarvel-auth";
@@ -58,24 +54,19 @@ async function signIn(email: string, password = PASSWORD) {
   return tokenPairSchema.parse(res.body);
 }
 
-function userIds(): number[] {
-  const db = new Database(join(server.dataDir, "zarvel.sqlite"));
-  try {
-    return db.all<{ id: number }>("SELECT id FROM users ORDER BY id").map((r) => r.id);
-  } finally {
-    db.close();
-  }
+async function userIds(): Promise<number[]> {
+  return (await server.db.all<{ id: number }>("SELECT id FROM users ORDER BY id")).map((r) => r.id);
 }
 
 describe("a deleted account", () => {
   it("leaves a token that opens nothing of the account registered after it", async () => {
     await register("first@example.com");
     const old = await signIn("first@example.com");
-    const [firstId] = userIds();
+    const [firstId] = await userIds();
     expect((await api.post(`${A}/delete-user/`, undefined, { token: old.access, raw: "" })).status).toBe(200);
 
     await register("next@example.com");
-    const [nextId] = userIds();
+    const [nextId] = await userIds();
     // The newest account must not take over the id of the one deleted before it.
     expect(nextId).toBeGreaterThan(firstId as number);
     for (const path of [`${A}/api/get-user-profile/`, "/zarvel-cloud/files/"]) {
@@ -84,15 +75,10 @@ describe("a deleted account", () => {
     expect((await api.post(`${A}/token/refresh/`, { refresh: old.refresh })).status).toBe(401);
     // A database that hands out the old id again (another engine, a restored copy) still does not
     // let the old token in: it was issued for the deleted account, not for its id.
-    const db = new Database(join(server.dataDir, "zarvel.sqlite"));
-    try {
-      db.run(
-        "INSERT INTO users (id, token_key, email, email_verified, created_at, updated_at) VALUES (?, 'k', 'reused@example.com', 1, 0, 0)",
-        [firstId],
-      );
-    } finally {
-      db.close();
-    }
+    await server.db.run(
+      "INSERT INTO users (id, token_key, email, email_verified, created_at, updated_at) VALUES (?, 'k', 'reused@example.com', 1, 0, 0)",
+      [firstId],
+    );
     expect((await api.get(`${A}/api/get-user-profile/`, { token: old.access })).status).toBe(401);
     // The new account's own tokens still work.
     const fresh = await signIn("next@example.com");

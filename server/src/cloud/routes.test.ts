@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client } from "../../test/http.js";
 import { signedInToken } from "../content/test-session.js";
-import { Database } from "../db/database.js";
 import { TEMP_PREFIX } from "./store.js";
 import { cloudClient } from "./test-client.js";
 
@@ -20,9 +19,19 @@ async function newUser(server: TestServer) {
   return { token, userId, api: cloudClient(server.baseUrl, token) };
 }
 
-/** What is in the user's blob folder: stored blobs and any temp files left behind. */
+/**
+ * What is in the user's part of the blob store: live blobs and any temp files left behind (blobs
+ * retired to wait out their grace time on shared storage are not counted: they are already gone
+ * from the store's point of view).
+ */
 async function blobFolder(server: TestServer, userId: string) {
-  const names = await readdir(join(server.dataDir, "blobs", userId)).catch(() => [] as string[]);
+  const retired = new Set(
+    (await server.db.all<{ blob_key: string }>("SELECT blob_key FROM retired_blobs")).map((r) => r.blob_key),
+  );
+  const names: string[] = [];
+  for await (const o of server.blobs.list(`blobs/${userId}/`)) {
+    if (!retired.has(o.key)) names.push(o.key.slice(`blobs/${userId}/`.length));
+  }
   return {
     blobs: names.filter((n) => !n.startsWith(TEMP_PREFIX)),
     temps: names.filter((n) => n.startsWith(TEMP_PREFIX)),
@@ -307,7 +316,9 @@ describe("the cloud store with its default limits", () => {
     req.write(
       `--XX\r\nContent-Disposition: form-data; name="files"; filename="story.txt"\r\n\r\n${"n".repeat(5000)}`,
     );
-    await vi.waitFor(async () => expect((await blobFolder(server, userId)).temps).toHaveLength(1));
+    // On disk the upload's scratch file shows; an S3 upload is invisible until it completes.
+    if (server.blobs.shared) await new Promise((r) => setTimeout(r, 300));
+    else await vi.waitFor(async () => expect((await blobFolder(server, userId)).temps).toHaveLength(1));
     req.destroy();
     await vi.waitFor(async () => expect((await blobFolder(server, userId)).temps).toEqual([]));
     expect(text((await api.download("story.txt")).bytes)).toBe("old content");
@@ -319,15 +330,11 @@ describe("the cloud store with its default limits", () => {
     await api.upload([{ name: "mine.txt", content: "m" }]);
     const deleted = await client(server.baseUrl).post("/zarvel-auth/delete-user/", undefined, { token });
     expect(deleted.status).toBe(200);
-    expect(await readdir(join(server.dataDir, "blobs"))).not.toContain(userId);
-    const db = new Database(join(server.dataDir, "zarvel.sqlite"));
-    try {
-      expect(db.get("SELECT COUNT(*) AS n FROM cloud_files WHERE user_id = ?", [Number(userId)])).toEqual({
-        n: 0,
-      });
-    } finally {
-      db.close();
-    }
+    if (!server.blobs.shared) expect(await readdir(join(server.dataDir, "blobs"))).not.toContain(userId);
+    expect((await blobFolder(server, userId)).blobs).toEqual([]);
+    expect(
+      await server.db.get("SELECT COUNT(*) AS n FROM cloud_files WHERE user_id = ?", [Number(userId)]),
+    ).toEqual({ n: 0 });
     expect((await api.list()).status).toBe(401);
   });
 });

@@ -1,8 +1,6 @@
 // The cloud store's paths under /zarvel-cloud/files. Every route needs a signed-in user, checked
 // before any body is read; a name is always looked up within that user's own store, so another
 // user's file answers exactly like a file that does not exist (404).
-import { close, readFile } from "node:fs";
-import { promisify } from "node:util";
 import fastifyMultipart from "@fastify/multipart";
 import {
   type CloudListing,
@@ -15,8 +13,6 @@ import { accountKey } from "../auth/tokens.js";
 import { badRequest, notFound, tooManyRequests, unauthorized } from "../errors.js";
 import { CloudStore } from "./store.js";
 import { receiveUpload, TempBytes, type UploadLimits } from "./upload.js";
-
-const readFileFd = promisify(readFile) as (fd: number) => Promise<Buffer>;
 
 export const CLOUD_PREFIX = "/zarvel-cloud/files";
 
@@ -53,9 +49,8 @@ export function parseDeleteNames(query: unknown): string[] {
 }
 
 export async function cloudRoutes(app: FastifyInstance) {
-  const { config, db, clock } = app;
-  const store = new CloudStore(db, config.dataDir, clock, app.log);
-  store.sweep();
+  const { config, db, clock, blobs } = app;
+  const store = new CloudStore(db, blobs, clock, app.log);
   const limits: UploadLimits = config.cloud;
 
   // Another plugin may have set up multipart parsing for the whole server already.
@@ -67,7 +62,9 @@ export async function cloudRoutes(app: FastifyInstance) {
     req.cloudUserId = await app.accessCheck(req);
   });
 
-  const list = async (req: FastifyRequest): Promise<CloudListing> => ({ files: store.list(req.cloudUserId) });
+  const list = async (req: FastifyRequest): Promise<CloudListing> => ({
+    files: await store.list(req.cloudUserId),
+  });
   app.get(CLOUD_PREFIX, list);
   app.get(`${CLOUD_PREFIX}/`, list);
 
@@ -91,7 +88,7 @@ export async function cloudRoutes(app: FastifyInstance) {
     }
     // The account may have been deleted while its upload was coming in: nothing of it may stay,
     // not even the folder the upload made again, and the answer says the account is gone.
-    if (!accountKey(db, userId)) {
+    if (!(await accountKey(db, userId))) {
       await store.removeUserFolder(userId);
       throw unauthorized("This account no longer exists");
     }
@@ -103,14 +100,14 @@ export async function cloudRoutes(app: FastifyInstance) {
   // the router allows a parameter to be.
   app.get(`${CLOUD_PREFIX}/download/*`, async (req: FastifyRequest<{ Params: { "*": string } }>, reply) => {
     const name = normaliseCloudFileName(req.params["*"]);
-    const opened = store.openForRead(req.cloudUserId, name);
-    if (!opened) throw notFound("No such file in your cloud store");
-    return sendFile(reply, opened.file.name, opened.fd);
+    const found = await store.read(req.cloudUserId, name);
+    if (!found) throw notFound("No such file in your cloud store");
+    return sendFile(reply, found.file.name, found.content);
   });
 
   app.delete(`${CLOUD_PREFIX}/delete/`, async (req, reply): Promise<DeleteResult> => {
     const names = parseDeleteNames(req.query);
-    const { deleted, missing } = store.delete(req.cloudUserId, names);
+    const { deleted, missing } = await store.delete(req.cloudUserId, names);
     if (deleted.length === 0) {
       reply.code(404);
       return {
@@ -127,15 +124,9 @@ export async function cloudRoutes(app: FastifyInstance) {
   });
 }
 
-async function sendFile(reply: FastifyReply, name: string, fd: number) {
-  // Read whole (a file is at most the per-file limit) rather than streamed: the reply then ends
-  // as soon as it is written, and the descriptor is closed before the handler returns.
-  let content: Buffer;
-  try {
-    content = await readFileFd(fd);
-  } finally {
-    close(fd, () => {});
-  }
+// Read whole (a file is at most the per-file limit) rather than streamed: the reply then ends as
+// soon as it is written, and nothing holds the blob once the handler returns.
+async function sendFile(reply: FastifyReply, name: string, content: Buffer) {
   // Served as bytes to save, never as a page to show: an uploaded HTML file must not run here.
   return reply
     .type("application/octet-stream")

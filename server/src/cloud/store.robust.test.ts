@@ -14,17 +14,18 @@ afterEach(async () => rm(dataDir, { recursive: true, force: true }));
 
 it("removes upload temp files and unreferenced blobs at start, and keeps every stored file", async () => {
   dataDir = await mkdtemp(join(tmpdir(), "zarvel-sweep-"));
-  const db = openDatabase(dataDir);
-  const userId = Number(
-    db.run("INSERT INTO users (email, created_at, updated_at) VALUES ('a@example.com', 0, 0)")
-      .lastInsertRowid,
-  );
+  const db = await openDatabase(dataDir);
+  const userId = (
+    (await db.get<{ id: number }>(
+      "INSERT INTO users (email, created_at, updated_at) VALUES ('a@example.com', 0, 0) RETURNING id",
+    )) as { id: number }
+  ).id;
   const kept = "a".repeat(32);
-  db.run(
+  await db.run(
     "INSERT INTO cloud_files (user_id, name, blob, size, created_at, updated_at) VALUES (?, 'story.txt', ?, 5, 0, 0)",
     [userId, kept],
   );
-  db.close();
+  await db.close();
   const dir = join(dataDir, "blobs", String(userId));
   await mkdir(dir, { recursive: true });
   const leftovers = [`${TEMP_PREFIX}${"1".repeat(32)}`, `${TEMP_PREFIX}${"2".repeat(32)}`, "b".repeat(32)];

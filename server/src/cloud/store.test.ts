@@ -1,14 +1,17 @@
 // The store's atomic overwrite, with the database made to refuse the row write: whatever fails,
 // the file keeps its old bytes and no new blob is left in the user's folder.
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Readable } from "node:stream";
+import type { FastifyBaseLogger } from "fastify";
 import pino from "pino";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { systemClock } from "../clock.js";
 import { type Database, openDatabase } from "../db/database.js";
-import { CloudStore, userBlobDir } from "./store.js";
+import { DiskBlobStore } from "../storage/disk.js";
+import { CloudStore, type StoredFile } from "./store.js";
 
 let dataDir: string;
 let db: Database;
@@ -17,43 +20,41 @@ let userId: number;
 
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "zarvel-store-"));
-  db = openDatabase(dataDir);
-  userId = Number(
-    db.run("INSERT INTO users (email, created_at, updated_at) VALUES ('a@example.com', 0, 0)")
-      .lastInsertRowid,
-  );
-  store = new CloudStore(db, dataDir, systemClock, pino({ level: "silent" }));
+  db = await openDatabase(dataDir);
+  userId = (
+    (await db.get<{ id: number }>(
+      "INSERT INTO users (email, created_at, updated_at) VALUES ('a@example.com', 0, 0) RETURNING id",
+    )) as { id: number }
+  ).id;
+  const log = pino({ level: "silent" }) as unknown as FastifyBaseLogger;
+  store = new CloudStore(db, new DiskBlobStore(dataDir), systemClock, log);
 });
 
 afterEach(async () => {
-  db.close();
+  await db.close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
+/** As an upload does: the bytes to a fresh blob, then the row; a blob not stored is discarded. */
 async function put(name: string, text: string, overwrite: boolean) {
-  const temp = await store.createTemp(userId);
-  await temp.handle.close();
-  await writeFile(temp.path, text);
+  const staged = await store.stage(userId, Readable.from([Buffer.from(text)]), 1 << 20);
+  if ("over" in staged) throw new Error("staging refused");
+  let stored = false;
   try {
-    return store.commit(
-      userId,
-      name,
-      { path: temp.path, size: Buffer.byteLength(text) },
-      {
-        overwrite,
-        quotaBytes: 1 << 20,
-      },
-    );
+    const outcome = await store.commit(userId, name, staged, { overwrite, quotaBytes: 1 << 20 });
+    stored = outcome === "stored";
+    return outcome;
   } finally {
-    await store.removeTemp(temp.path);
+    if (!stored) await store.discard(userId, staged);
   }
 }
 
-const bytesOf = (name: string) => {
-  const file = store.find(userId, name);
-  return file ? readFileSync(join(userBlobDir(dataDir, userId), file.blob), "utf8") : undefined;
+const userDir = () => join(dataDir, "blobs", String(userId));
+const bytesOf = async (name: string) => {
+  const file: StoredFile | undefined = await store.find(userId, name);
+  return file ? readFileSync(join(userDir(), file.blob), "utf8") : undefined;
 };
-const blobs = () => readdirSync(userBlobDir(dataDir, userId)).sort();
+const blobs = () => readdirSync(userDir()).sort();
 
 describe("an overwrite whose row write fails", () => {
   it.each([
@@ -62,14 +63,14 @@ describe("an overwrite whose row write fails", () => {
   ])("%s refused: the old bytes stay and no blob is left", async (_case, statement, name) => {
     expect(await put("story.txt", "old bytes", false)).toBe("stored");
     const before = blobs();
-    db.run(
+    await db.run(
       `CREATE TRIGGER refuse BEFORE ${statement} ON cloud_files BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
 
     await expect(put(name, "new bytes", true)).rejects.toThrow(/refused/);
 
-    expect(bytesOf("story.txt")).toBe("old bytes");
-    expect(store.find(userId, "other.txt")).toBeUndefined();
+    expect(await bytesOf("story.txt")).toBe("old bytes");
+    expect(await store.find(userId, "other.txt")).toBeUndefined();
     expect(blobs()).toEqual(before);
   });
 
@@ -77,7 +78,7 @@ describe("an overwrite whose row write fails", () => {
     await put("story.txt", "old bytes", false);
     const [oldBlob] = blobs();
     expect(await put("story.txt", "new bytes", true)).toBe("stored");
-    expect(bytesOf("story.txt")).toBe("new bytes");
+    expect(await bytesOf("story.txt")).toBe("new bytes");
     expect(blobs()).toHaveLength(1);
     expect(blobs()).not.toContain(oldBlob);
   });

@@ -1,18 +1,22 @@
-// Each user's cloud store: rows in cloud_files, contents in DATA_DIR/blobs/<userId>/<blob>. Blob
-// names are random ids chosen here; a file's own name never reaches the file system. Every
-// statement names the user, so one user's request can never reach another user's rows.
+// Each user's cloud store: rows in cloud_files, contents in the blob store under
+// "blobs/<userId>/<blob>". Blob ids are random and chosen here; a file's own name never reaches the
+// storage. Every statement names the user, so one user's request can never reach another user's rows.
 //
-// A write goes: temp file in the user's folder, fsync, rename to a fresh blob id, then the row
-// (insert, or update to point at the new blob) in one transaction; only after that commits is the
-// old blob removed. A failure at any step leaves the previous content whole.
+// A write goes: the bytes to a fresh key (written whole or not at all), then the row (insert, or
+// update to point at the new blob) in one transaction holding the user's row lock, which also
+// guards the name and the quota; only after that commits is the old blob retired. A failure at any
+// step leaves the previous content whole. A retired blob is removed at once on a server alone; on
+// shared storage only after a grace time, since a download on another server may have just looked
+// it up.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, openSync, readdirSync, renameSync, rmSync } from "node:fs";
-import { mkdir, open, rm } from "node:fs/promises";
-import { join } from "node:path";
+import { finished } from "node:stream/promises";
 import { type CloudFileEntry, formatFileSize } from "@zarvel/protocol";
 import type { FastifyBaseLogger } from "fastify";
 import type { Clock } from "../clock.js";
-import type { Database } from "../db/database.js";
+import { type Database, type Queryable, UniqueViolation } from "../db/database.js";
+import type { BlobStore } from "../storage/blob-store.js";
+
+export { TEMP_PREFIX } from "../storage/blob-store.js";
 
 export interface StoredFile {
   id: number;
@@ -27,78 +31,40 @@ export interface StoredFile {
 /** Outcome of putting one staged file into the store. */
 export type CommitOutcome = "stored" | "exists" | "quota";
 
-/** Marks temporary upload files; nothing else in a blob folder starts with it. */
-export const TEMP_PREFIX = ".upload-";
-
-/** One user's blob folder; the account deletion removes it whole. */
-export function userBlobDir(dataDir: string, userId: number): string {
-  return join(dataDir, "blobs", String(userId));
+/** A file's bytes written under a fresh key, not yet in the user's store. */
+export interface StagedFile {
+  blob: string;
+  size: number;
 }
 
+/** One user's blob folder on disk; the account deletion removes it whole. */
+export function userBlobPrefix(userId: number): string {
+  return `blobs/${userId}/`;
+}
+
+export const blobKey = (userId: number, blob: string) => `${userBlobPrefix(userId)}${blob}`;
+
+/** How long a replaced or deleted blob stays on shared storage. */
+export const RETIRE_GRACE_MS = 10 * 60_000;
+
 const randomId = () => randomBytes(16).toString("hex");
-const BLOB_NAME = /^[0-9a-f]{32}$/;
+
+class OverBound extends Error {}
 
 export class CloudStore {
   constructor(
     private readonly db: Database,
-    private readonly dataDir: string,
+    private readonly blobs: BlobStore,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /**
-   * Clears what a server stopped in the middle of a write leaves behind: upload temp files, and
-   * blobs that no row points at (renamed into place just before the stop, or replaced just
-   * before it). Run at start, before any request can be writing.
-   */
-  sweep(): { temps: number; orphans: number } {
-    const removed = { temps: 0, orphans: 0 };
-    const root = join(this.dataDir, "blobs");
-    let users: string[];
-    try {
-      users = readdirSync(root).filter((n) => /^\d+$/.test(n));
-    } catch {
-      return removed;
-    }
-    for (const user of users) {
-      const dir = join(root, user);
-      const known = new Set(
-        this.db
-          .all<{ blob: string }>("SELECT blob FROM cloud_files WHERE user_id = ?", [Number(user)])
-          .map((r) => r.blob),
-      );
-      let names: string[];
-      try {
-        names = readdirSync(dir);
-      } catch {
-        continue;
-      }
-      for (const name of names) {
-        const kind = name.startsWith(TEMP_PREFIX)
-          ? "temps"
-          : BLOB_NAME.test(name) && !known.has(name)
-            ? "orphans"
-            : null;
-        if (!kind) continue;
-        try {
-          rmSync(join(dir, name), { force: true });
-          removed[kind]++;
-        } catch (err) {
-          this.log.warn({ err }, "could not remove a leftover file from the blob folder");
-        }
-      }
-    }
-    if (removed.temps + removed.orphans > 0)
-      this.log.info(removed, "removed leftovers of interrupted cloud writes");
-    return removed;
+  get sharedStorage(): boolean {
+    return this.blobs.shared;
   }
 
-  private userDir(userId: number): string {
-    return userBlobDir(this.dataDir, userId);
-  }
-
-  list(userId: number): CloudFileEntry[] {
-    const rows = this.db.all<Pick<StoredFile, "name" | "size" | "updated_at">>(
+  async list(userId: number): Promise<CloudFileEntry[]> {
+    const rows = await this.db.all<Pick<StoredFile, "name" | "size" | "updated_at">>(
       "SELECT name, size, updated_at FROM cloud_files WHERE user_id = ? ORDER BY updated_at DESC, id DESC",
       [userId],
     );
@@ -110,142 +76,192 @@ export class CloudStore {
     }));
   }
 
-  find(userId: number, name: string): StoredFile | undefined {
-    return this.db.get<StoredFile>("SELECT * FROM cloud_files WHERE user_id = ? AND name = ?", [
-      userId,
-      name,
-    ]);
+  find(userId: number, name: string, q: Queryable = this.db): Promise<StoredFile | undefined> {
+    return q.get<StoredFile>("SELECT * FROM cloud_files WHERE user_id = ? AND name = ?", [userId, name]);
   }
 
   /** Bytes the user's store holds now. */
-  usage(userId: number): number {
-    return this.db.get<{ total: number }>(
+  async usage(userId: number, q: Queryable = this.db): Promise<number> {
+    const row = await q.get<{ total: number }>(
       "SELECT COALESCE(SUM(size), 0) AS total FROM cloud_files WHERE user_id = ?",
       [userId],
-    )?.total as number;
+    );
+    return Number(row?.total ?? 0);
   }
 
   /**
-   * Opens a stored file for reading. The lookup and the open run without a pause between them,
-   * so an overwrite cannot remove the blob in between; the open descriptor keeps the content
-   * readable even if it is replaced while it is sent.
+   * A stored file and its bytes. An overwrite between the lookup and the read replaces the blob
+   * (on a server alone it is removed at once): then the row is looked up again.
    */
-  openForRead(userId: number, name: string): { file: StoredFile; fd: number } | undefined {
-    const file = this.find(userId, name);
-    if (!file) return undefined;
-    return { file, fd: openSync(join(this.userDir(userId), file.blob), "r") };
-  }
-
-  /** A new, empty temporary file in the user's folder (the same file system as the blobs). */
-  async createTemp(userId: number): Promise<{ path: string; handle: Awaited<ReturnType<typeof open>> }> {
-    const dir = this.userDir(userId);
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-    const path = join(dir, `${TEMP_PREFIX}${randomId()}`);
-    return { path, handle: await open(path, "wx", 0o600) };
-  }
-
-  /** Removes a deleted account's folder, for an upload that made it again while it was deleted. */
-  async removeUserFolder(userId: number): Promise<void> {
-    await rm(this.userDir(userId), { recursive: true, force: true }).catch((err) =>
-      this.log.warn({ err }, "could not remove a deleted account's blob folder"),
-    );
-  }
-
-  async removeTemp(path: string): Promise<void> {
-    await rm(path, { force: true }).catch((err) =>
-      this.log.warn({ err }, "could not remove an upload temp file"),
-    );
+  async read(userId: number, name: string): Promise<{ file: StoredFile; content: Buffer } | undefined> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const file = await this.find(userId, name);
+      if (!file) return undefined;
+      const content = await this.blobs.get(blobKey(userId, file.blob));
+      if (content) return { file, content };
+    }
+    this.log.error({ userId }, "a stored file's content is missing");
+    return undefined;
   }
 
   /**
-   * Puts a fully written, fsynced temp file into the store under the name. Runs without a pause,
-   * so the existence and quota checks and the write cannot interleave with another request's.
-   * On "stored" the temp file has become the blob; otherwise it is left for the caller to remove.
+   * Writes a file's bytes under a fresh key, at most `bound` of them: past it (or when the source
+   * was cut off at its own limit) nothing is kept, the rest of the source is read past, and the
+   * answer is "over".
    */
-  commit(
+  async stage(
+    userId: number,
+    source: AsyncIterable<Buffer> & NodeJS.ReadableStream & { truncated?: boolean },
+    bound: number,
+    /** Asked before each chunk is kept; false ends the file as over its bound. */
+    take: (bytes: number) => boolean = () => true,
+  ): Promise<StagedFile | { over: true; size: number }> {
+    const blob = randomId();
+    let size = 0;
+    let over = false;
+    // Reads the source to its end even when over the bound (the form's later parts still have to
+    // come), then fails the write, so that the store keeps nothing of it.
+    async function* bounded(): AsyncIterable<Uint8Array> {
+      for await (const chunk of source) {
+        size += chunk.length;
+        if (!over && (size > bound || !take(chunk.length))) over = true;
+        if (!over) yield chunk;
+      }
+      if (over || source.truncated) throw new OverBound();
+    }
+    try {
+      await this.blobs.put(blobKey(userId, blob), bounded());
+    } catch (err) {
+      if (!(err instanceof OverBound)) {
+        // A failed write may have left the source half read; it must not hold up the form.
+        source.resume();
+        await finished(source).catch(() => undefined);
+        throw err;
+      }
+      return { over: true, size };
+    }
+    return { blob, size };
+  }
+
+  /** Removes a staged blob that was not stored. */
+  async discard(userId: number, staged: StagedFile): Promise<void> {
+    await this.blobs
+      .delete(blobKey(userId, staged.blob))
+      .catch((err) => this.log.warn({ err }, "could not remove an upload's unused blob"));
+  }
+
+  /**
+   * Puts a staged file into the store under the name. The existence and quota checks and the
+   * write run under the user's row lock, so they cannot interleave with another request's, on
+   * this server or another. On "stored" the staged blob is the file's; otherwise the caller
+   * discards it.
+   */
+  async commit(
     userId: number,
     name: string,
-    temp: { path: string; size: number },
+    staged: StagedFile,
     opts: { overwrite: boolean; quotaBytes: number },
-  ): CommitOutcome {
-    const dir = this.userDir(userId);
+  ): Promise<CommitOutcome> {
     let replaced: StoredFile | undefined;
-    const blob = randomId();
-    const target = join(dir, blob);
-    let renamed = false;
     try {
-      const outcome = this.db.transaction((): CommitOutcome => {
-        const existing = this.find(userId, name);
+      const outcome = await this.db.transaction(async (tx): Promise<CommitOutcome> => {
+        const user = await tx.get(`SELECT id FROM users WHERE id = ?${tx.forUpdate}`, [userId]);
+        if (!user) return "quota";
+        const existing = await this.find(userId, name, tx);
         if (existing && !opts.overwrite) return "exists";
-        if (this.usage(userId) - (existing?.size ?? 0) + temp.size > opts.quotaBytes) return "quota";
+        if ((await this.usage(userId, tx)) - (existing?.size ?? 0) + staged.size > opts.quotaBytes)
+          return "quota";
         // Strictly increasing per user, so "newest first" holds for files stored within one ms.
-        const last = this.db.get<{ t: number | null }>(
+        const last = await tx.get<{ t: number | null }>(
           "SELECT MAX(updated_at) AS t FROM cloud_files WHERE user_id = ?",
           [userId],
-        )?.t;
-        const now = Math.max(this.clock.now(), (last ?? 0) + 1);
-        mkdirSync(dir, { recursive: true, mode: 0o700 });
-        renameSync(temp.path, target);
-        renamed = true;
+        );
+        const now = Math.max(this.clock.now(), (last?.t ?? 0) + 1);
         if (existing) {
-          this.db.run(
+          await tx.run(
             "UPDATE cloud_files SET blob = ?, size = ?, updated_at = ? WHERE id = ? AND user_id = ?",
-            [blob, temp.size, now, existing.id, userId],
+            [staged.blob, staged.size, now, existing.id, userId],
           );
+          await this.retire(tx, [blobKey(userId, existing.blob)]);
           replaced = existing;
         } else {
-          this.db.run(
+          await tx.run(
             "INSERT INTO cloud_files (user_id, name, blob, size, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
-            [userId, name, blob, temp.size, now, now],
+            [userId, name, staged.blob, staged.size, now, now],
           );
         }
         return "stored";
       });
-      if (replaced) this.removeBlob(userId, replaced.blob);
+      if (replaced) await this.removeNow([blobKey(userId, replaced.blob)]);
       return outcome;
     } catch (err) {
-      // The row was not written: the new blob must not stay behind. The old one was never touched.
-      if (renamed) rmSync(target, { force: true });
-      if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return "exists";
+      if (err instanceof UniqueViolation) return "exists";
       throw err;
     }
   }
 
-  /** Makes the renames in the user's folder durable. */
-  async syncDir(userId: number): Promise<void> {
-    const dir = await open(this.userDir(userId), "r");
-    try {
-      await dir.sync();
-    } finally {
-      await dir.close();
-    }
-  }
-
   /** Deletes the named files of this user; names not in the store come back as missing. */
-  delete(userId: number, names: readonly string[]): { deleted: string[]; missing: string[] } {
-    const deleted: StoredFile[] = [];
-    const missing: string[] = [];
-    this.db.transaction(() => {
+  async delete(userId: number, names: readonly string[]): Promise<{ deleted: string[]; missing: string[] }> {
+    const { deleted, missing } = await this.db.transaction(async (tx) => {
+      const deleted: StoredFile[] = [];
+      const missing: string[] = [];
+      await tx.get(`SELECT id FROM users WHERE id = ?${tx.forUpdate}`, [userId]);
       for (const name of names) {
-        const row = this.find(userId, name);
-        if (!row) {
-          missing.push(name);
-          continue;
-        }
-        this.db.run("DELETE FROM cloud_files WHERE id = ? AND user_id = ?", [row.id, userId]);
-        deleted.push(row);
+        const row = await tx.get<StoredFile>(
+          "DELETE FROM cloud_files WHERE user_id = ? AND name = ? RETURNING *",
+          [userId, name],
+        );
+        if (row) deleted.push(row);
+        else missing.push(name);
       }
+      await this.retire(
+        tx,
+        deleted.map((r) => blobKey(userId, r.blob)),
+      );
+      return { deleted, missing };
     });
-    for (const row of deleted) this.removeBlob(userId, row.blob);
+    await this.removeNow(deleted.map((r) => blobKey(userId, r.blob)));
     return { deleted: deleted.map((r) => r.name), missing };
   }
 
-  private removeBlob(userId: number, blob: string): void {
-    try {
-      rmSync(join(this.userDir(userId), blob), { force: true });
-    } catch (err) {
-      // The row is gone already; a leftover blob wastes room but loses nothing.
-      this.log.warn({ err, userId }, "could not remove a replaced or deleted blob");
+  /**
+   * The keys of every blob of the user, retired with the account's deletion (run inside the
+   * transaction that deletes the user).
+   */
+  async retireAllOf(userId: number, tx: Queryable): Promise<string[]> {
+    const rows = await tx.all<{ blob: string }>("SELECT blob FROM cloud_files WHERE user_id = ?", [userId]);
+    const keys = rows.map((r) => blobKey(userId, r.blob));
+    await this.retire(tx, keys);
+    return keys;
+  }
+
+  /** On shared storage: notes the keys for the reconciler to remove after the grace time. */
+  private async retire(tx: Queryable, keys: string[]): Promise<void> {
+    if (!this.blobs.shared) return;
+    const removeAfter = this.clock.now() + RETIRE_GRACE_MS;
+    for (const key of keys) {
+      await tx.run(
+        "INSERT INTO retired_blobs (blob_key, remove_after) VALUES (?, ?) ON CONFLICT (blob_key) DO NOTHING",
+        [key, removeAfter],
+      );
+    }
+  }
+
+  /** Removes a deleted account's objects, for an upload that wrote some again while it was deleted. */
+  async removeUserFolder(userId: number): Promise<void> {
+    await this.blobs
+      .removePrefix(userBlobPrefix(userId))
+      .catch((err) => this.log.warn({ err }, "could not remove a deleted account's blobs"));
+  }
+
+  /** On a server alone: removes the retired keys right after the commit. */
+  async removeNow(keys: string[]): Promise<void> {
+    if (this.blobs.shared) return;
+    for (const key of keys) {
+      await this.blobs.delete(key).catch((err) =>
+        // The row is gone already; a leftover blob wastes room but loses nothing.
+        this.log.warn({ err }, "could not remove a replaced or deleted blob"),
+      );
     }
   }
 }

@@ -1,8 +1,7 @@
 // Reading an upload form. The "overwrite" field comes after the file parts, so every part is
-// first written to a temp file in the user's folder (cut off at the size limit while it streams,
-// never held in memory whole) and the store is changed only once the whole form has been read.
-// Each file that is not stored gets its own reason; the temp files of a request are gone when it
-// ends, whatever happened.
+// first streamed to a fresh blob (cut off at the size limit while it streams, never held in memory
+// whole) and the store is changed only once the whole form has been read. Each file that is not
+// stored gets its own reason; the unused blobs of a request are gone when it ends, whatever happened.
 
 import { finished } from "node:stream/promises";
 import {
@@ -15,10 +14,10 @@ import {
 } from "@zarvel/protocol";
 import type { FastifyRequest } from "fastify";
 import { badRequest, HttpError } from "../errors.js";
-import type { CloudStore } from "./store.js";
+import type { CloudStore, StagedFile } from "./store.js";
 
 /**
- * Bytes of the temp files each account's uploads hold right now, across all its requests: one
+ * Bytes of the staged blobs each account's uploads hold right now, across all its requests: one
  * account's uploads may hold at most its remaining quota plus one file, however many parts they
  * send and however long they leave their form unfinished.
  */
@@ -60,7 +59,7 @@ interface Part {
   sent: string;
   /** The name as it is stored and compared (NFC). */
   name: string;
-  temp?: { path: string; size: number };
+  staged?: StagedFile;
   rejection?: UploadRejectionCode;
 }
 
@@ -120,16 +119,16 @@ export async function receiveUpload(
     throw badRequest(`Send the files as multipart/form-data, in "${FILES_FIELD}" parts`);
 
   const parts: Part[] = [];
-  const temps = new Set<string>();
+  const staged = new Set<StagedFile>();
+  // This request's share of the account's staged bytes, given back as its blobs are stored or go.
+  const heldBytes = new Map<StagedFile, number>();
+  const release = (s: StagedFile) => {
+    tempBytes.give(userId, heldBytes.get(s) ?? 0);
+    heldBytes.delete(s);
+  };
   const seen = new Set<string>();
   let overwriteValue: string | undefined;
   let fileCount = 0;
-  // This request's share of the account's temp bytes, given back as its temp files go.
-  const heldBytes = new Map<string, number>();
-  const release = (path: string) => {
-    tempBytes.give(userId, heldBytes.get(path) ?? 0);
-    heldBytes.delete(path);
-  };
 
   try {
     try {
@@ -173,42 +172,34 @@ export async function receiveUpload(
 
         // Even an overwrite cannot make room beyond the quota: past this bound the file can
         // never be stored, so its bytes are not kept.
-        const existing = store.find(userId, name);
-        const room = limits.quotaBytes - store.usage(userId) + (existing?.size ?? 0);
+        const existing = await store.find(userId, name);
+        const room = limits.quotaBytes - (await store.usage(userId)) + (existing?.size ?? 0);
         const bound = Math.min(limits.maxFileBytes, Math.max(0, room));
-        const ceiling = Math.max(0, limits.quotaBytes - store.usage(userId)) + limits.maxFileBytes;
-        const { path, handle } = await store.createTemp(userId);
-        temps.add(path);
-        heldBytes.set(path, 0);
-        let size = 0;
-        let over = false;
+        const ceiling = Math.max(0, limits.quotaBytes - (await store.usage(userId))) + limits.maxFileBytes;
+        let taken = 0;
+        let written: Awaited<ReturnType<CloudStore["stage"]>>;
         try {
-          for await (const chunk of p.file as AsyncIterable<Buffer>) {
-            if (over) continue;
-            size += chunk.length;
-            if (size > bound || !tempBytes.take(userId, chunk.length, ceiling)) {
-              over = true;
-              continue;
-            }
-            heldBytes.set(path, (heldBytes.get(path) ?? 0) + chunk.length);
-            await handle.write(chunk);
-          }
-          if (!over && !p.file.truncated) await handle.sync();
-        } finally {
-          await handle.close();
+          written = await store.stage(userId, p.file, bound, (n) => {
+            if (!tempBytes.take(userId, n, ceiling)) return false;
+            taken += n;
+            return true;
+          });
+        } catch (err) {
+          tempBytes.give(userId, taken);
+          throw err;
         }
-        if (over || p.file.truncated) {
-          temps.delete(path);
-          await store.removeTemp(path);
-          release(path);
+        if ("over" in written) {
+          tempBytes.give(userId, taken);
           parts.push({
             sent,
             name,
-            rejection: p.file.truncated || size > limits.maxFileBytes ? "too-large" : "quota",
+            rejection: p.file.truncated || written.size > limits.maxFileBytes ? "too-large" : "quota",
           });
           continue;
         }
-        parts.push({ sent, name, temp: { path, size } });
+        staged.add(written);
+        heldBytes.set(written, taken);
+        parts.push({ sent, name, staged: written });
       }
     } catch (err) {
       throw explainMultipartError(err, limits);
@@ -226,28 +217,23 @@ export async function receiveUpload(
       reasons.set(name, code);
       rejected.push(name);
     };
-    let stored = false;
     for (const part of parts) {
-      if (!part.temp) {
+      if (!part.staged) {
         reject(part.sent, part.rejection as UploadRejectionCode);
         continue;
       }
-      const outcome = store.commit(userId, part.name, part.temp, {
+      const outcome = await store.commit(userId, part.name, part.staged, {
         overwrite,
         quotaBytes: limits.quotaBytes,
       });
       if (outcome === "stored") {
-        temps.delete(part.temp.path);
-        release(part.temp.path);
+        staged.delete(part.staged);
+        release(part.staged);
         uploaded.push(part.sent);
-        stored = true;
       } else {
         reject(part.sent, outcome);
       }
     }
-    // The files are stored either way; a failed directory sync only weakens their durability.
-    if (stored)
-      await store.syncDir(userId).catch((err) => req.log.warn({ err }, "could not sync a blob folder"));
 
     const rejection_reasons: Record<string, string> = Object.create(null);
     const rejection_codes: Record<string, string> = Object.create(null);
@@ -257,7 +243,7 @@ export async function receiveUpload(
     }
     return { uploaded_files: uploaded, rejected_files: rejected, rejection_reasons, rejection_codes };
   } finally {
-    await Promise.all([...temps].map((path) => store.removeTemp(path)));
-    for (const path of [...heldBytes.keys()]) release(path);
+    await Promise.all([...staged].map((s) => store.discard(userId, s)));
+    for (const s of [...heldBytes.keys()]) release(s);
   }
 }

@@ -1,15 +1,28 @@
-// A small typed wrapper over better-sqlite3: one connection per server, WAL, foreign keys on,
-// each statement compiled once, and numbered migrations from ./migrations applied in order, each
-// inside a transaction.
+// The server's one database layer, the same for both engines: SQLite in DATA_DIR (one server
+// alone) or PostgreSQL (several servers, DATABASE_URL). Kysely owns the connections, the dialects
+// and the transactions; the services write their statements as SQL text with `?` placeholders,
+// valid on both engines, and get rows back as plain objects with numbers for numbers.
+//
+// What differs between the engines stays here: the placeholders, the numbering of migrations per
+// engine, row locks (`forUpdate`), advisory locks, and the driver's constraint errors.
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
-import { LRUCache } from "lru-cache";
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from "kysely";
+import pg from "pg";
+import { neutralError } from "./errors.js";
 
-export type Params = Record<string, unknown> | unknown[];
+export { ForeignKeyViolation, UniqueViolation } from "./errors.js";
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), "migrations");
+export type Engine = "sqlite" | "postgres";
+export type Params = readonly unknown[];
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const MIGRATIONS_DIRS: Record<Engine, string> = {
+  sqlite: join(HERE, "migrations"),
+  postgres: join(HERE, "migrations-postgres"),
+};
 
 export interface Migration {
   version: number;
@@ -17,7 +30,7 @@ export interface Migration {
   sql: string;
 }
 
-export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+export function readMigrations(dir = MIGRATIONS_DIRS.sqlite): Migration[] {
   const migrations = readdirSync(dir)
     .map((file) => /^(\d{3})-([a-z0-9-]+)\.sql$/.exec(file))
     .filter((m): m is RegExpExecArray => m !== null)
@@ -33,86 +46,233 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return migrations;
 }
 
-function bind(params: Params | undefined): unknown[] {
-  if (params === undefined) return [];
-  return Array.isArray(params) ? params : [params];
+/** The migrations of one engine, checked to carry the same numbers and names as the other's. */
+export function migrationsFor(engine: Engine): Migration[] {
+  const mine = readMigrations(MIGRATIONS_DIRS[engine]);
+  const other = readMigrations(MIGRATIONS_DIRS[engine === "sqlite" ? "postgres" : "sqlite"]);
+  const names = (ms: Migration[]) => ms.map((m) => `${m.version}-${m.name}`).join(", ");
+  if (names(mine) !== names(other)) {
+    throw new Error(
+      `The two engines' migrations differ: sqlite has ${names(mine)}; postgres has ${names(other)}`,
+    );
+  }
+  return mine;
 }
 
-// Every statement the server runs is a fixed text (or one of a few variants), so the cache stays
-// small; the bound only guards against a caller that builds its SQL from values, and the least
-// recently used statement makes room.
-const MAX_CACHED_STATEMENTS = 500;
+/** What a service may run: the database itself, or one open transaction. */
+export interface Queryable {
+  readonly engine: Engine;
+  /** " FOR UPDATE" on PostgreSQL, nothing on SQLite (whose transactions hold the whole file). */
+  readonly forUpdate: string;
+  get<T>(sql: string, params?: Params): Promise<T | undefined>;
+  all<T>(sql: string, params?: Params): Promise<T[]>;
+  run(sql: string, params?: Params): Promise<{ changes: number }>;
+}
 
-export class Database {
-  readonly raw: BetterSqlite3.Database;
-  // Compiling a statement costs more than running one of ours, and each compiled statement left
-  // behind is a native object for the collector to finalise: the hot paths (the access check on
-  // every request, the store's lookups) run the same few texts again and again.
-  private readonly statements = new LRUCache<string, BetterSqlite3.Statement>({ max: MAX_CACHED_STATEMENTS });
+// `?` → `$1, $2, …`. The statements are our own fixed texts, none with a `?` inside a literal.
+function toPostgres(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
 
-  constructor(file: string) {
-    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-    this.raw = new BetterSqlite3(file);
-    this.raw.pragma("journal_mode = WAL");
-    this.raw.pragma("foreign_keys = ON");
-    this.raw.pragma("busy_timeout = 5000");
-    this.raw.pragma("synchronous = NORMAL");
+class Runner implements Queryable {
+  readonly forUpdate: string;
+  constructor(
+    readonly engine: Engine,
+    protected readonly executor: Kysely<unknown> | Transaction<unknown>,
+  ) {
+    this.forUpdate = engine === "postgres" ? " FOR UPDATE" : "";
   }
 
-  private statement(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.raw.prepare(sql);
-      this.statements.set(sql, statement);
+  private async execute<T>(sql: string, params: Params = []) {
+    const text = this.engine === "postgres" ? toPostgres(sql) : sql;
+    try {
+      return await this.executor.executeQuery<T>(CompiledQuery.raw(text, [...params]));
+    } catch (err) {
+      throw neutralError(err);
     }
-    return statement;
   }
 
-  get<T>(sql: string, params?: Params): T | undefined {
-    return this.statement(sql).get(...bind(params)) as T | undefined;
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await this.execute<T>(sql, params)).rows[0];
   }
 
-  all<T>(sql: string, params?: Params): T[] {
-    return this.statement(sql).all(...bind(params)) as T[];
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    return (await this.execute<T>(sql, params)).rows as T[];
   }
 
-  run(sql: string, params?: Params): BetterSqlite3.RunResult {
-    return this.statement(sql).run(...bind(params));
+  async run(sql: string, params?: Params): Promise<{ changes: number }> {
+    const result = await this.execute(sql, params);
+    return { changes: Number(result.numAffectedRows ?? 0n) };
+  }
+}
+
+// node-postgres hands 64-bit integers and numerics over as strings; every one of ours (times in
+// milliseconds, ids, byte counts, sums) fits a double exactly.
+const pgTypes = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === 20 || oid === 1700) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+// One key space for the advisory locks of this service.
+const LOCK_NAMESPACE = 0x7a61_7276; // "zarv"
+const lockKey = (name: string) => {
+  let h = 0;
+  for (const c of name) h = (Math.imul(h, 31) + (c.codePointAt(0) as number)) | 0;
+  return h;
+};
+
+export class Database extends Runner {
+  readonly kysely: Kysely<unknown>;
+  private readonly sqlite: BetterSqlite3.Database | undefined;
+  private readonly pool: pg.Pool | undefined;
+  /** SQLite serves one process: its "advisory" locks only need to hold within it. */
+  private readonly localLocks = new Set<string>();
+
+  private constructor(
+    engine: Engine,
+    kysely: Kysely<unknown>,
+    sqlite?: BetterSqlite3.Database,
+    pool?: pg.Pool,
+  ) {
+    super(engine, kysely);
+    this.kysely = kysely;
+    this.sqlite = sqlite;
+    this.pool = pool;
   }
 
-  /** Runs fn in one transaction (nested calls become savepoints). */
-  transaction<T>(fn: () => T): T {
-    return this.raw.transaction(fn)();
+  static sqlite(file: string): Database {
+    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+    const raw = new BetterSqlite3(file);
+    raw.pragma("journal_mode = WAL");
+    raw.pragma("foreign_keys = ON");
+    raw.pragma("busy_timeout = 5000");
+    raw.pragma("synchronous = NORMAL");
+    // Kysely's SQLite driver runs one statement or transaction at a time on this one connection,
+    // so a transaction here sees no other request's writes until it ends.
+    return new Database("sqlite", new Kysely({ dialect: new SqliteDialect({ database: raw }) }), raw);
   }
 
-  /** Applies the migrations not yet recorded in schema_version; returns the versions applied. */
-  migrate(migrations: Migration[] = readMigrations()): number[] {
-    this.raw.exec(
-      "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
-    );
+  static postgres(url: string, maxConnections = 10): Database {
+    const pool = new pg.Pool({ connectionString: url, max: maxConnections, types: pgTypes });
+    // An idle connection the server drops must not take the process with it.
+    pool.on("error", () => {});
+    return new Database("postgres", new Kysely({ dialect: new PostgresDialect({ pool }) }), undefined, pool);
+  }
+
+  /** Runs fn in one transaction; fn must run its statements on the transaction it is given. */
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    try {
+      return await this.kysely.transaction().execute((trx) => fn(new Runner(this.engine, trx)));
+    } catch (err) {
+      throw neutralError(err);
+    }
+  }
+
+  /**
+   * Runs fn while this process holds the named lock across every server of the service, or
+   * answers undefined at once when another holds it. For work that one node at a time must do.
+   */
+  async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T | undefined> {
+    if (!this.pool) {
+      if (this.localLocks.has(name)) return undefined;
+      this.localLocks.add(name);
+      try {
+        return await fn();
+      } finally {
+        this.localLocks.delete(name);
+      }
+    }
+    const client = await this.pool.connect();
+    try {
+      const got = await client.query<{ ok: boolean }>("SELECT pg_try_advisory_lock($1, $2) AS ok", [
+        LOCK_NAMESPACE,
+        lockKey(name),
+      ]);
+      if (!got.rows[0]?.ok) return undefined;
+      try {
+        return await fn();
+      } finally {
+        await client.query("SELECT pg_advisory_unlock($1, $2)", [LOCK_NAMESPACE, lockKey(name)]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  /**
+   * Applies the migrations not yet recorded in schema_version, each in its own transaction;
+   * returns the versions applied. On PostgreSQL the whole run holds an advisory lock, so servers
+   * starting together migrate once: the others wait, then find nothing left to do.
+   */
+  async migrate(migrations: Migration[] = migrationsFor(this.engine)): Promise<number[]> {
     const applied: number[] = [];
-    for (const m of migrations) {
-      this.transaction(() => {
-        if (this.get("SELECT 1 FROM schema_version WHERE version = ?", [m.version])) return;
-        this.raw.exec(m.sql);
-        this.run("INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)", [
-          m.version,
-          m.name,
-          new Date().toISOString(),
-        ]);
-        applied.push(m.version);
-      });
+    if (this.sqlite) {
+      const raw = this.sqlite;
+      raw.exec(
+        "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
+      );
+      for (const m of migrations) {
+        raw.transaction(() => {
+          if (raw.prepare("SELECT 1 FROM schema_version WHERE version = ?").get(m.version)) return;
+          raw.exec(m.sql);
+          raw
+            .prepare("INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)")
+            .run(m.version, m.name, new Date().toISOString());
+          applied.push(m.version);
+        })();
+      }
+      return applied;
+    }
+    const client = await (this.pool as pg.Pool).connect();
+    try {
+      await client.query("SELECT pg_advisory_lock($1, $2)", [LOCK_NAMESPACE, lockKey("migrate")]);
+      try {
+        await client.query(
+          "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
+        );
+        for (const m of migrations) {
+          await client.query("BEGIN");
+          try {
+            const done = await client.query("SELECT 1 FROM schema_version WHERE version = $1", [m.version]);
+            if (done.rowCount === 0) {
+              await client.query(m.sql);
+              await client.query(
+                "INSERT INTO schema_version (version, name, applied_at) VALUES ($1, $2, $3)",
+                [m.version, m.name, new Date().toISOString()],
+              );
+              applied.push(m.version);
+            }
+            await client.query("COMMIT");
+          } catch (err) {
+            await client.query("ROLLBACK");
+            throw err;
+          }
+        }
+      } finally {
+        await client.query("SELECT pg_advisory_unlock($1, $2)", [LOCK_NAMESPACE, lockKey("migrate")]);
+      }
+    } finally {
+      client.release();
     }
     return applied;
   }
 
-  close(): void {
-    if (this.raw.open) this.raw.close();
+  async close(): Promise<void> {
+    await this.kysely.destroy();
   }
 }
 
-export function openDatabase(dataDir: string): Database {
-  const db = new Database(join(dataDir, "zarvel.sqlite"));
-  db.migrate();
+/** The database of the settings: PostgreSQL when a URL is given, else SQLite in the data folder; migrated. */
+export async function openDatabase(dataDir: string, databaseUrl?: string): Promise<Database> {
+  const db = databaseUrl ? Database.postgres(databaseUrl) : Database.sqlite(join(dataDir, "zarvel.sqlite"));
+  try {
+    await db.migrate();
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   return db;
 }

@@ -25,7 +25,7 @@ interface LoadResult {
   achievedRate: number;
 }
 
-function drive(port: number, paths: string[], token?: string): Promise<LoadResult> {
+export function drive(port: number, paths: string[], token?: string): Promise<LoadResult> {
   const job = { port, paths, token, rate: RATE, seconds: SECONDS, warmup: WARMUP_REQUESTS };
   return new Promise((resolve, reject) => {
     execFile(
@@ -38,7 +38,7 @@ function drive(port: number, paths: string[], token?: string): Promise<LoadResul
 }
 
 /** Prefixes users type: the first 3 to 6 letters of common Urdu and English words. */
-async function queryPaths(): Promise<string[]> {
+export async function queryPaths(): Promise<string[]> {
   const text = await readFile(join(DEFAULT_DICTIONARY_FOLDER, "urdu.lexicon.tsv"), "utf8");
   const urdu = parseLexicon(text)
     .rows.slice(0, 400)

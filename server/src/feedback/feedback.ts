@@ -72,10 +72,10 @@ export class FeedbackService {
   ) {}
 
   /** Stores the feedback and returns its id; the mail copy is sent in the background. */
-  submit(userId: number, f: Feedback): number {
-    const result = this.db.run(
+  async submit(userId: number, f: Feedback): Promise<number> {
+    const result = await this.db.get<{ id: number }>(
       `INSERT INTO feedback (user_id, name, email, feedback, device_type, add_ons, created_at)
-       VALUES ((SELECT id FROM users WHERE id = ?), ?, ?, ?, ?, ?, ?)`,
+       VALUES ((SELECT id FROM users WHERE id = ?), ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         userId,
         f.name,
@@ -86,7 +86,7 @@ export class FeedbackService {
         this.clock.now(),
       ],
     );
-    const id = Number(result.lastInsertRowid);
+    const id = (result as { id: number }).id;
     if (this.copyTo) void this.mail(id, f, this.copyTo);
     return id;
   }
@@ -94,7 +94,7 @@ export class FeedbackService {
   private async mail(id: number, f: Feedback, copyTo: { mailer: Mailer; address: string }): Promise<void> {
     try {
       await copyTo.mailer.send(feedbackMail(copyTo.address, id, f));
-      this.db.run("UPDATE feedback SET mailed_at = ? WHERE id = ?", [this.clock.now(), id]);
+      await this.db.run("UPDATE feedback SET mailed_at = ? WHERE id = ?", [this.clock.now(), id]);
     } catch (err) {
       // The feedback is stored either way; the maker still finds it in the database.
       this.log.warn({ err, feedbackId: id }, "the feedback copy could not be mailed");

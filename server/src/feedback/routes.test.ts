@@ -1,11 +1,9 @@
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseEml } from "../../test/eml.js";
 import { startTestServer, type TestServer } from "../../test/harness.js";
 import { client } from "../../test/http.js";
 import { startTestSmtpServer, type TestSmtpServer } from "../../test/smtp.js";
 import { signedInToken } from "../content/test-session.js";
-import { Database } from "../db/database.js";
 
 const PATH = "/zarvel-mobile/feedback/";
 
@@ -30,16 +28,11 @@ interface Row {
   add_ons: string;
 }
 
-function storedRow(id: number): Row | undefined {
-  const db = new Database(join(server.dataDir, "zarvel.sqlite"));
-  try {
-    return db.get<Row>(
-      "SELECT user_id, name, email, feedback, device_type, add_ons FROM feedback WHERE id = ?",
-      [id],
-    );
-  } finally {
-    db.close();
-  }
+function storedRow(id: number): Promise<Row | undefined> {
+  return server.db.get<Row>(
+    "SELECT user_id, name, email, feedback, device_type, add_ons FROM feedback WHERE id = ?",
+    [id],
+  );
 }
 
 beforeAll(async () => {
@@ -55,7 +48,7 @@ describe("feedback", () => {
     const res = await api().post(PATH, valid, { token });
     expect(res.status).toBe(201);
     expect(res.body.id).toEqual(expect.any(Number));
-    const row = storedRow(res.body.id);
+    const row = await storedRow(res.body.id);
     expect(row).toMatchObject({
       name: valid.name,
       email: "aysha.khan@example.com",

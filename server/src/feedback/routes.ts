@@ -30,7 +30,7 @@ export async function feedbackRoutes(app: FastifyInstance) {
         `You have sent too much feedback in the last hour; try again in ${minutesUntil(sent.resetAt, app.clock.now())} minutes`,
       );
     }
-    const id = service.submit(userId, feedback);
+    const id = await service.submit(userId, feedback);
     return reply.code(201).send({ message: "Feedback received", id });
   };
   app.post("/zarvel-mobile/feedback/", submit);

@@ -287,13 +287,18 @@ describe("PDF addresses", () => {
   it("serve the PDF until it expires, then answer 404 and the file is gone", async () => {
     const { url } = await typeset(documentHtml(server.baseUrl, "Roboto", ["Short lived"]));
     const id = /([0-9a-f]{32})\.pdf$/.exec(url)?.[1] as string;
-    const stored = join(server.dataDir, "pdf", `${id}.pdf`);
-    expect((await readFile(stored)).subarray(0, 5).toString()).toBe("%PDF-");
+    const stored = `pdf/${id}.pdf`;
+    expect((await server.blobs.get(stored))?.subarray(0, 5).toString()).toBe("%PDF-");
     clock.t += TTL_MS - 1;
     expect((await fetch(url)).status).toBe(200);
     clock.t += 1;
     expect((await fetch(url)).status).toBe(404);
-    await expect(readFile(stored)).rejects.toThrow(/ENOENT/);
+    // On shared storage the reconciler removes it, once a download still running could be over.
+    if (server.blobs.shared) {
+      clock.t += 60_000;
+      await server.reconcile();
+    }
+    expect(await server.blobs.get(stored)).toBeUndefined();
   });
 
   it.each(["0123456789abcdef0123456789abcdef.pdf", "..%2F..%2Fzarvel.sqlite", "ABCDEF.pdf"])(

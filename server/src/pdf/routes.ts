@@ -1,7 +1,6 @@
 // PDF export: POST /zarvel-mobile/generate-pdf takes the document's HTML page as the "file" part
 // of a multipart form, typesets it and answers {"url": ...}, the address from which the app
 // fetches the PDF (without a token) until it expires.
-import { join } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireUser } from "../auth/access.js";
@@ -33,9 +32,8 @@ export async function pdfRoutes(app: FastifyInstance) {
   // Two threads: a long page being sanitised does not hold up the short ones behind it.
   const sanitizer = new SanitizerPool(2, PAGE_FONT_CSS);
   sanitizer.warm();
-  const store = new PdfStore(join(config.dataDir, "pdf"), limits.ttlMs, app.clock, app.log);
+  const store = new PdfStore(app.db, app.blobs, limits.ttlMs, app.clock, app.log);
   app.addHook("onClose", async () => {
-    store.close();
     await Promise.all([sanitizer.close(), typesetter.close()]);
   });
 
