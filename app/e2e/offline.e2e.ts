@@ -26,6 +26,7 @@ const texts = {
     pdf: "Save As PDF",
     upload: "Upload to Cloud Drive",
     tools: "Tools",
+    meaning: "Meaning",
   },
   ur: {
     offline: "انٹرنیٹ کنکشن نہیں ہے۔ آپ کی کہانی اس فون پر محفوظ ہے۔",
@@ -37,6 +38,7 @@ const texts = {
     pdf: "پی ڈی ایف کے طور پر محفوظ کریں",
     upload: "کلاؤڈ ڈرائیو پر اپ لوڈ کریں",
     tools: "ٹولز",
+    meaning: "معنی",
   },
 } as const;
 
@@ -135,7 +137,7 @@ describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
         window as unknown as { __zarvelEditor: { setSelection(i: number, n: number): void } }
       ).__zarvelEditor.setSelection(0, 4),
     );
-    await page.getByRole("button", { name: "Meaning", exact: true }).click();
+    await page.getByRole("button", { name: t.meaning, exact: true }).click();
     expect(await newBar(page)).toEqual(offline);
     await screenshot(page, `offline-meaning-${lang}`);
     await page.context().close();
