@@ -26,17 +26,19 @@ const texts = {
     pdf: "Save As PDF",
     upload: "Upload to Cloud Drive",
     tools: "Tools",
+    meaning: "Meaning",
   },
   ur: {
     offline: "انٹرنیٹ کنکشن نہیں ہے۔ آپ کی کہانی اس فون پر محفوظ ہے۔",
     restoreTitle: "غیر محفوظ کہانی بحال کریں؟",
     restore: "بحال کریں",
-    save: "کھلی ہوئی فائل کو محفوط کریں",
+    save: "کھلی ہوئی فائل کو محفوظ کریں",
     saved: "فائل کامیابی کے ساتھ محفوظ ہو گئی",
     listTitle: "اس فون پر کہانیاں",
     pdf: "پی ڈی ایف کے طور پر محفوظ کریں",
-    upload: "کلاؤڈ  ڈرائیو پر اَپ لوڈ کریں",
+    upload: "کلاؤڈ ڈرائیو پر اپ لوڈ کریں",
     tools: "ٹولز",
+    meaning: "معنی",
   },
 } as const;
 
@@ -114,7 +116,7 @@ describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
 
     // The PDF's outcome card says it, in place of the request's own text.
     await drawerEntry(page, t.pdf);
-    await page.locator(".pdf-dialog").getByRole("button", { name: t.save }).click();
+    await page.locator(".pdf-dialog").getByRole("button", { name: t.pdf }).click();
     const outcome = page.locator(".file-saved-modal");
     await outcome.getByText(t.offline).waitFor({ timeout: 5_000 });
     expect(await outcome.textContent()).not.toMatch(/Exception|fetch|\/zarvel-/);
@@ -135,7 +137,7 @@ describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
         window as unknown as { __zarvelEditor: { setSelection(i: number, n: number): void } }
       ).__zarvelEditor.setSelection(0, 4),
     );
-    await page.getByRole("button", { name: "Meaning", exact: true }).click();
+    await page.getByRole("button", { name: t.meaning, exact: true }).click();
     expect(await newBar(page)).toEqual(offline);
     await screenshot(page, `offline-meaning-${lang}`);
     await page.context().close();
