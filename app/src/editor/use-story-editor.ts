@@ -5,6 +5,7 @@
 import type { Op } from "quill-delta";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { TEST_HOOKS_BUILT, testHooksAsked } from "../config";
+import { isOffline } from "../network/offline";
 import { appStore, textDirectionProvider } from "../state/providers";
 import { defaultFileName, INLINE_FORMATS, type TextDirection } from "./document-rules";
 import type { DraftJournal } from "./draft-journal/draft-journal";
@@ -120,7 +121,9 @@ export function useStoryEditor(props: ZarvelStoryEditorProps, isEnglish: boolean
     onDocumentChanged();
     const cancelFocus = focusAfterFirstFrame(quill, initial != null);
 
-    const account = editorAccount();
+    // With no network the drawer's header keeps what it has, as the home screen does; the
+    // request could only fail.
+    const account = isOffline() ? null : editorAccount();
     if (account) {
       account
         .getProfile()

@@ -12,6 +12,7 @@ import { type AppLocalizations, tr } from "../l10n/app-localizations";
 import { errorLine } from "../l10n/error-line";
 import type { HttpClient, HttpRequest, HttpResponse, HttpService } from "../platform/http/types";
 import { isHttpError, isUnauthorized } from "../platform/http/types";
+import { offlineMessageFor } from "./offline";
 import type { BarAlignment, MessageBarSink, Navigate } from "./service-environment";
 import { errorMessage, ServiceException } from "./service-exception";
 import { extractSessionId, isObject, refreshedAccessToken, type SessionStore } from "./session-store";
@@ -335,7 +336,10 @@ export class AccountCalls {
     } catch (error) {
       if (isUnauthorized(error) && mayRefresh) return this.refreshAndRepeat(() => this.#getProfile(false));
       if (isHttpError(error) && error.response) throw new ServiceException(authErrors.profileReadFailed);
-      this.#bar(this.#t("profileReadError"), "error");
+      // No answer at all is the network's state, not a fault of the account: said as such.
+      const offline = offlineMessageFor(error);
+      if (offline) this.#bar(offline, "default");
+      else this.#bar(this.#t("profileReadError"), "error");
       throw new ServiceException(authErrors.unknown, { cause: error });
     }
     if (response.status !== 200) {

@@ -333,7 +333,7 @@ describe("account operations", () => {
     expect(t.bars).toEqual([{ text: "User data update failed", tone: "error" }]);
   });
 
-  it("a profile answered 204 is missing; a network failure is an unknown error", async () => {
+  it("a profile answered 204 is missing; no answer at all is an unknown error told as no connection", async () => {
     const t = setup(
       { "GET /zarvel-auth/api/get-user-profile/": () => new Response(null, { status: 204 }) },
       { credentials: signedIn },
@@ -348,7 +348,9 @@ describe("account operations", () => {
     await expect(down.service.getProfile()).rejects.toThrow(
       new ServiceException("An unknown error occurred"),
     );
-    expect(down.bars).toEqual([{ text: "Error in getting user data", tone: "error" }]);
+    expect(down.bars).toEqual([
+      { text: "No internet connection. Your story is safe on this phone.", tone: "default" },
+    ]);
   });
 
   it.each<[string, string, unknown, (s: AuthService) => Promise<unknown>]>([
