@@ -26,7 +26,8 @@ import { RedisLimits } from "./limits/redis-limits.js";
 import { loggerOptions } from "./logging.js";
 import { pdfRoutes } from "./pdf/routes.js";
 import { staticApp } from "./static-app.js";
-import { type BlobStore, openBlobStore } from "./storage/blob-store.js";
+import type { BlobStore } from "./storage/blob-store.js";
+import { openBlobStore } from "./storage/open-blob-store.js";
 import { Reconciler, type ReconcilerOptions } from "./storage/reconciler.js";
 import { describeZodError } from "./validation.js";
 

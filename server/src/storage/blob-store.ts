@@ -2,10 +2,6 @@
 // on disk, or an S3-compatible bucket shared by several servers). Keys are built by the server
 // from internal ids only ("blobs/<user id>/<random id>", "pdf/<random id>.pdf"); a file's own name
 // never becomes part of one.
-import type { FastifyBaseLogger } from "fastify";
-import type { StorageSettings } from "../shared-settings.js";
-import { DiskBlobStore } from "./disk.js";
-import { S3BlobStore } from "./s3.js";
 
 export interface BlobObject {
   key: string;
@@ -61,8 +57,4 @@ export function assertKey(key: string): void {
   if (!KEY.test(key) || key.split("/").some((s) => s === "." || s === "..")) {
     throw new Error(`not a blob key: ${JSON.stringify(key)}`);
   }
-}
-
-export function openBlobStore(settings: StorageSettings, dataDir: string, log: FastifyBaseLogger): BlobStore {
-  return settings.driver === "s3" ? new S3BlobStore(settings, log) : new DiskBlobStore(dataDir);
 }
