@@ -159,8 +159,10 @@ async function openInEditor(page: Page, name: string, bytes: Uint8Array): Promis
   await page.getByTestId("story-editor").waitFor();
   await page.locator(".story-editor__menu").click();
   await page.locator("nav.editor-drawer .editor-drawer__entry", { hasText: "Open an Existing File" }).click();
-  const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("choose-device").click();
+  // The device choice lists the app's own folder first; the story comes from outside it.
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("pick-from-phone").click();
   await (await chooser).setFiles({ name: `${name}.txt`, mimeType: "text/plain", buffer: Buffer.from(bytes) });
   const file = `${name}.txt`;
   const yes = page.locator(".confirm-dialog__buttons button", { hasText: "Yes" });

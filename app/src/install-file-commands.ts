@@ -8,7 +8,6 @@ import { showFileDeleteDialog } from "./cloud/file-delete-dialog";
 import { showFileDownloadDialog } from "./cloud/file-download-dialog";
 import { showFileUploadDialog } from "./cloud/file-upload-dialog";
 import { showOpenFileDownloadDialog } from "./cloud/open-file-from-cloud";
-import { TEST_HOOKS_BUILT, testHooksAsked } from "./config";
 import { registerEditorCommand } from "./editor/editor-commands";
 import { provideCloudLocation } from "./files/cloud-location";
 import { decodeDocumentBytes, documentFileText, parseDocumentFile } from "./files/document-format";
@@ -74,8 +73,6 @@ async function logIfShown(save: () => Promise<void>): Promise<void> {
 
 export function installFileCommands(): void {
   provideCloudToFileCommands();
-  if (TEST_HOOKS_BUILT && testHooksAsked())
-    (window as { __zarvelFiles?: unknown }).__zarvelFiles = documentFileRoundTrip;
   registerEditorCommand("openFile", async (context) => {
     const outcome = await new OpenFileWidget({
       loadDocument: context.loadDocument,

@@ -62,6 +62,10 @@ export async function main(options: { createPlatform: () => Platform; root: HTML
   if (TEST_HOOKS_BUILT && window.__zarvelTestHooks === true) {
     window.__zarvelTestHooks = { router, store: appStore, toggleLanguage };
     installInfoTestHooks();
+    // The file commands load with the editor; the tests' device-file hook is wanted before it.
+    void import("./install-file-commands").then(({ documentFileRoundTrip }) => {
+      (window as { __zarvelFiles?: unknown }).__zarvelFiles = documentFileRoundTrip;
+    });
   }
 
   createRoot(options.root).render(
