@@ -1,10 +1,10 @@
 // Cloud store figures: listing a store of 1,000 files through the real server. The measuring
-// code is TypeScript beside the store (server/src/cloud/bench.ts); tsx loads it here.
-import { tsImport } from "tsx/esm/api";
+// code is TypeScript beside the store (server/src/cloud/bench.ts), run in a process of its own:
+// loaded into the bench's own module graph its listing never answered.
+import { runInOwnProcess } from "./own-process.mjs";
 
 export const name = "cloud";
 
-export async function run() {
-  const mod = await tsImport("../server/src/cloud/bench.ts", import.meta.url);
-  return mod.run();
+export function run() {
+  return runInOwnProcess("cloud/bench.ts", "cloud");
 }
