@@ -1,4 +1,4 @@
-// How a failure reads on a screen. In English the spec's form stays: a prefix such as "Error: "
+// How a failure reads on a screen. In English it keeps its long-standing form: a prefix such as "Error: "
 // followed by the error's own text. In Urdu the prefix is Urdu too, and an error text that is
 // English (a browser's or a library's message) is replaced by a whole Urdu sentence; the
 // reason itself is in the console line the caller writes.
