@@ -121,8 +121,8 @@ export class SpellCheck {
    */
   readonly #shown = new Set<Element>();
   readonly #backdrop: SpellingBackdrop | null;
-  /** Drawn elements whose size changed since: drawn again when the page settles. */
-  readonly #resized = new Set<Element>();
+  /** Shown elements whose marks must be shown anew: checked again, or drawn at another size. */
+  readonly #redraw = new Set<Element>();
   #scrollTimer: ReturnType<typeof setTimeout> | undefined;
   // Scrolling brings other paragraphs on screen; their marks are shown once it pauses.
   readonly #onScroll = () => {
@@ -139,7 +139,7 @@ export class SpellCheck {
     const backdrop =
       api && SpellingBackdrop.supported()
         ? new SpellingBackdrop(quill, (elements) => {
-            for (const e of elements) this.#resized.add(e);
+            for (const e of elements) this.#redraw.add(e);
             this.#onScroll();
           })
         : null;
@@ -190,6 +190,16 @@ export class SpellCheck {
     return this.#backdrop?.drawn ?? new Map();
   }
 
+  /** The underlined words in page order, and whether each is drawn behind its paragraph. */
+  get shown(): { word: string; drawn: boolean }[] {
+    return [...this.#quill.root.children]
+      .filter((e) => this.#shown.has(e))
+      .flatMap((e) => {
+        const drawn = this.#backdrop?.has(e) ?? false;
+        return (this.#marks.get(e) ?? []).map((m) => ({ word: m.word, drawn }));
+      });
+  }
+
   /** The marked word at a point of the page, if any. */
   misspellingAt(node: Node, offset: number): Misspelling | undefined {
     const element = this.#topElement(node);
@@ -230,9 +240,9 @@ export class SpellCheck {
   // Runs after every key too (the caret moved): it reads only the caret's node, which Quill has
   // just taken from the page, and does more only when the caret has gone to another paragraph.
   readonly #onSelectionChange = () => {
-    const native = (this.#quill.selection as unknown as { lastNative: { start: { node: Node } } | null })
-      .lastNative;
-    if (native) this.#moveCaretArea(this.#topElement(native.start.node));
+    // During a composition the page is the input method's; the caret is placed before it starts.
+    const native = this.#quill.composition.isComposing ? null : this.#caretNative();
+    if (native) this.#moveCaretArea(this.#topElement(native));
     // The caret left (or may have left) the word it was typing: check that paragraph again.
     const skipped = this.#skipped;
     if (!skipped) return;
@@ -311,8 +321,8 @@ export class SpellCheck {
     const began = performance.now();
     const root = this.#quill.root;
     if (!this.#all) this.#resolveChanges();
-    const sel = document.getSelection();
-    this.#moveCaretArea(sel?.anchorNode ? this.#topElement(sel.anchorNode) : undefined);
+    const native = this.#caretNative();
+    if (native) this.#moveCaretArea(this.#topElement(native));
     if (this.#all) {
       this.#all = false;
       this.#changedAt = [];
@@ -332,8 +342,18 @@ export class SpellCheck {
     return false;
   }
 
+  /** The node of the caret as Quill last read it from the page; null when the editor has none. */
+  #caretNative(): Node | null {
+    const native = (this.#quill.selection as unknown as { lastNative: { start: { node: Node } } | null })
+      .lastNative;
+    return native?.start.node ?? null;
+  }
+
   #check(element: Element, words: LocalWords): void {
-    this.#unmark(element);
+    // The old marks leave the highlight now; a picture behind the paragraph stays until the new
+    // one replaces it (in the same task), so the paragraph's underlines never blink.
+    for (const m of this.#marks.get(element) ?? []) this.#highlight?.delete(m.range);
+    this.#marks.delete(element);
     const sel = document.getSelection();
     const caretNode = sel?.isCollapsed ? sel.anchorNode : null;
     const caretOffset = sel?.anchorOffset ?? -1;
@@ -359,7 +379,11 @@ export class SpellCheck {
         found.push({ word: span.word, range });
       }
     }
-    if (found.length > 0) this.#marks.set(element, found);
+    if (found.length === 0) this.#hide(element);
+    else {
+      this.#marks.set(element, found);
+      if (this.#shown.has(element)) this.#redraw.add(element);
+    }
   }
 
   /**
@@ -396,7 +420,7 @@ export class SpellCheck {
       const backdrop = this.#backdrop;
       const drawn = backdrop?.has(element) ?? false;
       const atCaret = this.#caretArea.includes(element);
-      if (this.#shown.has(element) && drawn !== atCaret && !this.#resized.has(element)) continue;
+      if (this.#shown.has(element) && drawn !== atCaret && !this.#redraw.has(element)) continue;
       this.#shown.add(element);
       if (
         !atCaret &&
@@ -411,7 +435,7 @@ export class SpellCheck {
         for (const m of marks) this.#highlight.add(m.range);
       }
     }
-    this.#resized.clear();
+    this.#redraw.clear();
   }
 
   #hide(element: Element): void {
