@@ -22,6 +22,12 @@ const HALF_WAVE = 3;
 const WAVE_HEIGHT = 3;
 const WAVE_DROP = 2.75;
 
+export interface Drawing {
+  readonly width: number;
+  readonly height: number;
+  readonly lines: readonly UnderlineLine[];
+}
+
 interface Painted {
   readonly name: string;
   readonly width: number;
@@ -82,14 +88,16 @@ export class SpellingBackdrop {
   }
 
   /**
-   * Draws the underlines of `ranges` behind `element`; false when they cannot be drawn (the
+   * Where the underlines of `ranges` go behind `element`; null when they cannot be drawn (the
    * paragraph is not laid out, or nothing could be measured), and the caller shows them otherwise.
+   * It only reads the page: measure every paragraph first and then `paint` them, or each paint
+   * makes the next measure lay the page out again.
    */
-  paint(element: Element, ranges: readonly AbstractRange[]): boolean {
+  measure(element: Element, ranges: readonly AbstractRange[]): Drawing | null {
     const ctx = this.#canvas;
-    if (!ctx) return false;
+    if (!ctx) return null;
     const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
+    if (box.width === 0 || box.height === 0) return null;
     const lines: UnderlineLine[] = [];
     const probe = this.#probe;
     for (const range of ranges) {
@@ -114,16 +122,19 @@ export class SpellingBackdrop {
     }
     probe.setStart(this.#quill.root, 0);
     probe.collapse(true);
-    if (lines.length === 0) return false;
+    return lines.length > 0 ? { width: box.width, height: box.height, lines } : null;
+  }
+
+  /** Draws a measured paragraph's underlines behind it. */
+  paint(element: Element, drawing: Drawing): void {
     const old = this.#painted.get(element);
     const name = old?.name ?? `${CLASS_PREFIX}${this.#next++}`;
-    this.#setRule(name, svgFor(lines, box.width, box.height));
-    this.#painted.set(element, { name, width: box.width, height: box.height, lines });
+    this.#setRule(name, svgFor(drawing.lines, drawing.width, drawing.height));
+    this.#painted.set(element, { name, ...drawing });
     if (!old) {
       this.#withoutQuill(element, () => element.classList.add(name));
       this.#observer.observe(element);
     }
-    return true;
   }
 
   /** Takes the underlines from behind `element`. */

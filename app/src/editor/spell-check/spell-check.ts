@@ -136,14 +136,13 @@ export class SpellCheck {
     const api = highlightApi();
     this.#highlight = api ? new api.Highlight() : null;
     if (api && this.#highlight) api.registry.set(HIGHLIGHT, this.#highlight);
-    const backdrop =
+    this.#backdrop =
       api && SpellingBackdrop.supported()
         ? new SpellingBackdrop(quill, (elements) => {
             for (const e of elements) this.#redraw.add(e);
             this.#onScroll();
           })
         : null;
-    this.#backdrop = backdrop;
     document.addEventListener("scroll", this.#onScroll, { capture: true, passive: true });
     window.addEventListener("resize", this.#onScroll, { passive: true });
     quill.on("text-change", this.#onTextChange);
@@ -415,27 +414,38 @@ export class SpellCheck {
       if (near.has(element) && this.#marks.has(element)) continue;
       this.#hide(element);
     }
+    // The page is changed only after everything is measured, so that it is laid out once.
+    const toDraw: Element[] = [];
+    const backdrop = this.#backdrop;
     for (const element of near) {
-      const marks = this.#marks.get(element) ?? [];
-      const backdrop = this.#backdrop;
       const drawn = backdrop?.has(element) ?? false;
       const atCaret = this.#caretArea.includes(element);
       if (this.#shown.has(element) && drawn !== atCaret && !this.#redraw.has(element)) continue;
       this.#shown.add(element);
-      if (
-        !atCaret &&
-        backdrop?.paint(
-          element,
-          marks.map((m) => m.range),
-        )
-      ) {
-        for (const m of marks) this.#highlight.delete(m.range);
-      } else {
-        backdrop?.clear(element);
-        for (const m of marks) this.#highlight.add(m.range);
+      if (backdrop && !atCaret) toDraw.push(element);
+      else this.#showInHighlight(element);
+    }
+    const drawings = toDraw.map((e) =>
+      backdrop?.measure(
+        e,
+        (this.#marks.get(e) ?? []).map((m) => m.range),
+      ),
+    );
+    for (const [i, element] of toDraw.entries()) {
+      const drawing = drawings[i];
+      if (!drawing) {
+        this.#showInHighlight(element);
+        continue;
       }
+      backdrop?.paint(element, drawing);
+      for (const m of this.#marks.get(element) ?? []) this.#highlight.delete(m.range);
     }
     this.#redraw.clear();
+  }
+
+  #showInHighlight(element: Element): void {
+    this.#backdrop?.clear(element);
+    for (const m of this.#marks.get(element) ?? []) this.#highlight?.add(m.range);
   }
 
   #hide(element: Element): void {
