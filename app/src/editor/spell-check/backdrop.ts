@@ -23,8 +23,11 @@ const WAVE_HEIGHT = 3;
 const WAVE_DROP = 2.75;
 
 export interface Drawing {
+  /** The paragraph's size when measured. */
   readonly width: number;
   readonly height: number;
+  /** The picture's size. */
+  readonly image: { readonly width: number; readonly height: number };
   readonly lines: readonly UnderlineLine[];
 }
 
@@ -122,15 +125,21 @@ export class SpellingBackdrop {
     }
     probe.setStart(this.#quill.root, 0);
     probe.collapse(true);
-    return lines.length > 0 ? { width: box.width, height: box.height, lines } : null;
+    if (lines.length === 0) return null;
+    // A paragraph the browser still skips (off screen) measures at its estimated size while its
+    // words are laid out for real: the picture takes in every underline, and is drawn again at the
+    // paragraph's own size once that changes.
+    const width = Math.max(box.width, ...lines.map((l) => l.right));
+    const height = Math.max(box.height, ...lines.map((l) => l.y + WAVE_HEIGHT));
+    return { width: box.width, height: box.height, image: { width, height }, lines };
   }
 
   /** Draws a measured paragraph's underlines behind it. */
   paint(element: Element, drawing: Drawing): void {
     const old = this.#painted.get(element);
     const name = old?.name ?? `${CLASS_PREFIX}${this.#next++}`;
-    this.#setRule(name, svgFor(drawing.lines, drawing.width, drawing.height));
-    this.#painted.set(element, { name, ...drawing });
+    this.#setRule(name, svgFor(drawing.lines, drawing.image.width, drawing.image.height));
+    this.#painted.set(element, { name, width: drawing.width, height: drawing.height, lines: drawing.lines });
     if (!old) {
       this.#withoutQuill(element, () => element.classList.add(name));
       this.#observer.observe(element);
