@@ -62,7 +62,9 @@ describe("the spell check", () => {
       "زروری",
       (q) => {
         // As the browser types: into the text node, which Quill then reads.
-        (q.root.children[1]?.firstChild as Text).insertData(2, " اور");
+        const text = q.root.children[1]?.firstChild;
+        if (!(text instanceof Text)) throw new Error("the paragraph has no text");
+        text.insertData(2, " اور");
         q.update("user");
       },
     ],
