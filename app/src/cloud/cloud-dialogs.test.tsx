@@ -248,6 +248,30 @@ describe("delete", () => {
     expect(screen.getByRole("status").textContent).toBe("Failed to delete files from cloud");
     expect((screen.getByLabelText("a.txt") as HTMLInputElement).checked).toBe(false);
   });
+
+  test.each([
+    ["en", "Delete from Cloud", "Failed to delete files from cloud Failed to fetch"],
+    ["ur", "کلاؤڈ ڈرائیو سے ڈلیٹ کریں", "کلاؤڈ سے فائلیں ڈلیٹ نہیں ہوئیں"],
+  ] as const)(
+    "%s: a delete whose reload fails says so in the user's language",
+    async (locale, button, bar) => {
+      renderShell(locale);
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      store.files.set("a.txt", "1");
+      store.refuseDelete = true;
+      const refuse = store.deleteCloudFilesFromCloud.bind(store);
+      store.deleteCloudFilesFromCloud = async (names) => {
+        store.listing = new Error("Failed to fetch");
+        return refuse(names);
+      };
+      void showFileDeleteDialog(router, { authService: store });
+      await settle();
+      fireEvent.click(screen.getByLabelText("a.txt"));
+      fireEvent.click(screen.getByText(button));
+      await settle();
+      expect(screen.getByRole("status").textContent).toBe(bar);
+    },
+  );
 });
 
 describe("open from cloud", () => {
