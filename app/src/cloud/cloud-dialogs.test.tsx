@@ -184,6 +184,15 @@ describe("download", () => {
     expect(await platform.files.readText("zarvel", "keep.txt")).toBe("k");
   });
 
+  test("in Urdu a remove mark is named in Urdu", async () => {
+    renderShell("ur");
+    store.files.set("skip.txt", "s");
+    void showFileDownloadDialog(router, { authService: store });
+    await settle();
+    fireEvent.click(screen.getByLabelText("ہٹائیں skip.txt"));
+    expect(screen.queryAllByTestId("download-file")).toHaveLength(0);
+  });
+
   test("a listed name with a path separator is never written outside the folder", async () => {
     renderShell("en");
     store.listing = [{ name: "../evil.txt", size: "1 KB" }];
