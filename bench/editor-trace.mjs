@@ -44,6 +44,7 @@ const CATEGORIES = [
   "disabled-by-default-devtools.timeline",
   "disabled-by-default-devtools.timeline.frame",
   "disabled-by-default-blink.debug.display_lock",
+  "disabled-by-default-devtools.timeline.stack",
 ].join(",");
 
 const work = mkdtempSync(join(tmpdir(), "zarvel-trace-"));
@@ -104,10 +105,31 @@ try {
   const events = [];
   cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
   const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  // ZARVEL_TRACE_PROFILE=1: the page's JavaScript sampled as well, its functions summed by self time.
+  const profiling = process.env.ZARVEL_TRACE_PROFILE === "1";
+  if (profiling) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    await cdp.send("Profiler.start");
+  }
   await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
   const times = await ACTIONS[action](page, cdp, count, where, lang === "-" ? undefined : lang);
   await cdp.send("Tracing.end");
   await done;
+  if (profiling) {
+    const { profile } = await cdp.send("Profiler.stop");
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map();
+    const gaps = profile.timeDeltas;
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id).callFrame;
+      const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+    });
+    console.log("JavaScript self time, ms per action:");
+    for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+      if (!key.startsWith("(idle)") && !key.startsWith("(program)")) console.log(`  ${(ms / times.length).toFixed(2).padStart(7)}  ${key}`);
+  }
   if (process.env.ZARVEL_TRACE_OUT) writeFileSync(process.env.ZARVEL_TRACE_OUT, JSON.stringify(events));
 
   // The page's main thread: the renderer thread that ran the most event dispatches.
