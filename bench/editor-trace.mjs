@@ -128,7 +128,8 @@ try {
     });
     console.log("JavaScript self time, ms per action:");
     for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
-      if (!key.startsWith("(idle)") && !key.startsWith("(program)")) console.log(`  ${(ms / times.length).toFixed(2).padStart(7)}  ${key}`);
+      if (!key.startsWith("(idle)") && !key.startsWith("(program)"))
+        console.log(`  ${(ms / times.length).toFixed(2).padStart(7)}  ${key}`);
   }
   if (process.env.ZARVEL_TRACE_OUT) writeFileSync(process.env.ZARVEL_TRACE_OUT, JSON.stringify(events));
 

@@ -264,6 +264,8 @@ class LineStarts {
 
   private take(records: MutationRecord[], settling: boolean): void {
     let from = this.valid;
+    // The first entry that may no longer be the same line (lines added or removed before it).
+    let moved = this.valid;
     for (const r of records) {
       if (from === 0) break;
       if (r.target === this.root) {
@@ -276,6 +278,7 @@ class LineStarts {
           if (i !== undefined) from = Math.min(from, i + 1);
           else if (before.parentNode !== this.root) from = 0;
         }
+        moved = Math.min(moved, from);
         continue;
       }
       // A change inside one line: its own start stays right, the ones after it may not.
@@ -286,8 +289,9 @@ class LineStarts {
       if (i !== undefined) from = Math.min(from, i + 1);
     }
     if (from < this.valid) this.valid = from;
-    // A line whose content changed is still the same line; the ones after it may not be.
-    if (from < this.tested) this.tested = from;
+    // A line whose content changed is still the same line of the same kind, and so are the ones
+    // after it; only where lines were added or removed must the lines be tested again.
+    if (moved < this.tested) this.tested = moved;
     if (!settling && records.length > 0) this.limit = Math.min(this.limit, this.valid);
   }
 }
