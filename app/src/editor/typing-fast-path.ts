@@ -151,6 +151,9 @@ class LineStarts {
   /** The entries before this one are lines of an allowed kind. */
   private tested = 0;
   private limit = Number.POSITIVE_INFINITY;
+  /** How many times lines were added or removed, and that count when all lines were last allowed. */
+  private structure = 0;
+  private allAllowedAt = -1;
   private readonly observer: MutationObserver;
   private readonly root: Node;
 
@@ -206,6 +209,8 @@ class LineStarts {
    */
   allLinesAllowed(allowed: readonly (abstract new (...args: never[]) => unknown)[]): boolean {
     this.take(this.observer.takeRecords(), false);
+    // No line added or removed since every line was found allowed: nothing to test.
+    if (this.allAllowedAt === this.structure) return true;
     const isAllowed = (line: Line) => {
       for (const kind of allowed) if (line instanceof kind) return true;
       return false;
@@ -221,6 +226,7 @@ class LineStarts {
     const last = this.valid > 0 ? this.lines[this.valid - 1] : null;
     for (let line = last ? last.next : this.list.head; line != null; line = line.next)
       if (!isAllowed(line)) return false;
+    this.allAllowedAt = this.structure;
     return true;
   }
 
@@ -263,6 +269,11 @@ class LineStarts {
   }
 
   private take(records: MutationRecord[], settling: boolean): void {
+    for (const r of records)
+      if (r.target === this.root) {
+        this.structure++;
+        break;
+      }
     let from = this.valid;
     // The first entry that may no longer be the same line (lines added or removed before it).
     let moved = this.valid;
