@@ -99,7 +99,7 @@ try {
   if (process.env.ZARVEL_TRACE_SETUP) await page.evaluate(process.env.ZARVEL_TRACE_SETUP);
   await installMarks(page);
   // A short warm-up series, untraced, so that the trace shows the steady state.
-  await ACTIONS[action](page, cdp, 3, where, lang === "-" ? undefined : lang);
+  if (action !== "fling") await ACTIONS[action](page, cdp, 3, where, lang === "-" ? undefined : lang);
   await page.evaluate(frameDone);
 
   const events = [];
@@ -113,7 +113,10 @@ try {
     await cdp.send("Profiler.start");
   }
   await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
-  const times = await ACTIONS[action](page, cdp, count, where, lang === "-" ? undefined : lang);
+  const result = await ACTIONS[action](page, cdp, count, where, lang === "-" ? undefined : lang);
+  // A fling gives its share of slow frames and its frame count; its trace is summed per frame.
+  const times = action === "fling" ? new Array(result[1].frames).fill(result[0]) : result;
+  if (action === "fling") console.log(`fling: ${result[1].slow} of ${result[1].frames} frames over 50 ms`);
   await cdp.send("Tracing.end");
   await done;
   if (profiling) {
