@@ -5,6 +5,9 @@
 // clones alone. The operations kept here are shared, as the editor's model already shares them
 // with every read of it: nothing changes an operation once made (Delta and the editor replace
 // operations, they never change them). The result is equal, operation for operation, to Delta's.
+// An undo or redo inverts its step against the model itself, where Quill's copies the whole
+// document first (getContents) and then inverts with Delta's own invert, which walks the copy
+// from its start for every operation it keeps.
 
 import Quill from "quill/core";
 import History from "quill/modules/history.js";
@@ -160,12 +163,26 @@ function sameOp(a: Op, b: Op): boolean {
   );
 }
 
+type StackItem = { delta: DeltaT; range: RangeLike | null };
+type RangeLike = { index: number; length: number };
+
 type HistoryLike = {
-  stack: { undo: { delta: DeltaT; range: unknown }[]; redo: unknown[] };
-  currentRange: unknown;
+  stack: { undo: StackItem[]; redo: StackItem[] };
+  currentRange: RangeLike | null;
   lastRecorded: number;
+  ignoreChange: boolean;
   options: { delay: number; maxStack: number };
+  quill: Quill;
+  restoreSelection(item: StackItem): void;
 };
+
+/** History's own transformRange: the range's ends carried over a change. */
+function transformRange(range: RangeLike | null, delta: DeltaT): RangeLike | null {
+  if (!range) return range;
+  const start = delta.transformPosition(range.index);
+  const end = delta.transformPosition(range.index + range.length);
+  return { index: start, length: end - start };
+}
 
 let installed = false;
 
@@ -173,7 +190,25 @@ let installed = false;
 export function installSharedHistoryRecord(): void {
   if (installed) return;
   installed = true;
-  const proto = History.prototype as unknown as { record(change: DeltaT, old: DeltaT): void };
+  const proto = History.prototype as unknown as {
+    record(change: DeltaT, old: DeltaT): void;
+    change(source: "undo" | "redo", dest: "undo" | "redo"): void;
+  };
+  proto.change = function (this: HistoryLike, source, dest) {
+    const item = this.stack[source].pop();
+    if (!item) return;
+    const base = (this.quill.editor as unknown as { delta: DeltaT }).delta;
+    const inverseDelta = invertShared(item.delta, base);
+    this.stack[dest].push({ delta: inverseDelta, range: transformRange(item.range, inverseDelta) });
+    this.lastRecorded = 0;
+    this.ignoreChange = true;
+    try {
+      this.quill.updateContents(item.delta, Quill.sources.USER);
+    } finally {
+      this.ignoreChange = false;
+    }
+    this.restoreSelection(item);
+  };
   proto.record = function (this: HistoryLike, changeDelta: DeltaT, oldDelta: DeltaT) {
     if (changeDelta.ops.length === 0) return;
     this.stack.redo = [];
