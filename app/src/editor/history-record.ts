@@ -87,15 +87,23 @@ export function invertShared(change: DeltaT, base: DeltaT): DeltaT {
       baseIndex += op.retain;
     } else {
       const length = (op.delete || op.retain) as number;
-      for (const baseOp of sliceOps(base, baseIndex, baseIndex + length)) {
-        if (op.delete) pushShared(out, baseOp);
-        else {
+      const taken = sliceOps(base, baseIndex, baseIndex + length);
+      if (op.delete) {
+        // The document's own operations, one after the other, never merge with each other: only
+        // the first can merge with what comes before it. They all go before a delete that ends
+        // what is pushed so far, as Delta puts an insert before a delete.
+        if (taken.length > 0) pushShared(out, taken[0]);
+        const end = out[out.length - 1];
+        const trailing = end && typeof end.delete === "number" && taken.length > 1 ? out.pop() : undefined;
+        for (let i = 1; i < taken.length; i++) out.push(taken[i]);
+        if (trailing) out.push(trailing);
+      } else
+        for (const baseOp of taken) {
           const attributes = AttributeMap.invert(op.attributes, baseOp.attributes);
           const retain: Op = { retain: Delta.Op.length(baseOp) };
           if (attributes && Object.keys(attributes).length > 0) retain.attributes = attributes;
           if ((retain.retain as number) > 0) pushShared(out, retain);
         }
-      }
       baseIndex += length;
     }
   }
@@ -106,10 +114,14 @@ export function invertShared(change: DeltaT, base: DeltaT): DeltaT {
 export function composeShared(a: DeltaT, b: DeltaT): DeltaT {
   const embedRetain = (op: Op) => typeof op.retain === "object" && op.retain !== null;
   if (a.ops.some(embedRetain) || b.ops.some(embedRetain)) return a.compose(b);
-  const thisIter = new OpIterator(a.ops);
-  const otherIter = new OpIterator(b.ops);
   const ops: Op[] = [];
-  const firstOther = otherIter.peek();
+  // What `b` inserts before anything else goes first, as it stands (the undo of a long delete
+  // starts by inserting all it deleted).
+  let lead = 0;
+  while (lead < b.ops.length && b.ops[lead].insert != null) pushShared(ops, b.ops[lead++]);
+  const thisIter = new OpIterator(a.ops);
+  const otherIter = new OpIterator(lead > 0 ? b.ops.slice(lead) : b.ops);
+  const firstOther = lead > 0 ? undefined : otherIter.peek();
   if (firstOther != null && typeof firstOther.retain === "number" && firstOther.attributes == null) {
     let firstLeft = firstOther.retain;
     while (thisIter.peekType() === "insert" && thisIter.peekLength() <= firstLeft) {
