@@ -28,8 +28,13 @@ import { pushInsert } from "./local-model-update";
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 type DeltaT = InstanceType<typeof Delta>;
 
-/** Fewer whole lines than this are deleted or inserted Parchment's and Quill's own way. */
-export const BULK_LINES = 24;
+/**
+ * Fewer whole lines than this are deleted or inserted Parchment's and Quill's own way. That way
+ * walks the story's list of lines once for every line it puts in or takes out (Parchment's list
+ * looks for a node before it links or unlinks it); the bulk way costs an HTML parse and a read
+ * back, less than those walks in a long story from a few lines on.
+ */
+export const BULK_LINES = 4;
 
 type Blot = {
   prev: Blot | null;
