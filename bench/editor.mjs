@@ -149,7 +149,8 @@ async function installMarks(page) {
     window.__times = [];
     let pending = false;
     const mark = (e) => {
-      if (pending) return;
+      // A modifier pressed on its own starts nothing: the action is the key pressed with it.
+      if (pending || (e.type === "keydown" && ["Control", "Shift", "Alt", "Meta"].includes(e.key))) return;
       pending = true;
       const start = e.timeStamp;
       requestAnimationFrame(() => {

@@ -176,6 +176,16 @@ const bulkEdits: Array<[string, "deleted" | "inserted", (q: Quill) => void]> = [
     (q) => q.deleteText(at(q, "لمبی 1 "), at(q, "لمبی 37 ") - at(q, "لمبی 1 "), "user"),
   ],
   [
+    "delete of many lines, one holding the caret's pending format",
+    "deleted",
+    (q) => {
+      q.setSelection(at(q, "لمبی 30 ") + 2, 0, "user");
+      q.format("underline", true, "user");
+      q.deleteText(at(q, "لمبی 20 "), at(q, "لمبی 40 ") - at(q, "لمبی 20 "), "user");
+      q.insertText(at(q, "لمبی 40 "), "z", "user");
+    },
+  ],
+  [
     "paste of many plain lines inside a formatted run",
     "inserted",
     (q) => q.updateContents(new Delta().retain(at(q, "سطر") + 1).insert(manyLines(40)), "user"),
