@@ -21,8 +21,17 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build as viteBuild } from "vite";
+import { FRESH_READ } from "../app/e2e/fresh-read.mjs";
 import { formattedUrduDocument } from "./documents.mjs";
-import { baseUrlOf, buildApp, hookedContext, launchChromium, openAppHome, serve } from "./support.mjs";
+import {
+  baseUrlOf,
+  buildApp,
+  hookedContext,
+  installFrameMarks,
+  launchChromium,
+  openAppHome,
+  serve,
+} from "./support.mjs";
 
 export const name = "editor";
 
@@ -47,46 +56,16 @@ async function buildPeers(outDir) {
   });
 }
 
-// The independent read of a Zarvel editor's document: Quill's own line walk (every leaf's formats
-// climbed from the leaf, each line's Delta concatenated), with none of the editor's shortcuts.
+// The editor's model against an independent read of its blots.
 const modelCheck = `(() => {
   const q = window.__zarvelEditor;
-  const Quill = q.constructor;
-  const Delta = Quill.import("delta");
-  const P = Quill.import("parchment");
-  const Block = Quill.import("blots/block");
-  const BlockEmbed = Quill.import("blots/block/embed");
-  const bubble = (blot, formats = {}) => {
-    if (blot == null) return formats;
-    if (typeof blot.formats === "function") {
-      formats = { ...formats, ...blot.formats() };
-      delete formats["code-token"];
-    }
-    if (blot.parent == null || blot.parent.statics.blotName === "scroll" || blot.parent.statics.scope !== blot.statics.scope)
-      return formats;
-    return bubble(blot.parent, formats);
-  };
-  let read = new Delta();
-  const walk = (parent) => {
-    for (let child = parent.children.head; child; child = child.next) {
-      if (child instanceof Block) {
-        const line = child.descendants(P.LeafBlot).reduce(
-          (d, leaf) => (leaf.length() === 0 ? d : d.insert(leaf.value(), bubble(leaf))),
-          new Delta(),
-        );
-        read = read.concat(line.insert("\\n", bubble(child)));
-      } else if (child instanceof BlockEmbed) read = read.concat(child.delta());
-      else if (child.children) walk(child);
-    }
-  };
-  walk(q.scroll);
   const eq = (a, b) => {
     if (a === b) return true;
     if (typeof a !== "object" || typeof b !== "object" || !a || !b) return false;
     const ka = Object.keys(a), kb = Object.keys(b);
     return ka.length === kb.length && ka.every((k) => eq(a[k], b[k]));
   };
-  return eq(q.getContents().ops, read.ops);
+  return eq(q.getContents().ops, (${FRESH_READ})(q));
 })()`;
 
 // What the page's editor is asked through: open a document, place the caret, its scroller.
@@ -144,27 +123,8 @@ async function openPeer(page, url, json) {
 }
 
 /** Listens for the events that start an action and records each one's time to its frame. */
-async function installMarks(page) {
-  await page.evaluate(() => {
-    window.__times = [];
-    let pending = false;
-    const mark = (e) => {
-      if (pending) return;
-      pending = true;
-      const start = e.timeStamp;
-      requestAnimationFrame(() => {
-        const c = new MessageChannel();
-        c.port1.onmessage = () => {
-          window.__times.push(performance.now() - start);
-          pending = false;
-        };
-        c.port2.postMessage(0);
-      });
-    };
-    for (const type of ["keydown", "beforeinput", "compositionstart", "compositionupdate", "paste"])
-      document.addEventListener(type, mark, true);
-  });
-}
+const installMarks = (page) =>
+  installFrameMarks(page, ["keydown", "beforeinput", "compositionstart", "compositionupdate", "paste"]);
 
 async function timesSince(page, from) {
   return (await page.evaluate(() => window.__times)).slice(from);

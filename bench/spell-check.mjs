@@ -15,6 +15,7 @@ import {
   baseUrlOf,
   buildApp,
   hookedContext,
+  installFrameMarks,
   launchChromium,
   median,
   openAppHome,
@@ -101,23 +102,8 @@ async function startTiming(page) {
     const quill = window.__zarvelEditor;
     quill.focus();
     quill.setSelection(quill.getLength() - 1, 0, "user");
-    window.__keyTimes = [];
-    let pending = false;
-    const mark = (e) => {
-      if (pending) return;
-      pending = true;
-      const start = e.timeStamp;
-      requestAnimationFrame(() => {
-        const c = new MessageChannel();
-        c.port1.onmessage = () => {
-          window.__keyTimes.push(performance.now() - start);
-          pending = false;
-        };
-        c.port2.postMessage(0);
-      });
-    };
-    document.addEventListener("beforeinput", mark, true);
   });
+  await installFrameMarks(page, ["beforeinput"]);
   return { page, cdp, typed: 0 };
 }
 
@@ -130,13 +116,13 @@ async function burst(timer) {
   for (let i = 0; i < BURST; i++) {
     await timer.cdp.send("Input.insertText", { text: TYPED[timer.typed % TYPED.length] });
     timer.typed++;
-    await timer.page.waitForFunction((n) => window.__keyTimes.length >= n, timer.typed, { polling: 20 });
+    await timer.page.waitForFunction((n) => window.__times.length >= n, timer.typed, { polling: 20 });
   }
   await timer.page.waitForTimeout(450);
 }
 
 async function keyFigures(timer) {
-  const times = (await timer.page.evaluate(() => window.__keyTimes)).slice(WARM_UP);
+  const times = (await timer.page.evaluate(() => window.__times)).slice(WARM_UP);
   await timer.cdp.detach();
   return { p95: percentile(times, 95), median: percentile(times, 50), count: times.length };
 }

@@ -87,3 +87,29 @@ export async function openAppHome(page, baseUrl) {
   );
   await page.evaluate(() => window.__zarvelTestHooks.router.go("/homeScreen"));
 }
+
+/**
+ * Records, in the page's `window.__times`, the time from each event of `types` that starts an
+ * action to the end of the frame that shows it (a task posted after the next animation frame);
+ * events that arrive before that frame belong to the same action.
+ */
+export async function installFrameMarks(page, types) {
+  await page.evaluate((types) => {
+    window.__times = [];
+    let pending = false;
+    const mark = (e) => {
+      if (pending) return;
+      pending = true;
+      const start = e.timeStamp;
+      requestAnimationFrame(() => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => {
+          window.__times.push(performance.now() - start);
+          pending = false;
+        };
+        c.port2.postMessage(0);
+      });
+    };
+    for (const type of types) document.addEventListener(type, mark, true);
+  }, types);
+}

@@ -9,6 +9,7 @@ import type { CDPSession, Page } from "playwright-core";
 import type { Op } from "quill-delta";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { compose } from "./files-support";
+import { FRESH_READ } from "./fresh-read.mjs";
 import { type AppHarness, startAppHarness } from "./harness";
 
 let app: AppHarness;
@@ -157,43 +158,10 @@ const steps: Array<[string, Where | null, Action]> = [
   ["undo of the select-all delete", null, (p) => p.keyboard.press("Control+z")],
 ];
 
-/**
- * Both documents, and a fresh read of the editor's blots by Quill's own line walk (every leaf's
- * formats climbed from the leaf, each line's Delta concatenated), none of the editor's shortcuts.
- * Written as page source: it works on Quill's own blot and Delta classes.
- */
+/** Both documents, and a fresh read of the editor's blots that takes none of the editor's shortcuts. */
 const READ_BOTH = `(() => {
   const q = window.__zarvelEditor;
-  const Quill = q.constructor;
-  const Delta = Quill.import("delta");
-  const P = Quill.import("parchment");
-  const Block = Quill.import("blots/block");
-  const BlockEmbed = Quill.import("blots/block/embed");
-  const bubble = (blot, formats = {}) => {
-    if (blot == null) return formats;
-    if (typeof blot.formats === "function") {
-      formats = { ...formats, ...blot.formats() };
-      delete formats["code-token"];
-    }
-    if (blot.parent == null || blot.parent.statics.blotName === "scroll" || blot.parent.statics.scope !== blot.statics.scope)
-      return formats;
-    return bubble(blot.parent, formats);
-  };
-  let read = new Delta();
-  const walk = (parent) => {
-    for (let child = parent.children.head; child; child = child.next) {
-      if (child instanceof Block) {
-        const line = child.descendants(P.LeafBlot).reduce(
-          (d, leaf) => (leaf.length() === 0 ? d : d.insert(leaf.value(), bubble(leaf))),
-          new Delta(),
-        );
-        read = read.concat(line.insert("\\n", bubble(child)));
-      } else if (child instanceof BlockEmbed) read = read.concat(child.delta());
-      else if (child.children) walk(child);
-    }
-  };
-  walk(q.scroll);
-  return { zarvel: q.getContents().ops, fresh: read.ops, plain: window.__plainQuill.getContents().ops };
+  return { zarvel: q.getContents().ops, fresh: (${FRESH_READ})(q), plain: window.__plainQuill.getContents().ops };
 })()`;
 
 function readBoth(page: Page): Promise<{ zarvel: Op[]; fresh: Op[]; plain: Op[] }> {
