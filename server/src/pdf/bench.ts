@@ -31,7 +31,7 @@ const SENTENCES = [
 // own settings (a browser build), not the server's.
 const APP_EXPORT = new URL("../../../app/src/editor/pdf/document-to-urdu-html.ts", import.meta.url).href;
 
-type StoryOp = { insert: string; attributes?: { bold: true } };
+type StoryOp = { insert: string; attributes?: { bold?: true; font?: string } };
 type DocumentToUrduHtml = (
   operations: StoryOp[],
   direction: "rtl",
@@ -41,20 +41,19 @@ type DocumentToUrduHtml = (
 
 /**
  * A story of `paragraphs` paragraphs of Urdu in Nastaliq, every seventh bold (47 fill ten A4 pages
- * at 2.6 em a line), in the default family unless told.
+ * at 2.6 em a line): in the default face, or with every run in `font` as the font menu writes it.
  */
-async function storyHtml(
-  baseUrl: string,
-  paragraphs: number,
-  font = "JameelNooriNastaleeq",
-): Promise<string> {
+async function storyHtml(baseUrl: string, paragraphs: number, font?: string): Promise<string> {
   const { documentToUrduHtml } = (await import(APP_EXPORT)) as { documentToUrduHtml: DocumentToUrduHtml };
   const ops: StoryOp[] = [];
   for (let i = 0; i < paragraphs; i++) {
     const text = Array.from({ length: 4 }, (_, j) => SENTENCES[(i + j) % SENTENCES.length]).join(" ");
-    ops.push(i % 7 === 0 ? { insert: text, attributes: { bold: true } } : { insert: text }, { insert: "\n" });
+    const attributes = { ...(i % 7 === 0 ? { bold: true as const } : {}), ...(font ? { font } : {}) };
+    ops.push(Object.keys(attributes).length ? { insert: text, attributes } : { insert: text }, {
+      insert: "\n",
+    });
   }
-  return documentToUrduHtml(ops, "rtl", font, { baseUrl });
+  return documentToUrduHtml(ops, "rtl", font ?? "JameelNooriNastaleeq", { baseUrl });
 }
 
 const run$ = promisify(execFile);
