@@ -76,8 +76,15 @@ const METRICS: Partial<Record<keyof typeof FACES, string>> = {
   nastaliq: "ascent-override: 203%; descent-override: 57%; line-gap-override: 0%; ",
 };
 
-/** Faces whose Arabic and Latin files are subsets of one font (Arimo is not Noto Naskh). */
-const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq", "gulzar"]);
+/**
+ * Faces whose Arabic file also takes the spaces (Arimo is not Noto Naskh). Not Gulzar, although
+ * its two files are cut from one font: its word-spacing rules reach across the space, so no line
+ * of it could be broken at a space without shaping the line again, and Chromium did so for every
+ * break it tried; a 34-page story took four times as long to typeset. With its spaces from its
+ * Latin file (the same glyph, the same line metrics) every word is shaped alone, the lines break
+ * where they did, and no two words run together across the space.
+ */
+const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq"]);
 
 /**
  * Family names documents use → the face behind them (Roboto's Urdu falls back to Nastaliq). The

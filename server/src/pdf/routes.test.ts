@@ -139,7 +139,8 @@ describe("PDF typesetting", () => {
     const arabicFaces = (await pdfFonts(file))
       .map((f) => f.name.replace(/^[A-Z]{6}\+/, "").replace(/-.*$/, ""))
       .filter((name) => /Nastaliq|Gulzar|Naskh/.test(name));
-    expect(arabicFaces).toEqual([face]);
+    // A face cut into two files (its Arabic letters, its spaces) is embedded twice.
+    expect([...new Set(arabicFaces)]).toEqual([face]);
   });
 
   it.each(["Naskh", "Arial"])(
