@@ -36,14 +36,14 @@ import {
 export const name = "editor";
 
 const peersDir = new URL("./peers/", import.meta.url).pathname;
-const PEERS = [
+export const PEERS = [
   ["stock Quill", "quill.html"],
   ["ProseMirror", "prosemirror.html"],
   ["Lexical", "lexical.html"],
   ["plain contenteditable", "plain.html"],
 ];
 
-async function buildPeers(outDir) {
+export async function buildPeers(outDir) {
   await viteBuild({
     configFile: false,
     root: peersDir,
@@ -57,7 +57,7 @@ async function buildPeers(outDir) {
 }
 
 // The editor's model against an independent read of its blots.
-const modelCheck = `(() => {
+export const modelCheck = `(() => {
   const q = window.__zarvelEditor;
   const eq = (a, b) => {
     if (a === b) return true;
@@ -82,16 +82,16 @@ const zarvelAdapter = () => {
   };
 };
 
-function percentile(xs, p) {
+export function percentile(xs, p) {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
 
-const frameDone = `new Promise((resolve) => requestAnimationFrame(() => {
+export const frameDone = `new Promise((resolve) => requestAnimationFrame(() => {
   const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0);
 }))`;
 
-async function openZarvel(page, baseUrl, json) {
+export async function openZarvel(page, baseUrl, json) {
   await openAppHome(page, baseUrl);
   const ms = await page.evaluate(async (text) => {
     const ops = JSON.parse(text);
@@ -116,14 +116,14 @@ async function openZarvel(page, baseUrl, json) {
   return ms;
 }
 
-async function openPeer(page, url, json) {
+export async function openPeer(page, url, json) {
   await page.goto(url);
   await page.waitForFunction(() => window.__bench !== undefined);
   return page.evaluate((text) => window.__bench.open(JSON.parse(text)), json);
 }
 
 /** Listens for the events that start an action and records each one's time to its frame. */
-const installMarks = (page) =>
+export const installMarks = (page) =>
   installFrameMarks(page, ["keydown", "beforeinput", "compositionstart", "compositionupdate", "paste"]);
 
 async function timesSince(page, from) {
@@ -131,7 +131,7 @@ async function timesSince(page, from) {
 }
 
 /** Runs `act` and waits until its action's time is recorded. */
-async function timed(page, act) {
+export async function timed(page, act) {
   const before = await page.evaluate(() => window.__times.length);
   await act();
   await page.waitForFunction((n) => window.__times.length > n, before, { polling: 10, timeout: 120000 });
@@ -148,7 +148,7 @@ const PASTE = (() => {
 })();
 
 /** The actions measured, each a series of `count` samples on one editor's page. */
-const ACTIONS = {
+export const ACTIONS = {
   async key(page, cdp, count, where, lang) {
     await page.evaluate((w) => window.__bench.caret(w), where);
     await page.evaluate(frameDone);

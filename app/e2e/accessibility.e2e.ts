@@ -1,5 +1,5 @@
 // Every screen, drawer and dialog the user can reach, checked with axe-core in both languages:
-// no critical or serious finding. The counts by rule (every impact) are printed, so that a run
+// no critical or serious finding, and no content outside the landmarks. The counts by rule (every impact) are printed, so that a run
 // shows what is left at the lower impacts too.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -157,21 +157,26 @@ afterAll(() => {
 });
 
 describe.each(languages)("axe-core in %s", (lang, isEnglish) => {
-  test.each(screens)("%s has no critical or serious finding", async (_name, show) => {
-    const page = await signedInPage(isEnglish);
-    try {
-      await show(page);
-      const findings = await axeFindings(page);
-      for (const f of findings) {
-        const key = `${lang} ${f.impact} ${f.id}`;
-        tally.set(key, (tally.get(key) ?? 0) + f.targets.length);
+  test.each(screens)(
+    "%s has no critical or serious finding, nothing outside landmarks",
+    async (_name, show) => {
+      const page = await signedInPage(isEnglish);
+      try {
+        await show(page);
+        const findings = await axeFindings(page);
+        for (const f of findings) {
+          const key = `${lang} ${f.impact} ${f.id}`;
+          tally.set(key, (tally.get(key) ?? 0) + f.targets.length);
+        }
+        const grave = findings.filter((f) => f.impact === "critical" || f.impact === "serious");
+        expect(grave).toEqual([]);
+        // Nor anything outside the landmarks (a screen reader's way round a page skips it).
+        expect(findings.filter((f) => f.id === "region")).toEqual([]);
+      } finally {
+        await page.context().close();
       }
-      const grave = findings.filter((f) => f.impact === "critical" || f.impact === "serious");
-      expect(grave).toEqual([]);
-    } finally {
-      await page.context().close();
-    }
-  });
+    },
+  );
 });
 
 // Latin words an Urdu screen may show: names (the app's, the publishing application's, the

@@ -20,6 +20,7 @@ const texts = {
     offline: "No internet connection. Your story is safe on this phone.",
     restoreTitle: "Restore unsaved story?",
     restore: "Restore",
+    lastChanged: "Last changed",
     save: "Save Opened File",
     saved: "File saved successfully to",
     listTitle: "Stories on this phone",
@@ -32,6 +33,7 @@ const texts = {
     offline: "انٹرنیٹ کنکشن نہیں ہے۔ آپ کی کہانی اس فون پر محفوظ ہے۔",
     restoreTitle: "غیر محفوظ کہانی بحال کریں؟",
     restore: "بحال کریں",
+    lastChanged: "آخری تبدیلی",
     save: "کھلی ہوئی فائل کو محفوظ کریں",
     saved: "فائل کامیابی کے ساتھ محفوظ ہو گئی",
     listTitle: "اس فون پر کہانیاں",
@@ -173,6 +175,11 @@ describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
     await waitForApp(page);
     await page.getByText(t.restoreTitle).first().waitFor({ timeout: 10_000 });
     await screenshot(page, `draft-restore-prompt-${lang}`);
+    // The time of the last change reads in the prompt's own language (no Latin "PM" in Urdu).
+    const prompt = (await page.getByText(`${t.lastChanged}: `).textContent()) ?? "";
+    const when = prompt.split(`${t.lastChanged}: `)[1] ?? "";
+    expect(when).toMatch(/\d:\d\d/);
+    if (lang === "ur") expect(when).not.toMatch(/[A-Za-z]/);
     await page.getByRole("button", { name: t.restore, exact: true }).click();
     await expect.poll(() => stackPaths(page)).toEqual(["/homeScreen", "/zarvelStoryEditor"]);
     await page.getByTestId("story-editor").waitFor();

@@ -1,6 +1,8 @@
 // The drawer of file and account commands, opened from the app bar's menu button.
 import { Fragment } from "react";
 import { useTr } from "../l10n/localizations-context";
+import { useIsTopPage } from "../navigation/use-is-top-page";
+import { useDrawerBeside } from "../ui/drawer-beside";
 import { profileHeaderName } from "../ui/profile-header-name";
 
 export type DrawerEntry =
@@ -46,6 +48,8 @@ export function EditorDrawer(props: {
   readonly onToggleLanguage: () => void;
 }) {
   const t = useTr();
+  const isTop = useIsTopPage();
+  useDrawerBeside(props.open && isTop ? (props.isEnglish ? "ltr" : "rtl") : null);
   if (!props.open) return null;
   const name = profileHeaderName(props.profile);
   const align = props.isEnglish ? "left" : "right";

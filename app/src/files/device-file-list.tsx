@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useAppLocalizations } from "../l10n/localizations-context";
 import type { PageRouter } from "../navigation/router";
 import { getPlatform } from "../platform/index";
+import { formatDateTime } from "../ui/date-time";
 import { showMessageBar } from "../ui/message-bar";
 import { type DeviceStory, filterByName, formatSize, listDeviceStories } from "./device-stories";
 import { current, deviceListTexts, pick } from "./texts";
@@ -49,8 +50,7 @@ function DeviceFileList(props: { readonly close: (choice?: DeviceListChoice) => 
   }, []);
 
   const shown = useMemo(() => (Array.isArray(stories) ? filterByName(stories, query) : []), [stories, query]);
-  const date = (ms: number) =>
-    new Date(ms).toLocaleString(urdu ? "ur-PK" : "en-GB", { dateStyle: "medium", timeStyle: "short" });
+  const date = (ms: number) => formatDateTime(ms, urdu);
 
   return (
     <div

@@ -40,6 +40,7 @@ export async function chooseDocumentToOpen(
     screen,
     () => attempt(() => pickCloudDocument(screen, authService), false),
     () => attempt(() => pickDeviceDocument(screen), true),
+    "open",
   );
   return chosen;
 }

@@ -91,6 +91,32 @@ describe("saving on the device", () => {
   });
 });
 
+describe("Share in the outcome modal", () => {
+  test.each([
+    ["en", "Share", "story", "story.txt"],
+    ["ur", "شیئر کریں", "کہانی", "کہانی.txt"],
+  ] as const)("%s: hands the saved file itself to the share sheet", async (locale, share, name, stored) => {
+    const platform = setUp(locale);
+    renderShell(locale);
+    await saver().saveFile(doc, name, router, false, false);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: share }));
+    await settle();
+    expect(platform.launcher.sharedFiles.map((f) => [f.fileName, text(f.data)])).toEqual([[stored, doc]]);
+  });
+
+  test("a failed save offers no Share", async () => {
+    const platform = setUp("en");
+    renderShell("en");
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    platform.files.failWrites = () => new Error("No space left on device");
+    await saver().saveFile(doc, "story", router, false, false);
+    await settle();
+    expect(screen.getByText("Failed to save file")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Share" })).toBeNull();
+  });
+});
+
 describe("a refused overwrite", () => {
   const refuseStory = (fs: MemoryFileSystem) => {
     fs.failWrites = (_root, segments) =>
@@ -123,6 +149,10 @@ describe("a refused overwrite", () => {
       expect(text(await platform.files.readFile("zarvel", `${result}.txt`))).toBe(doc);
       await settle();
       expect(screen.getByText(/older version of Zarvel/)).toBeTruthy();
+      // Its Share hands out the copy, the file that now holds the story.
+      fireEvent.click(screen.getByRole("button", { name: "Share" }));
+      await settle();
+      expect(platform.launcher.sharedFiles.map((f) => f.fileName)).toEqual([`${result}.txt`]);
     }
   });
 

@@ -9,6 +9,7 @@ import { FileAccessError, FileNameError } from "../platform/files/types";
 import { getPlatform } from "../platform/index";
 import { showFileSavedModal } from "../ui/file-saved-modal";
 import { showMessageBar } from "../ui/message-bar";
+import { shareDeviceFile } from "./device-file-list";
 import { documentFileBytesFromText, exportedTextBytes } from "./document-format";
 import { describeError, type FileSaver, type SaveFileOptions, stackOf } from "./file-saver";
 import { FileUtils, withoutTxt } from "./file-utils";
@@ -33,6 +34,16 @@ export function isRefusedOverwrite(error: unknown): boolean {
   if (error instanceof FileNameError) return false;
   const d = describeError(error).toLowerCase();
   return ["permission", "pathaccessexception", "access"].some((word) => d.includes(word));
+}
+
+/** The file a save of `name` writes in the Zarvel folder. */
+function storedName(name: string): string {
+  return `${name}.txt`;
+}
+
+/** The outcome modal's Share: the saved file itself, through the share sheet (or as a download). */
+function sharing(name: string) {
+  return { shareFile: () => shareDeviceFile(storedName(name)) };
 }
 
 export class LocalFileSaver implements FileSaver {
@@ -92,7 +103,7 @@ export class LocalFileSaver implements FileSaver {
       folderKnown = true;
       const path = await this.#write(fileName, content, isExport);
       closeProgressIfShowing();
-      if (showPopup) void showFileSavedModal(path, true, current(saverTexts.saved));
+      if (showPopup) void showFileSavedModal(path, true, current(saverTexts.saved), sharing(fileName));
       return fileName;
     } catch (error) {
       console.error(`❌ Error saving file: ${describeError(error)}`);
@@ -122,7 +133,7 @@ export class LocalFileSaver implements FileSaver {
     try {
       if (!folderKnown) throw new Error("The document folder is not known, so no copy can be written");
       const path = await this.#write(newName, content, isExport);
-      if (showPopup) void showFileSavedModal(path, true, current(saverTexts.newCopyModal));
+      if (showPopup) void showFileSavedModal(path, true, current(saverTexts.newCopyModal), sharing(newName));
       return newName;
     } catch (error) {
       if (showPopup) {
@@ -153,7 +164,7 @@ export class LocalFileSaver implements FileSaver {
    * name can never reach outside the document folder.
    */
   async #write(name: string, content: string, isExport: boolean): Promise<string> {
-    const file = `${name}.txt`;
+    const file = storedName(name);
     await getPlatform().files.writeFile("zarvel", file, deviceFileBytes(content, isExport));
     return FileUtils.documentPath(file);
   }

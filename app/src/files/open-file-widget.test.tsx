@@ -170,3 +170,24 @@ describe("the home screen's open-file tile", () => {
     expect(await chooseDevice(chooseDocumentToOpen())).toBeNull();
   });
 });
+
+describe("the chooser of both open commands", () => {
+  test.each([
+    ["en", "Tap here to open from Local Storage", "Tap here to open from Cloud", /save/i],
+    ["ur", "لوکل اسٹوریج سے کھولنے کے لیے یہاں کلک کریں", "کلاؤڈ سے کھولنے کے لیے یہاں کلک کریں", /محفوظ/],
+  ] as const)("%s: the tiles say open, never save", async (locale, device, cloud, saving) => {
+    cleanup();
+    setUp(locale);
+    renderShell(locale);
+    for (const open of [() => editor().widget().openFile(), () => chooseDocumentToOpen()]) {
+      const run = open();
+      await settle();
+      const chooser = screen.getByRole("dialog");
+      expect(screen.getByTestId("choose-device").textContent).toContain(device);
+      expect(screen.getByTestId("choose-cloud").textContent).toContain(cloud);
+      expect(chooser.textContent).not.toMatch(saving);
+      fireEvent.click(screen.getByTestId("dialog-scrim"));
+      await run;
+    }
+  });
+});

@@ -124,6 +124,7 @@ export class OpenFileWidget {
       async () => {
         outcome = await this.#fromDevice(screen).catch(logRefused);
       },
+      "open",
     );
     return outcome;
   }

@@ -48,6 +48,9 @@ export const chooserTexts = {
   deviceSubText: ["Tap here to save on Local Storage", "لوکل اسٹوریج پر محفوظ کرنے کے لیے یہاں کلک کریں"],
   cloudCaption: ["Cloud", "کلاؤڈ ڈرائیو پر"],
   cloudSubText: ["Tap here to save on Cloud", "کلاؤڈ پر محفوظ کرنے کے لیے یہاں کلک کریں"],
+  // When the chooser asks where to open from, its tiles say so (the save texts would promise a save).
+  deviceOpenSubText: ["Tap here to open from Local Storage", "لوکل اسٹوریج سے کھولنے کے لیے یہاں کلک کریں"],
+  cloudOpenSubText: ["Tap here to open from Cloud", "کلاؤڈ سے کھولنے کے لیے یہاں کلک کریں"],
   saveAsTitle: ["Choose", "منتخب کریں"],
   saveAsCancel: ["Cancel", "نہیں"],
   saveAsConfirm: ["Save Opened File", "کھلی ہوئی فائل کو محفوظ کریں"],

@@ -1,11 +1,14 @@
 // The location chooser: the device or the cloud. Used by saving, exporting and both open
-// commands; its texts are the same for all of them. A tap outside closes it without a choice.
+// commands; the tiles' sub-texts say which of the two the user is about to do. A tap outside
+// closes it without a choice.
 import { useAppLocalizations } from "../l10n/localizations-context";
 import { router as appRouter, type PageRouter } from "../navigation/router";
 import { chooserTexts, pick } from "./texts";
 import "./files.css";
 
 type Choice = "cloud" | "device";
+/** What the chosen place is for: the tiles' sub-texts differ. */
+export type ChooserPurpose = "save" | "open";
 
 function OptionTile(props: {
   readonly subText: string;
@@ -23,8 +26,12 @@ function OptionTile(props: {
   );
 }
 
-function SelectionDialog(props: { readonly choose: (choice: Choice) => void }) {
+function SelectionDialog(props: {
+  readonly choose: (choice: Choice) => void;
+  readonly purpose: ChooserPurpose;
+}) {
   const loc = useAppLocalizations();
+  const opening = props.purpose === "open";
   return (
     <div
       className="selection-dialog"
@@ -35,14 +42,14 @@ function SelectionDialog(props: { readonly choose: (choice: Choice) => void }) {
     >
       <div className="selection-dialog__heading">{pick(loc, chooserTexts.heading)}</div>
       {WidgetsSelectionDialog.buildOptionTile(
-        pick(loc, chooserTexts.deviceSubText),
+        pick(loc, opening ? chooserTexts.deviceOpenSubText : chooserTexts.deviceSubText),
         "/assets/SvgImages/img_txt.svg",
         pick(loc, chooserTexts.deviceCaption),
         () => props.choose("device"),
         "choose-device",
       )}
       {WidgetsSelectionDialog.buildOptionTile(
-        pick(loc, chooserTexts.cloudSubText),
+        pick(loc, opening ? chooserTexts.cloudOpenSubText : chooserTexts.cloudSubText),
         "/assets/SvgImages/img_cloud.svg",
         pick(loc, chooserTexts.cloudCaption),
         () => props.choose("cloud"),
@@ -62,8 +69,11 @@ export class WidgetsSelectionDialog {
     screen: PageRouter = appRouter,
     onCloud: () => void | Promise<void>,
     onDevice: () => void | Promise<void>,
+    purpose: ChooserPurpose = "save",
   ): Promise<void> {
-    const choice = await screen.openDialog<Choice>((close) => <SelectionDialog choose={close} />);
+    const choice = await screen.openDialog<Choice>((close) => (
+      <SelectionDialog choose={close} purpose={purpose} />
+    ));
     if (choice === "cloud") await onCloud();
     else if (choice === "device") await onDevice();
   }

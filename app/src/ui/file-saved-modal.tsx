@@ -1,5 +1,6 @@
 // The outcome modal of a save, an export or a PDF export. For a PDF it also opens the file in the
-// device's viewer and shares its address. One app-wide flag keeps two of them from stacking (an
+// device's viewer and shares its address; for a file saved on the device, the saver may hand in
+// how to share that file, as the device's file list does. One app-wide flag keeps two of them from stacking (an
 // auto-save finishing during a manual save).
 import { AppLocalizationsUr } from "../l10n/app-localizations";
 import { useAppLocalizations } from "../l10n/localizations-context";
@@ -138,6 +139,8 @@ export function FileSavedModal(props: {
   readonly success: boolean;
   readonly message: string;
   readonly pdfUrl?: string;
+  /** Hands the saved file to the share sheet; reports its own failures. */
+  readonly shareFile?: () => Promise<void>;
   readonly close: () => void;
 }) {
   const loc = useAppLocalizations();
@@ -234,6 +237,14 @@ export function FileSavedModal(props: {
           >
             <ShareSymbol /> {pick(loc, ["Share PDF", "پی ڈی ایف شیئر کریں", "Share"])}
           </button>
+        ) : props.success && hasPath && props.shareFile ? (
+          <button
+            type="button"
+            className="file-saved-modal__button file-saved-modal__button--share"
+            onClick={() => void props.shareFile?.()}
+          >
+            <ShareSymbol /> {pick(loc, ["Share", "شیئر کریں", "Share"])}
+          </button>
         ) : null}
       </div>
     </div>
@@ -245,7 +256,7 @@ export async function showFileSavedModal(
   path: string,
   success: boolean,
   message: string,
-  options: { pdfUrl?: string } = {},
+  options: { pdfUrl?: string; shareFile?: () => Promise<void> } = {},
 ): Promise<void> {
   if (modalShowing) return;
   modalShowing = true;
@@ -256,6 +267,7 @@ export async function showFileSavedModal(
         success={success}
         message={message}
         pdfUrl={options.pdfUrl}
+        shareFile={options.shareFile}
         close={() => close()}
       />
     ));

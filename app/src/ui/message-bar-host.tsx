@@ -1,6 +1,7 @@
 // Draws the message bar: one at a time at the bottom of the screen, green for success, red
 // for an error, the default colours otherwise; it leaves by itself after its duration.
 import { useEffect, useSyncExternalStore } from "react";
+import { useOpenDrawerPlace } from "./drawer-beside";
 import {
   currentMessageBar,
   defaultMessageBarDurationMs,
@@ -10,6 +11,7 @@ import {
 
 export function MessageBarHost() {
   const bar = useSyncExternalStore(subscribeMessageBar, currentMessageBar);
+  const drawer = useOpenDrawerPlace();
 
   useEffect(() => {
     if (!bar) return;
@@ -21,7 +23,7 @@ export function MessageBarHost() {
   return (
     <div
       key={bar.id}
-      className={`message-bar message-bar--${bar.tone}`}
+      className={`message-bar message-bar--${bar.tone}${drawer ? ` message-bar--beside-${drawer}` : ""}`}
       role={bar.tone === "error" ? "alert" : "status"}
       dir={bar.dir}
       style={bar.textAlign ? { textAlign: bar.textAlign } : undefined}

@@ -11,6 +11,13 @@
 // Only the paragraphs on or near the screen have their marks in the highlight: the browser
 // re-validates every range of a highlight after each change of the page, and a long story can
 // hold hundreds of marks far from the caret.
+//
+// A mark is a live range only in the paragraphs where the writer is typing (the caret's and its
+// neighbours, where Enter and Backspace reach), so that it moves with the letters typed before it.
+// Everywhere else it is a static range: the browser moves every live range of the page on each
+// change of the page, which made every key pay for every mark of the story. A static range holds
+// its text node, not an index into the story, so it stays on its word when lines are added or
+// removed above; its paragraph is checked again, and its marks made anew, once an edit there pauses.
 
 import type Quill from "quill/core";
 import Delta from "quill-delta";
@@ -28,8 +35,8 @@ const HIGHLIGHT = "zarvel-spelling";
 /** The formats a word carries (the editor's inline formats). */
 const INLINE_FORMATS = ["bold", "italic", "underline", "strike", "color", "background", "size", "font"];
 
-type HighlightSet = Set<Range>;
-type HighlightCtor = new (...ranges: Range[]) => HighlightSet;
+type HighlightSet = Set<AbstractRange>;
+type HighlightCtor = new (...ranges: AbstractRange[]) => HighlightSet;
 
 function highlightApi(): { registry: Map<string, unknown>; Highlight: HighlightCtor } | null {
   const css = globalThis.CSS as unknown as { highlights?: Map<string, unknown> } | undefined;
@@ -39,8 +46,42 @@ function highlightApi(): { registry: Map<string, unknown>; Highlight: HighlightC
 
 export interface Misspelling {
   readonly word: string;
-  /** The live range of the word in the page (it moves with edits around it). */
-  readonly range: Range;
+  /** The word's mark in the page: live near the caret, static elsewhere (see `rangeOf`). */
+  readonly range: AbstractRange;
+}
+
+/** A mark of ours: its range changes between live and static as the caret comes and goes. */
+interface Mark extends Misspelling {
+  range: AbstractRange;
+}
+
+/**
+ * A live range over the marked word, or undefined when the page no longer holds the text the
+ * mark was made on (its node was removed or has become shorter than the mark).
+ */
+export function rangeOf(misspelling: Misspelling): Range | undefined {
+  const { range } = misspelling;
+  if (range instanceof Range) return range.startContainer.isConnected ? range : undefined;
+  const { startContainer: node, startOffset, endOffset } = range;
+  if (!node.isConnected || range.endContainer !== node || endOffset > (node.nodeValue ?? "").length)
+    return undefined;
+  return liveRange(node, startOffset, endOffset);
+}
+
+function liveRange(node: Node, start: number, end: number): Range {
+  const range = document.createRange();
+  range.setStart(node, start);
+  range.setEnd(node, end);
+  return range;
+}
+
+function staticCopy(range: AbstractRange): StaticRange {
+  return new StaticRange({
+    startContainer: range.startContainer,
+    startOffset: range.startOffset,
+    endContainer: range.endContainer,
+    endOffset: range.endOffset,
+  });
 }
 
 export interface SpellCheckOptions {
@@ -55,7 +96,9 @@ export class SpellCheck {
   readonly #options: SpellCheckOptions;
   readonly #highlight: HighlightSet | null;
   /** The marked words of each top-level element of the editor. */
-  readonly #marks = new Map<Element, Misspelling[]>();
+  readonly #marks = new Map<Element, Mark[]>();
+  /** The paragraphs whose marks are live ranges: the caret's and its neighbours. */
+  #caretArea: Element[] = [];
   readonly #dirty = new Set<Element>();
   /** Where the edits since the last check were, as document indices. */
   #changedAt: number[] = [];
@@ -118,13 +161,19 @@ export class SpellCheck {
     return [...this.#marks.values()].flat();
   }
 
+  /** The paragraphs whose marks are live ranges (for tests). */
+  get liveParagraphs(): readonly Element[] {
+    return this.#caretArea;
+  }
+
   /** The marked word at a point of the page, if any. */
   misspellingAt(node: Node, offset: number): Misspelling | undefined {
     const element = this.#topElement(node);
     if (!element) return undefined;
     return this.#marks.get(element)?.find((m) => {
+      const range = rangeOf(m);
       try {
-        return m.range.comparePoint(node, offset) === 0 && !m.range.collapsed;
+        return range !== undefined && !range.collapsed && range.comparePoint(node, offset) === 0;
       } catch {
         return false;
       }
@@ -154,7 +203,12 @@ export class SpellCheck {
     this.#schedule();
   };
 
+  // Runs after every key too (the caret moved): it reads only the caret's node, which Quill has
+  // just taken from the page, and does more only when the caret has gone to another paragraph.
   readonly #onSelectionChange = () => {
+    const native = (this.#quill.selection as unknown as { lastNative: { start: { node: Node } } | null })
+      .lastNative;
+    if (native) this.#moveCaretArea(this.#topElement(native.start.node));
     // The caret left (or may have left) the word it was typing: check that paragraph again.
     const skipped = this.#skipped;
     if (!skipped) return;
@@ -162,6 +216,42 @@ export class SpellCheck {
     this.#dirty.add(skipped.element);
     this.#schedule();
   };
+
+  /**
+   * Makes the marks of the paragraphs at `caret` (and of its neighbours) live ranges, and those of
+   * the paragraphs the caret has left static ones.
+   */
+  #moveCaretArea(caret: Element | undefined): void {
+    const area = caret
+      ? [caret.previousElementSibling, caret, caret.nextElementSibling].filter(
+          (e): e is Element => e !== null,
+        )
+      : [];
+    const old = this.#caretArea;
+    if (area.length === old.length && area.every((e, i) => e === old[i])) return;
+    this.#caretArea = area;
+    for (const element of old) if (!area.includes(element)) this.#remark(element, false);
+    for (const element of area) if (!old.includes(element)) this.#remark(element, true);
+  }
+
+  /** Puts live (or static) ranges in place of the element's marks, in the highlight too. */
+  #remark(element: Element, live: boolean): void {
+    const marks = this.#marks.get(element);
+    if (!marks) return;
+    const shown = this.#shown.has(element);
+    const kept: Mark[] = [];
+    for (const m of marks) {
+      const range = live ? rangeOf(m) : m.range instanceof Range ? staticCopy(m.range) : m.range;
+      if (shown) this.#highlight?.delete(m.range);
+      // The mark's text is gone (its paragraph was edited); the check of that edit marks it anew.
+      if (!range || range.collapsed) continue;
+      m.range = range;
+      if (shown) this.#highlight?.add(range);
+      kept.push(m);
+    }
+    if (kept.length > 0) this.#marks.set(element, kept);
+    else this.#unmark(element);
+  }
 
   #schedule(delay = CHECK_DELAY_MS): void {
     clearTimeout(this.#timer);
@@ -187,6 +277,8 @@ export class SpellCheck {
     const began = performance.now();
     const root = this.#quill.root;
     if (!this.#all) this.#resolveChanges();
+    const sel = document.getSelection();
+    this.#moveCaretArea(sel?.anchorNode ? this.#topElement(sel.anchorNode) : undefined);
     if (this.#all) {
       this.#all = false;
       this.#changedAt = [];
@@ -211,7 +303,8 @@ export class SpellCheck {
     const sel = document.getSelection();
     const caretNode = sel?.isCollapsed ? sel.anchorNode : null;
     const caretOffset = sel?.anchorOffset ?? -1;
-    const found: Misspelling[] = [];
+    const live = this.#caretArea.includes(element);
+    const found: Mark[] = [];
     const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const text = node.nodeValue ?? "";
@@ -221,9 +314,14 @@ export class SpellCheck {
           this.#skipped = { element, node, end: span.end };
           continue;
         }
-        const range = document.createRange();
-        range.setStart(node, span.start);
-        range.setEnd(node, span.end);
+        const range = live
+          ? liveRange(node, span.start, span.end)
+          : new StaticRange({
+              startContainer: node,
+              startOffset: span.start,
+              endContainer: node,
+              endOffset: span.end,
+            });
         found.push({ word: span.word, range });
       }
     }
@@ -318,8 +416,9 @@ export class SpellCheck {
     // Quill sends composition-end after the page's compositionend; write only once it has.
     if (quill.composition.isComposing) await new Promise((resolve) => quill.once("composition-end", resolve));
     await new Promise((resolve) => setTimeout(resolve, 1));
-    const { range, word } = misspelling;
-    if (range.collapsed || range.toString() !== word) return false;
+    const { word } = misspelling;
+    const range = rangeOf(misspelling);
+    if (!range || range.collapsed || range.toString() !== word) return false;
     const blot = quill.scroll.find(range.startContainer);
     if (!blot) return false;
     const index = quill.getIndex(blot as Parameters<Quill["getIndex"]>[0]) + range.startOffset;

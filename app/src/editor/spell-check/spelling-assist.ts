@@ -6,7 +6,7 @@ import { normalizeWord } from "@zarvel/protocol";
 import type Quill from "quill/core";
 import { readPreference, writePreference } from "../../state/keys";
 import { appStore, sharedPreferencesProvider } from "../../state/providers";
-import { type Misspelling, SpellCheck } from "./spell-check";
+import { type Misspelling, rangeOf, SpellCheck } from "./spell-check";
 import type { WordList, WordListRemote } from "./word-list";
 
 export interface SpellingMenuState {
@@ -108,8 +108,9 @@ export class SpellingAssist {
     const sel = document.getSelection();
     if (!sel?.isCollapsed || !sel.anchorNode) return this.close();
     const found = check.misspellingAt(sel.anchorNode, sel.anchorOffset);
-    if (!found) return this.close();
-    const box = found.range.getBoundingClientRect();
+    const range = found && rangeOf(found);
+    if (!found || !range) return this.close();
+    const box = range.getBoundingClientRect();
     this.#open = found;
     this.#set({
       word: found.word,

@@ -11,6 +11,7 @@ import type { PageRouter } from "../../navigation/router";
 import { getPlatform } from "../../platform/index";
 import { getCurrentLocalizations } from "../../state/current-localizations";
 import { showConfirmationDialog, TextController } from "../../ui/confirmation-dialog";
+import { formatDateTime } from "../../ui/date-time";
 import { showMessageBar } from "../../ui/message-bar";
 
 export const draftTexts = {
@@ -65,9 +66,7 @@ export async function offerDraftRestore(router: PageRouter, shown: () => boolean
     }
     return;
   }
-  const when = new Date(draft.updatedAt).toLocaleString(
-    getCurrentLocalizations().localeName === "ur" ? "ur-PK" : "en-GB",
-  );
+  const when = formatDateTime(draft.updatedAt, getCurrentLocalizations().localeName === "ur");
   showConfirmationDialog({
     title: now(draftTexts.title),
     message: `${now(draftTexts.title)}\n${draft.identity.fileName}\n${now(draftTexts.lastChanged)}: ${when}`,

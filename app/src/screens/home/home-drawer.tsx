@@ -2,7 +2,9 @@
 // and the language circle.
 import { useEffect, useRef, useState } from "react";
 import { useTr } from "../../l10n/localizations-context";
+import { useIsTopPage } from "../../navigation/use-is-top-page";
 import { isEnglishSelectedProvider, listTitlesFontSizeProvider, useAtomValue } from "../../state/providers";
+import { useDrawerBeside } from "../../ui/drawer-beside";
 import { profileHeaderName } from "../../ui/profile-header-name";
 import { useScreenWidth } from "../../ui/text-size";
 import { homeTexts } from "./home-texts";
@@ -104,6 +106,8 @@ export function HomeDrawer(props: HomeDrawerProps) {
   const w = useScreenWidth();
   const align = isEnglish ? "left" : "right";
   const name = profileHeaderName(props.profile);
+  const isTop = useIsTopPage();
+  useDrawerBeside(props.open && isTop ? "home" : null);
 
   const divider = (key: string) => <hr key={key} className="home-drawer__divider" />;
   const items: React.ReactNode[] = [];

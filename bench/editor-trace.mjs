@@ -1,0 +1,145 @@
+// Where an editor action's time goes: a Chromium trace (through the DevTools protocol) of a short
+// series of one action in one editor of the editor bench, summed by trace event on the page's main
+// thread and divided by the number of actions. Not part of `npm run bench`; run by hand:
+//
+//   node bench/editor-trace.mjs [action] [where] [lang] [size] [rate] [editor] [count]
+//   e.g. node bench/editor-trace.mjs enter end - 1M 1 Zarvel 10
+//
+// action is one of the editor bench's (key, enter, compose, paste, undo); editor is "Zarvel" or
+// one of the peers' labels. ZARVEL_BENCH_APP_DIR measures a prebuilt app, as in the bench; the
+// whole trace is written to ZARVEL_TRACE_OUT when that is set.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { formattedUrduDocument } from "./documents.mjs";
+import {
+  ACTIONS,
+  buildPeers,
+  frameDone,
+  installMarks,
+  openPeer,
+  openZarvel,
+  PEERS,
+  percentile,
+} from "./editor.mjs";
+import { baseUrlOf, buildApp, hookedContext, launchChromium, serve } from "./support.mjs";
+
+const [
+  action = "key",
+  where = "end",
+  lang = "ur",
+  sizeArg = "1M",
+  rateArg = "1",
+  editor = "Zarvel",
+  countArg,
+] = process.argv.slice(2);
+const size = sizeArg === "1M" ? 1_000_000 : 100_000;
+const rate = Number(rateArg);
+const count = Number(countArg ?? 10);
+
+const CATEGORIES = [
+  "devtools.timeline",
+  "blink",
+  "v8.execute",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "disabled-by-default-blink.debug.display_lock",
+].join(",");
+
+const work = mkdtempSync(join(tmpdir(), "zarvel-trace-"));
+const browser = await launchChromium([
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-frame-rate-limit",
+  "--disable-gpu-vsync",
+]);
+const servers = [];
+try {
+  let appDir = process.env.ZARVEL_BENCH_APP_DIR;
+  if (!appDir && editor === "Zarvel") {
+    appDir = join(work, "app");
+    buildApp(appDir);
+  }
+  const json = JSON.stringify(formattedUrduDocument(size));
+  const context = await hookedContext(browser, { deviceScaleFactor: 2.75, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  if (editor === "Zarvel") {
+    const server = await serve(appDir);
+    servers.push(server);
+    await openZarvel(page, baseUrlOf(server), json);
+  } else {
+    const peer = PEERS.find(([label]) => label === editor);
+    if (!peer) throw new Error(`no editor ${editor}`);
+    const peerDir = join(work, "peers");
+    await buildPeers(peerDir);
+    const server = await serve(peerDir);
+    servers.push(server);
+    await openPeer(page, `${baseUrlOf(server)}/${peer[1]}`, json);
+  }
+  if (process.env.ZARVEL_TRACE_DROP_RULES)
+    // For trials: the page's style rules whose selector or text matches this pattern are removed.
+    console.log(
+      "rules dropped:",
+      await page.evaluate((pattern) => {
+        const re = new RegExp(pattern);
+        let n = 0;
+        for (const sheet of document.styleSheets)
+          for (let i = sheet.cssRules.length - 1; i >= 0; i--)
+            if (re.test(sheet.cssRules[i].cssText)) {
+              sheet.deleteRule(i);
+              n++;
+            }
+        return n;
+      }, process.env.ZARVEL_TRACE_DROP_RULES),
+    );
+  // For trials: a script run in the page before the series (a style changed, a rule taken out).
+  if (process.env.ZARVEL_TRACE_SETUP) await page.evaluate(process.env.ZARVEL_TRACE_SETUP);
+  await installMarks(page);
+  // A short warm-up series, untraced, so that the trace shows the steady state.
+  await ACTIONS[action](page, cdp, 3, where, lang === "-" ? undefined : lang);
+  await page.evaluate(frameDone);
+
+  const events = [];
+  cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
+  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  const times = await ACTIONS[action](page, cdp, count, where, lang === "-" ? undefined : lang);
+  await cdp.send("Tracing.end");
+  await done;
+  if (process.env.ZARVEL_TRACE_OUT) writeFileSync(process.env.ZARVEL_TRACE_OUT, JSON.stringify(events));
+
+  // The page's main thread: the renderer thread that ran the most event dispatches.
+  const names = new Map();
+  for (const e of events)
+    if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const dispatches = new Map();
+  for (const e of events)
+    if (e.name === "EventDispatch" && names.get(`${e.pid}:${e.tid}`) === "CrRendererMain")
+      dispatches.set(`${e.pid}:${e.tid}`, (dispatches.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...dispatches].sort((a, b) => b[1] - a[1])[0]?.[0];
+  // Wall time, and the thread's own CPU time (less disturbed by other work on a busy machine).
+  const totals = new Map();
+  const cpu = new Map();
+  for (const e of events) {
+    if (`${e.pid}:${e.tid}` !== main || e.ph !== "X" || e.dur === undefined) continue;
+    totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+    cpu.set(e.name, (cpu.get(e.name) ?? 0) + (e.tdur ?? e.dur) / 1000);
+  }
+  const actions = times.length;
+  console.log(
+    `${editor}, ${action} ${where} ${lang}, ${sizeArg} at ${rate}x: ${actions} actions; p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms`,
+  );
+  console.log("main-thread trace events, wall / CPU ms per action (nested events are counted in each):");
+  for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    if (ms / actions >= 0.2)
+      console.log(
+        `  ${(ms / actions).toFixed(1).padStart(7)} ${(cpu.get(name) / actions).toFixed(1).padStart(7)}  ${name}`,
+      );
+  await context.close();
+} finally {
+  await browser.close();
+  for (const s of servers) s.close();
+  rmSync(work, { recursive: true, force: true });
+}
