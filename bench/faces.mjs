@@ -96,8 +96,12 @@ export async function run() {
   let server;
   const rows = [];
   try {
-    const appDir = join(work, "app");
-    buildApp(appDir);
+    // As in the editor bench, ZARVEL_BENCH_APP_DIR=<a built app> measures that build instead.
+    let appDir = process.env.ZARVEL_BENCH_APP_DIR;
+    if (!appDir) {
+      appDir = join(work, "app");
+      buildApp(appDir);
+    }
     server = await serve(appDir);
     for (const rate of [1, 4]) {
       const tag = rate > 1 ? `, ${rate}x CPU` : "";
