@@ -16,7 +16,7 @@
 // ZARVEL_BENCH_APP_DIR=<a built app> measures that build as Zarvel instead of building this tree
 // (to measure an earlier version with the same bench); ZARVEL_BENCH_SIZES=100k or 1M, and
 // ZARVEL_BENCH_THROTTLE=1 or 4, run a part; ZARVEL_BENCH_SKIP=undo,paste (action names, and
-// "fling") leaves those series out.
+// "fling", "deleteAll") leaves those series out.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -424,7 +424,7 @@ export async function run() {
         // Stock Quill takes that undo back op by op, each op finding its line from the first
         // line on: minutes at a million characters, so it is left out there.
         const undoLast = (o) => size === 1_000_000 && o.editor.label !== "stock Quill";
-        for (const o of open) {
+        for (const o of skip.includes("deleteAll") ? [] : open) {
           const [times, undoTimes] = await ACTIONS.deleteAll(o.page, o.cdp, deleteCount, undoLast(o));
           deletes.push({ label: o.editor.label, value: percentile(times, 95) });
           if (undoTimes.length > 0) undos.push({ label: o.editor.label, value: percentile(undoTimes, 95) });
@@ -434,13 +434,14 @@ export async function run() {
             await throttle(o.cdp, rate);
           }
         }
-        row(
-          "delete after select-all p95",
-          deletes,
-          "ms",
-          size === 1_000_000 && rate === 1 ? { max: 300 } : undefined,
-          `; ${deleteCount} sample${deleteCount > 1 ? "s" : ""}`,
-        );
+        if (deletes.length > 0)
+          row(
+            "delete after select-all p95",
+            deletes,
+            "ms",
+            size === 1_000_000 && rate === 1 ? { max: 300 } : undefined,
+            `; ${deleteCount} sample${deleteCount > 1 ? "s" : ""}`,
+          );
         if (undos.length > 1)
           row(
             "undo of that delete p95",
