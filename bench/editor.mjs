@@ -15,8 +15,8 @@
 //
 // ZARVEL_BENCH_APP_DIR=<a built app> measures that build as Zarvel instead of building this tree
 // (to measure an earlier version with the same bench); ZARVEL_BENCH_SIZES=100k or 1M, and
-// ZARVEL_BENCH_THROTTLE=1 or 4, run a part; ZARVEL_BENCH_SKIP=undo,paste (action names) leaves
-// those series out.
+// ZARVEL_BENCH_THROTTLE=1 or 4, run a part; ZARVEL_BENCH_SKIP=undo,paste (action names, and
+// "fling") leaves those series out.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -229,21 +229,24 @@ export const ACTIONS = {
     for (let i = 0; i < count; i++) out.push(await timed(page, () => page.keyboard.press("Control+z")));
     return out;
   },
-  async deleteAll(page, _cdp, count) {
+  async deleteAll(page, _cdp, count, undoLast = false) {
     const out = [];
+    const undos = [];
     for (let i = 0; i < count; i++) {
       await page.evaluate(() => window.__bench.caret("end"));
       await page.keyboard.press("Control+a");
       await page.evaluate(frameDone);
       out.push(await timed(page, () => page.keyboard.press("Backspace")));
-      // The story back for the next sample (not measured); the last sample leaves it deleted.
-      if (i + 1 < count) {
-        await page.keyboard.press("Control+z");
+      // The story back for the next sample (the undo timed too); unless `undoLast`, the last
+      // sample leaves it deleted.
+      if (i + 1 < count || undoLast) {
+        await page.waitForTimeout(1100);
+        undos.push(await timed(page, () => page.keyboard.press("Control+z")));
         await page.evaluate(frameDone);
         await page.waitForTimeout(1100);
       }
     }
-    return out;
+    return [out, undos];
   },
   async fling(page) {
     // Top to bottom as fast as a fling goes; the share of frames that took over 50 ms.
@@ -402,23 +405,34 @@ export async function run() {
           );
         }
         const flings = [];
-        for (const o of open) {
+        for (const o of skip.includes("fling") ? [] : open) {
           const [share, r] = await ACTIONS.fling(o.page);
           flings.push({ label: o.editor.label, value: share, r });
         }
-        row(
-          "fling, share of frames over 50 ms",
-          flings,
-          "%",
-          size === 1_000_000 && rate === 1 ? { max: 10 } : undefined,
-          `; Zarvel ${flings[0].r.slow} of ${flings[0].r.frames} frames`,
-        );
+        if (flings.length > 0)
+          row(
+            "fling, share of frames over 50 ms",
+            flings,
+            "%",
+            size === 1_000_000 && rate === 1 ? { max: 10 } : undefined,
+            `; Zarvel ${flings[0].r.slow} of ${flings[0].r.frames} frames`,
+          );
         // Last: the story is gone after it.
         const deletes = [];
+        const undos = [];
         const deleteCount = size === 1_000_000 ? 1 : 3;
+        // Stock Quill takes that undo back op by op, each op finding its line from the first
+        // line on: minutes at a million characters, so it is left out there.
+        const undoLast = (o) => size === 1_000_000 && o.editor.label !== "stock Quill";
         for (const o of open) {
-          const times = await ACTIONS.deleteAll(o.page, o.cdp, deleteCount);
+          const [times, undoTimes] = await ACTIONS.deleteAll(o.page, o.cdp, deleteCount, undoLast(o));
           deletes.push({ label: o.editor.label, value: percentile(times, 95) });
+          if (undoTimes.length > 0) undos.push({ label: o.editor.label, value: percentile(undoTimes, 95) });
+          if (o.editor.label === "Zarvel" && undoTimes.length > 0) {
+            await throttle(o.cdp, 1);
+            undos.same = await o.page.evaluate(modelCheck);
+            await throttle(o.cdp, rate);
+          }
         }
         row(
           "delete after select-all p95",
@@ -427,6 +441,14 @@ export async function run() {
           size === 1_000_000 && rate === 1 ? { max: 300 } : undefined,
           `; ${deleteCount} sample${deleteCount > 1 ? "s" : ""}`,
         );
+        if (undos.length > 1)
+          row(
+            "undo of that delete p95",
+            undos,
+            "ms",
+            undefined,
+            `; ${undos.length === open.length ? deleteCount - 1 : 1} sample(s)${undos.length < open.length ? ", stock Quill left out" : ""}${undos.same ? "" : "; MODEL DIFFERS"}`,
+          );
         for (const o of open) await o.context.close();
       }
     }

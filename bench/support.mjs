@@ -98,7 +98,9 @@ export async function installFrameMarks(page, types) {
     window.__times = [];
     let pending = false;
     const mark = (e) => {
-      if (pending) return;
+      // A modifier pressed on its own starts nothing: the action is the key pressed with it
+      // (Ctrl+Z was otherwise timed from the Control key, whose frame could come before the undo).
+      if (pending || (e.type === "keydown" && ["Control", "Shift", "Alt", "Meta"].includes(e.key))) return;
       pending = true;
       const start = e.timeStamp;
       requestAnimationFrame(() => {

@@ -107,6 +107,8 @@ const pasteText =
       );
     }, text);
 
+const lines = (n: number) => Array.from({ length: n }, (_, i) => `چسپاں ${i} pasted`).join("\n");
+
 const steps: Array<[string, Where | null, Action]> = [
   ["Enter at the end", { at: "end" }, (p) => p.keyboard.press("Enter")],
   ["Enter inside a bold run", { find: "گہرا1", offset: 2 }, (p) => p.keyboard.press("Enter")],
@@ -139,6 +141,10 @@ const steps: Array<[string, Where | null, Action]> = [
     },
   ],
   ["a paste of two lines", { find: "سطر 9 ", offset: 4 }, pasteText("پہلی\nدوسری سطر")],
+  // Many whole lines at once: put in as the editor's HTML in one go (bulk-edits.ts).
+  ["a paste of forty lines inside a bold run", { find: "گہرا5", offset: 2 }, pasteText(lines(40))],
+  ["a paste of thirty lines into a list item", { find: "سطر 13 ", offset: 2 }, pasteText(lines(30))],
+  ["undo of that paste", null, (p) => p.keyboard.press("Control+z")],
   [
     "Backspace over lines and a list",
     { find: "سطر 2 ", offset: 3, length: 140 },

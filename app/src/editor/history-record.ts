@@ -5,6 +5,9 @@
 // clones alone. The operations kept here are shared, as the editor's model already shares them
 // with every read of it: nothing changes an operation once made (Delta and the editor replace
 // operations, they never change them). The result is equal, operation for operation, to Delta's.
+// An undo or redo inverts its step against the model itself, where Quill's copies the whole
+// document first (getContents) and then inverts with Delta's own invert, which walks the copy
+// from its start for every operation it keeps.
 
 import Quill from "quill/core";
 import History from "quill/modules/history.js";
@@ -84,15 +87,23 @@ export function invertShared(change: DeltaT, base: DeltaT): DeltaT {
       baseIndex += op.retain;
     } else {
       const length = (op.delete || op.retain) as number;
-      for (const baseOp of sliceOps(base, baseIndex, baseIndex + length)) {
-        if (op.delete) pushShared(out, baseOp);
-        else {
+      const taken = sliceOps(base, baseIndex, baseIndex + length);
+      if (op.delete) {
+        // The document's own operations, one after the other, never merge with each other: only
+        // the first can merge with what comes before it. They all go before a delete that ends
+        // what is pushed so far, as Delta puts an insert before a delete.
+        if (taken.length > 0) pushShared(out, taken[0]);
+        const end = out[out.length - 1];
+        const trailing = end && typeof end.delete === "number" && taken.length > 1 ? out.pop() : undefined;
+        for (let i = 1; i < taken.length; i++) out.push(taken[i]);
+        if (trailing) out.push(trailing);
+      } else
+        for (const baseOp of taken) {
           const attributes = AttributeMap.invert(op.attributes, baseOp.attributes);
           const retain: Op = { retain: Delta.Op.length(baseOp) };
           if (attributes && Object.keys(attributes).length > 0) retain.attributes = attributes;
           if ((retain.retain as number) > 0) pushShared(out, retain);
         }
-      }
       baseIndex += length;
     }
   }
@@ -103,10 +114,14 @@ export function invertShared(change: DeltaT, base: DeltaT): DeltaT {
 export function composeShared(a: DeltaT, b: DeltaT): DeltaT {
   const embedRetain = (op: Op) => typeof op.retain === "object" && op.retain !== null;
   if (a.ops.some(embedRetain) || b.ops.some(embedRetain)) return a.compose(b);
-  const thisIter = new OpIterator(a.ops);
-  const otherIter = new OpIterator(b.ops);
   const ops: Op[] = [];
-  const firstOther = otherIter.peek();
+  // What `b` inserts before anything else goes first, as it stands (the undo of a long delete
+  // starts by inserting all it deleted).
+  let lead = 0;
+  while (lead < b.ops.length && b.ops[lead].insert != null) pushShared(ops, b.ops[lead++]);
+  const thisIter = new OpIterator(a.ops);
+  const otherIter = new OpIterator(lead > 0 ? b.ops.slice(lead) : b.ops);
+  const firstOther = lead > 0 ? undefined : otherIter.peek();
   if (firstOther != null && typeof firstOther.retain === "number" && firstOther.attributes == null) {
     let firstLeft = firstOther.retain;
     while (thisIter.peekType() === "insert" && thisIter.peekLength() <= firstLeft) {
@@ -160,12 +175,26 @@ function sameOp(a: Op, b: Op): boolean {
   );
 }
 
+type StackItem = { delta: DeltaT; range: RangeLike | null };
+type RangeLike = { index: number; length: number };
+
 type HistoryLike = {
-  stack: { undo: { delta: DeltaT; range: unknown }[]; redo: unknown[] };
-  currentRange: unknown;
+  stack: { undo: StackItem[]; redo: StackItem[] };
+  currentRange: RangeLike | null;
   lastRecorded: number;
+  ignoreChange: boolean;
   options: { delay: number; maxStack: number };
+  quill: Quill;
+  restoreSelection(item: StackItem): void;
 };
+
+/** History's own transformRange: the range's ends carried over a change. */
+function transformRange(range: RangeLike | null, delta: DeltaT): RangeLike | null {
+  if (!range) return range;
+  const start = delta.transformPosition(range.index);
+  const end = delta.transformPosition(range.index + range.length);
+  return { index: start, length: end - start };
+}
 
 let installed = false;
 
@@ -173,7 +202,25 @@ let installed = false;
 export function installSharedHistoryRecord(): void {
   if (installed) return;
   installed = true;
-  const proto = History.prototype as unknown as { record(change: DeltaT, old: DeltaT): void };
+  const proto = History.prototype as unknown as {
+    record(change: DeltaT, old: DeltaT): void;
+    change(source: "undo" | "redo", dest: "undo" | "redo"): void;
+  };
+  proto.change = function (this: HistoryLike, source, dest) {
+    const item = this.stack[source].pop();
+    if (!item) return;
+    const base = (this.quill.editor as unknown as { delta: DeltaT }).delta;
+    const inverseDelta = invertShared(item.delta, base);
+    this.stack[dest].push({ delta: inverseDelta, range: transformRange(item.range, inverseDelta) });
+    this.lastRecorded = 0;
+    this.ignoreChange = true;
+    try {
+      this.quill.updateContents(item.delta, Quill.sources.USER);
+    } finally {
+      this.ignoreChange = false;
+    }
+    this.restoreSelection(item);
+  };
   proto.record = function (this: HistoryLike, changeDelta: DeltaT, oldDelta: DeltaT) {
     if (changeDelta.ops.length === 0) return;
     this.stack.redo = [];

@@ -1,7 +1,9 @@
+import fc from "fast-check";
 import Block, { blockDelta } from "quill/blots/block.js";
 import Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { describe, expect, it } from "vitest";
+import { bulkEditCounts, installBulkEdits } from "./bulk-edits";
 import { zarvelRegistry } from "./formats";
 import { composeLocally, lastModelUpdate, replaceRange } from "./local-model-update";
 
@@ -38,6 +40,7 @@ function mount(make: (el: HTMLElement) => Quill, ops: Op[]): Edited {
   return { quill, changes };
 }
 
+installBulkEdits();
 const ours = (ops: Op[]) => mount((el) => new Quill(el, { registry: zarvelRegistry() }), ops);
 const plain = (ops: Op[]) => mount((el) => new PlainQuill(el, {}), ops);
 
@@ -54,6 +57,16 @@ for (let i = 0; i < 8; i++)
         i % 4 === 2 || i % 4 === 3 ? { list: i % 8 < 4 ? "bullet" : "ordered" } : { align: "right" },
     },
   );
+
+// Long enough that deletes and inserts of many whole lines take the bulk way (bulk-edits.ts).
+const long: Op[] = [];
+for (let i = 0; i < 70; i++)
+  long.push(
+    { insert: `لمبی ${i} ` },
+    { insert: "سطر", attributes: i % 3 ? { bold: true } : { italic: true } },
+    { insert: " ends\n", attributes: i % 10 >= 6 ? { list: i % 20 < 10 ? "ordered" : "bullet" } : undefined },
+  );
+const manyLines = (n: number) => Array.from({ length: n }, (_, i) => `نئی ${i} new`).join("\n");
 
 const textNodes = (quill: Quill) => {
   const walker = document.createTreeWalker(quill.root, NodeFilter.SHOW_TEXT);
@@ -135,6 +148,18 @@ const edits: Array<[string, (q: Quill) => void]> = [
     },
   ],
   [
+    "a list item the browser puts outside a list, after typing elsewhere",
+    (q) => {
+      textNodes(q)[0].insertData(0, "a");
+      q.update("user");
+      const item = document.createElement("li");
+      item.setAttribute("data-list", "bullet");
+      item.textContent = "نیا";
+      q.root.insertBefore(item, q.root.children[1]);
+      q.update("user");
+    },
+  ],
+  [
     "a paragraph the browser splits and joins",
     (q) => {
       const p = q.root.children[1];
@@ -148,10 +173,84 @@ const edits: Array<[string, (q: Quill) => void]> = [
   ],
 ];
 
+// The same, on a long document, for edits over many whole lines; each must take the bulk way
+// it names, on our editor.
+const bulkEdits: Array<[string, "deleted" | "inserted", (q: Quill) => void]> = [
+  ["delete after select-all", "deleted", (q) => q.deleteText(0, q.getLength() - 1, "user")],
+  ["delete of every line, the last one too", "deleted", (q) => q.deleteText(0, q.getLength(), "user")],
+  [
+    "delete from inside one line to inside another, lists between",
+    "deleted",
+    (q) => q.deleteText(at(q, "لمبی 3 ") + 3, at(q, "لمبی 62 ") - at(q, "لمبی 3 "), "user"),
+  ],
+  [
+    "delete of whole lines ending inside a list",
+    "deleted",
+    (q) => q.deleteText(at(q, "لمبی 1 "), at(q, "لمبی 37 ") - at(q, "لمبی 1 "), "user"),
+  ],
+  [
+    "delete of many lines, one holding the caret's pending format",
+    "deleted",
+    (q) => {
+      q.setSelection(at(q, "لمبی 30 ") + 2, 0, "user");
+      q.format("underline", true, "user");
+      q.deleteText(at(q, "لمبی 20 "), at(q, "لمبی 40 ") - at(q, "لمبی 20 "), "user");
+      q.insertText(at(q, "لمبی 40 "), "z", "user");
+    },
+  ],
+  [
+    "paste of many plain lines inside a formatted run",
+    "inserted",
+    (q) => q.updateContents(new Delta().retain(at(q, "سطر") + 1).insert(manyLines(40)), "user"),
+  ],
+  [
+    "paste of many lines over a selection, inside a list",
+    "inserted",
+    (q) =>
+      q.updateContents(
+        new Delta()
+          .retain(at(q, "لمبی 7 ") + 2)
+          .delete(30)
+          .insert(manyLines(30), { bold: true }),
+        "user",
+      ),
+  ],
+  [
+    "many lines with line formats on their text and text formats on their breaks",
+    "inserted",
+    (q) =>
+      q.updateContents(
+        new Delta().retain(at(q, "لمبی 20 ")).insert(`${manyLines(30)}\n`, { align: "center", italic: true }),
+        "user",
+      ),
+  ],
+  [
+    "many list lines at the very start, a format after them",
+    "inserted",
+    (q) =>
+      q.updateContents(
+        new Delta()
+          .insert(`${manyLines(28)}\n`, { list: "bullet" })
+          .retain(5)
+          .retain(1, { align: "right" }),
+        "user",
+      ),
+  ],
+  [
+    "many lines at the very end",
+    "inserted",
+    (q) => q.updateContents(new Delta().retain(q.getLength() - 1).insert(`\n${manyLines(30)}`), "user"),
+  ],
+];
+
 describe("the model after each kind of edit, beside a plain Quill", () => {
-  it.each(edits)("%s", (_name, edit) => {
-    const a = ours(doc);
-    const b = plain(doc);
+  it.each([
+    ...edits.map(([name, edit]) => [name, edit, doc, null] as const),
+    ...bulkEdits.map(([name, kind, edit]) => [`${name} (long story)`, edit, long, kind] as const),
+  ])("%s", (_name, edit, start, bulk) => {
+    const a = ours(start);
+    const b = plain(start);
+    const before = bulkEditCounts(a.quill.scroll);
     expect(a.quill.getContents().ops).toEqual(b.quill.getContents().ops);
     edit(a.quill);
     edit(b.quill);
@@ -162,6 +261,7 @@ describe("the model after each kind of edit, beside a plain Quill", () => {
     expect(a.changes).toEqual(b.changes);
     // None of them read the whole document again.
     expect(lastModelUpdate(a.quill.editor)).not.toBe("full");
+    if (bulk) expect(bulkEditCounts(a.quill.scroll)[bulk]).toBeGreaterThan(before[bulk]);
     // Undo and redo come back exactly, step for step.
     for (const step of ["undo", "redo", "undo"] as const) {
       a.quill.history[step]();
@@ -193,6 +293,46 @@ describe("replacing a range of the model", () => {
       .concat(new Delta(middle));
     expect(replaceRange(base, start, end, middle).ops).toEqual(base.compose(change).ops);
     expect(composeLocally(base, change).ops).toEqual(base.compose(change).ops);
+  });
+});
+
+describe("a series of edits, each on the model the one before left", () => {
+  // Each model made here remembers where the edit was, and the next edit's lookup starts there:
+  // edits near it, before it, after it and far from it, over runs that merge at the seams.
+  const run = fc
+    .tuple(
+      fc.constantFrom("ا", "کی ", "ab", "\n", "x y\n"),
+      fc.constantFrom(undefined, { bold: true }, { size: "20" }),
+    )
+    .map(([insert, attributes]): Op => (attributes ? { insert, attributes } : { insert }));
+  const documentOps = fc
+    .array(run, { minLength: 1, maxLength: 30 })
+    .map((ops) => ops.reduce((d, op) => d.insert(op.insert as string, op.attributes), new Delta()));
+  const edit = fc.record({
+    at: fc.double({ min: 0, max: 1, noNaN: true }),
+    remove: fc.integer({ min: 0, max: 5 }),
+    insert: fc.array(run, { maxLength: 2 }),
+    format: fc.option(fc.constantFrom({ bold: true }, { bold: null }, { size: "20" }), { nil: undefined }),
+  });
+  it("gives, edit after edit, what composing the whole model gives", () => {
+    fc.assert(
+      fc.property(documentOps, fc.array(edit, { minLength: 1, maxLength: 10 }), (doc, edits) => {
+        let ours = doc;
+        let theirs = doc;
+        for (const e of edits) {
+          const length = theirs.length();
+          const start = Math.min(length, Math.floor(e.at * length));
+          const remove = Math.min(e.remove, length - start);
+          const change = e.format
+            ? new Delta().retain(start).retain(remove, e.format)
+            : new Delta().retain(start).delete(remove).concat(new Delta(e.insert));
+          ours = composeLocally(ours, change);
+          theirs = theirs.compose(change);
+          expect(ours.ops).toEqual(theirs.ops);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -9,6 +9,7 @@
 import Quill, { type QuillOptions } from "quill/core";
 import type { Op } from "quill-delta";
 import { adoptOnNextScroll } from "./adopting-scroll";
+import { installBulkEdits } from "./bulk-edits";
 import { keepCaretParagraphsLaidOut } from "./caret-paragraph-guard";
 import { deltaToEditorHtml } from "./document-html";
 import { zarvelRegistry } from "./formats";
@@ -118,7 +119,12 @@ export function createZarvelEditor(
   document?: readonly Op[] | null,
   rootAttributes: Record<string, string> = {},
 ): OpenResult {
-  if (!STOCK_QUILL) container.classList.add(OFFSCREEN_SKIP_CLASS);
+  if (!STOCK_QUILL) {
+    container.classList.add(OFFSCREEN_SKIP_CLASS);
+    // Here rather than with the registry's other paths: they build the editor's HTML, whose
+    // builder reads the format registry's vocabulary.
+    installBulkEdits();
+  }
   const config = { ...options, registry: zarvelRegistry() };
   if (!document || document.length === 0) {
     const quill = new Quill(container, config);
