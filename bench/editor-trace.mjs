@@ -44,6 +44,7 @@ const CATEGORIES = [
   "disabled-by-default-devtools.timeline",
   "disabled-by-default-devtools.timeline.frame",
   "disabled-by-default-blink.debug.display_lock",
+  "disabled-by-default-devtools.timeline.stack",
 ].join(",");
 
 const work = mkdtempSync(join(tmpdir(), "zarvel-trace-"));
@@ -98,16 +99,41 @@ try {
   if (process.env.ZARVEL_TRACE_SETUP) await page.evaluate(process.env.ZARVEL_TRACE_SETUP);
   await installMarks(page);
   // A short warm-up series, untraced, so that the trace shows the steady state.
-  await ACTIONS[action](page, cdp, 3, where, lang === "-" ? undefined : lang);
+  if (action !== "fling") await ACTIONS[action](page, cdp, 3, where, lang === "-" ? undefined : lang);
   await page.evaluate(frameDone);
 
   const events = [];
   cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
   const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  // ZARVEL_TRACE_PROFILE=1: the page's JavaScript sampled as well, its functions summed by self time.
+  const profiling = process.env.ZARVEL_TRACE_PROFILE === "1";
+  if (profiling) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    await cdp.send("Profiler.start");
+  }
   await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
-  const times = await ACTIONS[action](page, cdp, count, where, lang === "-" ? undefined : lang);
+  const result = await ACTIONS[action](page, cdp, count, where, lang === "-" ? undefined : lang);
+  // A fling gives its share of slow frames and its frame count; its trace is summed per frame.
+  const times = action === "fling" ? new Array(result[1].frames).fill(result[0]) : result;
+  if (action === "fling") console.log(`fling: ${result[1].slow} of ${result[1].frames} frames over 50 ms`);
   await cdp.send("Tracing.end");
   await done;
+  if (profiling) {
+    const { profile } = await cdp.send("Profiler.stop");
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map();
+    const gaps = profile.timeDeltas;
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id).callFrame;
+      const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+    });
+    console.log("JavaScript self time, ms per action:");
+    for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+      if (!key.startsWith("(idle)") && !key.startsWith("(program)"))
+        console.log(`  ${(ms / times.length).toFixed(2).padStart(7)}  ${key}`);
+  }
   if (process.env.ZARVEL_TRACE_OUT) writeFileSync(process.env.ZARVEL_TRACE_OUT, JSON.stringify(events));
 
   // The page's main thread: the renderer thread that ran the most event dispatches.

@@ -5,6 +5,10 @@
 //
 // ZARVEL_BENCH_BEFORE_DIST=<a built app folder> measures that build too, in the same run, as the
 // "before" rows (for example a build of main).
+//
+// The figures are taken in a process of their own (this file run as a script, as the cloud and
+// PDF figures are): with the server loaded into the bench's own module graph, the run ended
+// without its table.
 
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -12,7 +16,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
-import { tsImport } from "tsx/esm/api";
+import { isMainScript, runFileInOwnProcess } from "./own-process.mjs";
 import { buildApp, launchChromium } from "./support.mjs";
 
 export const name = "first-screen";
@@ -116,7 +120,9 @@ async function lighthouseColdStart(baseUrl) {
 }
 
 async function measure(appDist, label) {
-  const { startTestServer } = await tsImport("../server/test/harness.ts", import.meta.url);
+  // A plain import: this file runs with `--import tsx` (own-process.mjs). Loaded through tsImport,
+  // the server's sanitiser threads never let its close() settle and the process ended mid-run.
+  const { startTestServer } = await import("../server/test/harness.ts");
   const server = await startTestServer({ appDist });
   try {
     const sent = await firstScreenBytes(server.baseUrl);
@@ -143,7 +149,11 @@ async function measure(appDist, label) {
   }
 }
 
-export async function run() {
+export function run() {
+  return runFileInOwnProcess(new URL(import.meta.url), "first-screen");
+}
+
+async function measureFirstScreen() {
   const rows = [];
   const before = process.env.ZARVEL_BENCH_BEFORE_DIST;
   if (before) rows.push(...(await measure(before, "before")));
@@ -155,4 +165,8 @@ export async function run() {
     rmSync(outDir, { recursive: true, force: true });
   }
   return rows;
+}
+
+if (isMainScript(import.meta.url)) {
+  for (const row of await measureFirstScreen()) console.log(JSON.stringify(row));
 }

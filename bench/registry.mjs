@@ -5,6 +5,7 @@
 import * as cloud from "./cloud.mjs";
 import * as dictionary from "./dictionary.mjs";
 import * as editor from "./editor.mjs";
+import * as faces from "./faces.mjs";
 import * as files from "./files.mjs";
 import * as firstScreen from "./first-screen.mjs";
 import * as pdf from "./pdf.mjs";
@@ -12,4 +13,15 @@ import * as scaleOut from "./scale-out.mjs";
 import * as spellCheck from "./spell-check.mjs";
 import * as words from "./words.mjs";
 
-export const benchModules = [editor, files, cloud, dictionary, pdf, words, spellCheck, firstScreen, scaleOut];
+export const benchModules = [
+  editor,
+  faces,
+  files,
+  cloud,
+  dictionary,
+  pdf,
+  words,
+  spellCheck,
+  firstScreen,
+  scaleOut,
+];

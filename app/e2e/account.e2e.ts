@@ -2,17 +2,11 @@
 // code, sign-in with the remembered credentials, password recovery, the profile, and the
 // screens' look in both languages.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { client, codeIn } from "../../server/test/http";
-import { type AppHarness, screenshot, stackPaths, startAppHarness, waitForApp } from "./harness";
+import { harnessOfFile, screenshot, stackPaths, waitForApp } from "./harness";
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = harnessOfFile();
 
 const password = "Qalam@2024";
 let serial = 0;

@@ -171,3 +171,38 @@ describe("the clip-prone page in the editor", () => {
     }
   }
 });
+
+describe("the font menu's faces", () => {
+  // Two family names that drew one face made a menu choice that did nothing. The faces are read
+  // from the browser itself: the fonts whose glyphs a text node was drawn with.
+  test("each family of the menu draws its Urdu in a face of its own", async () => {
+    const faces: Record<(typeof MENU_FAMILIES)[number], string> = {
+      JameelNooriNastaleeq: "Noto Nastaliq Urdu",
+      NotoNastaliqUrdu: "Gulzar",
+      Naskh: "Noto Naskh Arabic",
+    };
+    const page = await app.openPage("/", { preferences: { isEnglishSelected: false } });
+    const ops: Op[] = MENU_FAMILIES.flatMap((font) => [
+      { insert: CLIP_LINES[0], attributes: { font } },
+      { insert: "\n" },
+    ]);
+    await showClipPage(page, ops);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+    const drawnWith = async (selector: string) => {
+      const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+      return fonts.map((f) => f.familyName);
+    };
+    for (const font of MENU_FAMILIES) {
+      // Spaces may come from the Latin face; every Urdu letter from the family's own.
+      const drawn = await drawnWith(`.ql-editor .ql-font-${font}`);
+      expect(drawn, font).toContain(faces[font]);
+      for (const [other, face] of Object.entries(faces))
+        if (other !== font) expect(drawn, font).not.toContain(face);
+    }
+    await page.context().close();
+  });
+});

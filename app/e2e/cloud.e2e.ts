@@ -1,7 +1,7 @@
 // The cloud store in the browser against the real server: saving a story there and opening it
 // back, uploading with an overwrite from the summary, downloading everything, deleting.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   drawerEntry,
   editorOps,
@@ -12,16 +12,10 @@ import {
   storeNames,
   uploadToStore,
 } from "./files-support";
-import { type AppHarness, screenshot, startAppHarness } from "./harness";
+import { harnessOfFile, screenshot } from "./harness";
 import { signedInUser, storeTokens } from "./session-support";
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = harnessOfFile();
 
 /** A page in `language` with a new editor open, signed in as a new user; gives the token. */
 async function signedInEditor(email: string, english: boolean): Promise<{ page: Page; token: string }> {

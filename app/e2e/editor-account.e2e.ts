@@ -2,18 +2,12 @@
 // drawer's header, "Settings" and "Profile" opening their screens over the editor, and "Logout"
 // ending the session and leaving for the sign-in screen, in both languages.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { drawerEntry, openNewEditor } from "./files-support";
-import { type AppHarness, stackPaths, startAppHarness } from "./harness";
+import { harnessOfFile, stackPaths } from "./harness";
 import { signedInUser, storeTokens } from "./session-support";
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = harnessOfFile();
 
 const labels = {
   en: { settings: "Settings", profile: "Profile", logout: "Logout" },

@@ -2,24 +2,11 @@
 // splash to the welcome screen and its language question, a restart with a stored session
 // straight to the home screen, the drawer's language switch, and the logout.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import {
-  type AppHarness,
-  htmlAttributes,
-  screenshot,
-  stackPaths,
-  startAppHarness,
-  waitForApp,
-} from "./harness";
+import { describe, expect, test } from "vitest";
+import { harnessOfFile, htmlAttributes, screenshot, stackPaths, waitForApp } from "./harness";
 import { signedInUser, storeTokens } from "./session-support";
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = harnessOfFile();
 
 const topScreen = (page: Page) => page.locator(".page[data-top]").getAttribute("data-screen");
 

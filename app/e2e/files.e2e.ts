@@ -1,16 +1,10 @@
 // Document files on the device in the browser: write, save, reopen from the device picker,
 // export as text, and the dialogs in both languages.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { drawerEntry, editorOps, hexOf, openNewEditor, pickFiles, readDocumentFolder } from "./files-support";
-import { type AppHarness, screenshot, startAppHarness } from "./harness";
+import { harnessOfFile, screenshot } from "./harness";
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = harnessOfFile();
 
 describe("files on the device", () => {
   test("a story saved to the device and reopened from the picker comes back the same", async () => {

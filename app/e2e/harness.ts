@@ -11,6 +11,7 @@ import { mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { startTestServer, type TestServer } from "../../server/test/harness";
 import { LogCapture } from "./log-capture";
 import { chromiumLaunch, phoneContext, preferenceEntries, type SeedPreferences } from "./phone-browser";
@@ -41,13 +42,48 @@ export interface AppHarness {
 /** Settings of the test server that a test file needs changed (a content folder of its own, say). */
 export type ServerOverrides = Parameters<typeof startTestServer>[0];
 
+/**
+ * The one harness of a test file: started before the file's first test and closed after its last.
+ * Each call goes on to the running harness, so the file reads `app.openPage(…)` and `app.server`
+ * as with a harness it started itself.
+ */
+export function harnessOfFile(
+  serverOverrides: () => ServerOverrides | Promise<ServerOverrides> = () => ({}),
+): AppHarness {
+  let started: AppHarness | undefined;
+  beforeAll(async () => {
+    started = await startAppHarness(await serverOverrides());
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const running = () => {
+    if (!started) throw new Error("The file's harness is started before its first test");
+    return started;
+  };
+  return {
+    get server() {
+      return running().server;
+    },
+    get browser() {
+      return running().browser;
+    },
+    get baseUrl() {
+      return running().baseUrl;
+    },
+    openPage: (path, options) => running().openPage(path, options),
+    newPage: (options) => running().newPage(options),
+    close: () => running().close(),
+  };
+}
+
 export async function startAppHarness(serverOverrides: ServerOverrides = {}): Promise<AppHarness> {
   if (!existsSync(join(appDist, "index.html"))) {
     throw new Error(
       "app/dist-test is missing: run the browser tests with `npm run test:e2e`, which builds the app with its test hooks first",
     );
   }
-  const server = await startTestServer({ ...serverOverrides, appDist });
+  const server = await startTestServer({ appDist, ...serverOverrides });
   let browser: Browser;
   try {
     browser = await chromium.launch(chromiumLaunch);

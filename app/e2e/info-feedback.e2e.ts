@@ -2,18 +2,14 @@
 // before anything leaves, a feedback the server takes empties the form, and one it refuses
 // keeps what the user wrote.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppHarness, screenshot, startAppHarness } from "./harness";
+import { beforeAll, describe, expect, test } from "vitest";
+import { harnessOfFile, screenshot } from "./harness";
 import { type Account, layoutProblems, openInfoPage, openSignedIn, signedInAccount } from "./info-support";
 
-let app: AppHarness;
+const app = harnessOfFile();
 let account: Account;
 beforeAll(async () => {
-  app = await startAppHarness();
   account = await signedInAccount(app);
-});
-afterAll(async () => {
-  await app?.close();
 });
 
 async function openFeedback(isEnglish: boolean): Promise<Page> {

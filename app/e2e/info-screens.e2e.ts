@@ -1,18 +1,14 @@
 // The information screens in the browser against the real server and its shipped content:
 // About us, about the project, the FAQ cards and what's new, in both languages.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppHarness, screenshot, startAppHarness } from "./harness";
+import { beforeAll, describe, expect, test } from "vitest";
+import { harnessOfFile, screenshot } from "./harness";
 import { type Account, layoutProblems, openInfoPage, openSignedIn, signedInAccount } from "./info-support";
 
-let app: AppHarness;
+const app = harnessOfFile();
 let account: Account;
 beforeAll(async () => {
-  app = await startAppHarness();
   account = await signedInAccount(app);
-});
-afterAll(async () => {
-  await app?.close();
 });
 
 const languages = [

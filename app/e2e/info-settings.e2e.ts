@@ -2,19 +2,13 @@
 // write their keys, the stored values come back after a restart, and the account deletion asks
 // first, then deletes the account and empties both stores.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { client } from "../../server/test/http";
-import { type AppHarness, screenshot, stackPaths, startAppHarness, waitForApp } from "./harness";
+import { harnessOfFile, screenshot, stackPaths, waitForApp } from "./harness";
 import { layoutProblems, localStorageEntries, signedInAccount, startSignedIn } from "./info-support";
 import { preferenceEntries } from "./phone-browser";
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = harnessOfFile();
 
 /** The stored form of one preference, as the app writes it. */
 function stored(values: Parameters<typeof preferenceEntries>[0]): [string, string] {

@@ -1,18 +1,26 @@
 // The installed app with the network cut: the service worker really controls the page, a reload
 // with no network shows the app, a signed-in user reaches home and the editor, and a story typed
-// and never saved is offered back after a reload, in both languages.
+// and never saved is offered back after a reload, in both languages. And a new version: it waits
+// behind the "Reload" bar while the user writes.
+import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { drawerEntry, editorOps, openNewEditor } from "./files-support";
-import { type AppHarness, screenshot, stackPaths, startAppHarness, waitForApp } from "./harness";
+import { appDist, harnessOfFile, screenshot, stackPaths, waitForApp } from "./harness";
 import { signedInUser, storeTokens } from "./session-support";
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
+// The file's server serves a copy of the build of its own, so that a test can publish a new
+// version of the service worker in it.
+let build = "";
+const app = harnessOfFile(async () => {
+  build = await mkdtemp(join(tmpdir(), "zarvel-offline-build-"));
+  await cp(appDist, build, { recursive: true });
+  return { appDist: build };
 });
 afterAll(async () => {
-  await app?.close();
+  if (build) await rm(build, { recursive: true, force: true });
 });
 
 const texts = {
@@ -28,6 +36,8 @@ const texts = {
     upload: "Upload to Cloud Drive",
     tools: "Tools",
     meaning: "Meaning",
+    updateReady: "A new version is ready",
+    reload: "Reload",
   },
   ur: {
     offline: "انٹرنیٹ کنکشن نہیں ہے۔ آپ کی کہانی اس فون پر محفوظ ہے۔",
@@ -41,6 +51,8 @@ const texts = {
     upload: "کلاؤڈ ڈرائیو پر اپ لوڈ کریں",
     tools: "ٹولز",
     meaning: "معنی",
+    updateReady: "نیا ورژن تیار ہے",
+    reload: "دوبارہ لوڈ کریں",
   },
 } as const;
 
@@ -238,5 +250,63 @@ describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
     await again.getByTestId("story-editor").waitFor();
     await expect.poll(() => editorOps(again)).toEqual(typed);
     await context.close();
+  });
+});
+
+/** A new build's service worker, as a deployment would publish it (the server's compressed copies go). */
+let published = 0;
+async function publishNewServiceWorker(): Promise<void> {
+  published++;
+  await appendFile(join(build, "sw.js"), `\n// build ${published}\n`);
+  await rm(join(build, "sw.js.br"), { force: true });
+  await rm(join(build, "sw.js.gz"), { force: true });
+}
+
+// The page that installed the first version, and a page started after a restart, which the
+// worker controlled from its first request: Reload takes the new version in on both.
+describe.each([
+  ["en", "the page that installed the app", false],
+  ["ur", "a page started after a restart", true],
+] as const)("a new version (%s, %s)", (lang, _page, restarted) => {
+  const t = texts[lang];
+
+  test("waits behind the bar while the user writes; Reload takes it in", async () => {
+    const user = await signedInUser(app.server, `update-${lang}@example.com`);
+    const page = await app.openPage("/", { preferences: { isEnglishSelected: lang === "en" } });
+    await storeTokens(page, user);
+    await controlledBySw(page);
+    if (restarted) {
+      await page.reload();
+      await waitForApp(page);
+    }
+    await openNewEditor(page);
+    await page.getByTestId("story-editor").click();
+    await page.keyboard.insertText("writing");
+    const typed = await editorOps(page);
+    await page.evaluate(() => {
+      (window as { __notReloaded?: boolean }).__notReloaded = true;
+    });
+
+    await publishNewServiceWorker();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    const bar = page.locator(".app-update-bar");
+    await bar.getByText(t.updateReady).waitFor({ timeout: 15_000 });
+    await screenshot(page, `update-bar-${lang}`);
+    // Nothing was reloaded under the writer's hands: the page and the story are as they were.
+    expect(await page.evaluate(() => (window as { __notReloaded?: boolean }).__notReloaded)).toBe(true);
+    expect(await editorOps(page)).toEqual(typed);
+    const waiting = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null);
+    expect(await waiting()).toBe(true);
+
+    await Promise.all([page.waitForEvent("load"), bar.getByRole("button", { name: t.reload }).click()]);
+    await waitForApp(page);
+    expect(await page.evaluate(() => (window as { __notReloaded?: boolean }).__notReloaded)).toBeUndefined();
+    expect(await waiting()).toBe(false);
+    expect(await page.locator(".app-update-bar").count()).toBe(0);
+    await page.context().close();
   });
 });

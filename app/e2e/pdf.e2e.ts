@@ -4,18 +4,12 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { drawerEntry, openNewEditor, readDocumentFolder } from "./files-support";
-import { type AppHarness, screenshot, screenshotDir, startAppHarness } from "./harness";
+import { harnessOfFile, screenshot, screenshotDir } from "./harness";
 import { signedInUser, storeTokens } from "./session-support";
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = harnessOfFile();
 
 const texts = {
   en: {

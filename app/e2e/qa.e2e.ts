@@ -2,19 +2,13 @@
 // against the real server: what the first start loads, the save-as dialog and its outcome, a
 // cloud save that fails, and the direction of the feedback form's fields.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { drawerEntry, openNewEditor } from "./files-support";
-import { type AppHarness, screenshot, startAppHarness, waitForApp } from "./harness";
+import { harnessOfFile, screenshot, waitForApp } from "./harness";
 import { openInfoPage } from "./info-support";
 import { storeTokens } from "./session-support";
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = harnessOfFile();
 
 const texts = {
   en: {

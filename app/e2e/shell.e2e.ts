@@ -1,24 +1,11 @@
 // The app shell in the browser: the first frame's language, the routes, the language switch
 // and the back button.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import {
-  type AppHarness,
-  htmlAttributes,
-  screenshot,
-  stackPaths,
-  startAppHarness,
-  waitForApp,
-} from "./harness";
+import { describe, expect, test } from "vitest";
+import { harnessOfFile, htmlAttributes, screenshot, stackPaths, waitForApp } from "./harness";
 import { signedInUser, storeTokens } from "./session-support";
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = harnessOfFile();
 
 /** Runs statements with `h`, the handle the app gives browser tests (app/src/start-up.tsx). */
 async function hooks(page: Page, statements: string): Promise<void> {

@@ -184,6 +184,15 @@ describe("download", () => {
     expect(await platform.files.readText("zarvel", "keep.txt")).toBe("k");
   });
 
+  test("in Urdu a remove mark is named in Urdu", async () => {
+    renderShell("ur");
+    store.files.set("skip.txt", "s");
+    void showFileDownloadDialog(router, { authService: store });
+    await settle();
+    fireEvent.click(screen.getByLabelText("ہٹائیں skip.txt"));
+    expect(screen.queryAllByTestId("download-file")).toHaveLength(0);
+  });
+
   test("a listed name with a path separator is never written outside the folder", async () => {
     renderShell("en");
     store.listing = [{ name: "../evil.txt", size: "1 KB" }];
@@ -248,6 +257,30 @@ describe("delete", () => {
     expect(screen.getByRole("status").textContent).toBe("Failed to delete files from cloud");
     expect((screen.getByLabelText("a.txt") as HTMLInputElement).checked).toBe(false);
   });
+
+  test.each([
+    ["en", "Delete from Cloud", "Failed to delete files from cloud Failed to fetch"],
+    ["ur", "کلاؤڈ ڈرائیو سے ڈلیٹ کریں", "کلاؤڈ سے فائلیں ڈلیٹ نہیں ہوئیں"],
+  ] as const)(
+    "%s: a delete whose reload fails says so in the user's language",
+    async (locale, button, bar) => {
+      renderShell(locale);
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      store.files.set("a.txt", "1");
+      store.refuseDelete = true;
+      const refuse = store.deleteCloudFilesFromCloud.bind(store);
+      store.deleteCloudFilesFromCloud = async (names) => {
+        store.listing = new Error("Failed to fetch");
+        return refuse(names);
+      };
+      void showFileDeleteDialog(router, { authService: store });
+      await settle();
+      fireEvent.click(screen.getByLabelText("a.txt"));
+      fireEvent.click(screen.getByText(button));
+      await settle();
+      expect(screen.getByRole("status").textContent).toBe(bar);
+    },
+  );
 });
 
 describe("open from cloud", () => {

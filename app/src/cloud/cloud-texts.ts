@@ -16,6 +16,8 @@ export const cloudTexts = {
   ],
   cancel: ["Cancel", "نہیں", ""],
   ok: ["OK", "ٹھیک ہے", ""],
+  // The name a screen reader gives a file's remove mark (followed by the file's name).
+  remove: ["Remove", "ہٹائیں", "Remove"],
   // Upload
   uploadFiles: ["Upload Files", "فائلیں اپ لوڈ کریں", ""],
   tapHere: ["Tap here", "یہاں کلک کریں", ""],

@@ -2,6 +2,7 @@
 // for the checked names. The press on "Delete from Cloud" is the confirmation.
 import { useEffect, useMemo, useState } from "react";
 import { current, pick } from "../files/texts";
+import { errorLine } from "../l10n/error-line";
 import { useAppLocalizations } from "../l10n/localizations-context";
 import { router as appRouter, type PageRouter } from "../navigation/router";
 import { showMessageBar } from "../ui/message-bar";
@@ -66,8 +67,14 @@ export function FileDeleteDialog(
       showMessageBar(pick(loc, cloudTexts.notDeleted));
     } catch (error) {
       if (shown.current) setIsLoading(false);
+      // In Urdu the bar stays Urdu: an English error text is not appended to it (errorLine).
+      const failed = pick(loc, cloudTexts.notDeleted);
       showMessageBar(
-        `${pick(loc, cloudTexts.notDeleted)} ${error instanceof Error ? error.message : String(error)}`,
+        errorLine(
+          loc,
+          { en: `${failed} `, ur: `${failed} `, urFallback: failed },
+          error instanceof Error ? error.message : String(error),
+        ),
       );
     }
   };

@@ -223,7 +223,7 @@ export function FileDownloadDialog(props: {
                 <button
                   type="button"
                   className="cloud-cell__remove"
-                  aria-label={`Remove ${f.name}`}
+                  aria-label={`${pick(loc, cloudTexts.remove)} ${f.name}`}
                   onClick={() => setFiles((fs) => fs.filter((_, j) => j !== i))}
                 >
                   <img src="/assets/SvgImages/x_icon.svg" alt="" />

@@ -114,7 +114,7 @@ export function FileUploadDialog(
               <button
                 type="button"
                 className="cloud-cell__remove"
-                aria-label={`Remove ${f.name}`}
+                aria-label={`${pick(loc, cloudTexts.remove)} ${f.name}`}
                 onClick={() => _removeFile(i)}
               >
                 <img src="/assets/SvgImages/x_icon.svg" alt="" />

@@ -5,6 +5,11 @@
 // composition started there doubled its first letter. So the paragraphs at the caret, the one
 // before it and the one after it (where Enter puts the new line) are always laid out.
 //
+// The class comes off a paragraph the caret has left only once the browser is idle: a paragraph
+// that goes back to being skipped makes the browser work out again, in that frame, which
+// paragraphs are on screen, and after an Enter that was a third round of that work over every
+// paragraph of a long story in the frame the user waits for.
+//
 // The class is ours, not a format: Quill's attributors ignore it, so it never reaches the
 // document. Its changes are taken back out of Quill's mutation queue, since Quill would read
 // any change in the editor as a possible edit and rebuild its whole model.
@@ -16,6 +21,9 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
   const root = quill.root;
   const observer = (quill.scroll as unknown as { observer: MutationObserver }).observer;
   let marked: Element[] = [];
+  /** Paragraphs the caret has left, whose class comes off at idle. */
+  let left = new Set<Element>();
+  let idle: (() => void) | null = null;
 
   /** The editor's child (a paragraph, or the list) that holds `node`. */
   const topLevelOf = (node: Node | null): Element | null => {
@@ -29,6 +37,49 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
   };
   type NativeRange = { start: { node: Node }; end: { node: Node } } | null;
 
+  /** Changes the class on the elements given, keeping those changes out of Quill's queue. */
+  const setClass = (add: readonly Element[], remove: Iterable<Element>) => {
+    const touched = new Set<Node>();
+    for (const el of remove)
+      if (el.classList.contains(CARET_PARAGRAPH_CLASS)) {
+        el.classList.remove(CARET_PARAGRAPH_CLASS);
+        touched.add(el);
+      }
+    for (const el of add)
+      if (!el.classList.contains(CARET_PARAGRAPH_CLASS)) {
+        el.classList.add(CARET_PARAGRAPH_CLASS);
+        touched.add(el);
+      }
+    if (touched.size === 0) return;
+    const records = observer.takeRecords();
+    const edits = records.filter(
+      (r) => !(r.type === "attributes" && r.attributeName === "class" && touched.has(r.target)),
+    );
+    if (edits.length > 0) quill.scroll.update(edits);
+  };
+
+  const unmarkLeft = () => {
+    idle = null;
+    // Never while composing: taking the queued changes would take the composition's too.
+    if (quill.composition.isComposing) {
+      scheduleUnmark();
+      return;
+    }
+    const gone = [...left].filter((el) => !marked.includes(el));
+    left = new Set();
+    setClass([], gone);
+  };
+  const scheduleUnmark = () => {
+    if (idle) return;
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(unmarkLeft, { timeout: 2000 });
+      idle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(unmarkLeft, 300);
+      idle = () => clearTimeout(id);
+    }
+  };
+
   const update = () => {
     if (quill.composition.isComposing) return;
     const range = quill.selection.lastRange;
@@ -41,30 +92,18 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     const wanted = [at?.previousElementSibling, at, end, end?.nextElementSibling].filter(
       (e): e is Element => e != null,
     );
-    const touched = new Set<Node>();
-    for (const el of marked)
-      if (!wanted.includes(el) && el.classList.contains(CARET_PARAGRAPH_CLASS)) {
-        el.classList.remove(CARET_PARAGRAPH_CLASS);
-        touched.add(el);
-      }
-    for (const el of wanted)
-      if (!el.classList.contains(CARET_PARAGRAPH_CLASS)) {
-        el.classList.add(CARET_PARAGRAPH_CLASS);
-        touched.add(el);
-      }
+    for (const el of marked) if (!wanted.includes(el)) left.add(el);
+    for (const el of wanted) left.delete(el);
     marked = wanted;
-    if (touched.size === 0) return;
-    const records = observer.takeRecords();
-    const edits = records.filter(
-      (r) => !(r.type === "attributes" && r.attributeName === "class" && touched.has(r.target)),
-    );
-    if (edits.length > 0) quill.scroll.update(edits);
+    setClass(wanted, []);
+    if (left.size > 0) scheduleUnmark();
   };
 
   quill.on("editor-change", update);
   quill.on("composition-end", update);
   update();
   return () => {
+    idle?.();
     quill.off("editor-change", update);
     quill.off("composition-end", update);
   };

@@ -165,7 +165,9 @@ describe("the editor HTML built from a document", () => {
       });
       expect(adopted.ops).toEqual(expected.ops);
     }
-  });
+    // Three hundred documents through jsdom twice each: seconds on a quiet machine, far more on a
+    // loaded one, and the case cannot be split without losing its spread of seeds.
+  }, 180_000);
 
   it("falls back to setContents for what it does not build, and shows what Quill shows", () => {
     const cases: Op[][] = [

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import Block, { blockDelta } from "quill/blots/block.js";
 import Quill from "quill/core";
 import type { Op } from "quill-delta";
@@ -147,6 +148,18 @@ const edits: Array<[string, (q: Quill) => void]> = [
     },
   ],
   [
+    "a list item the browser puts outside a list, after typing elsewhere",
+    (q) => {
+      textNodes(q)[0].insertData(0, "a");
+      q.update("user");
+      const item = document.createElement("li");
+      item.setAttribute("data-list", "bullet");
+      item.textContent = "نیا";
+      q.root.insertBefore(item, q.root.children[1]);
+      q.update("user");
+    },
+  ],
+  [
     "a paragraph the browser splits and joins",
     (q) => {
       const p = q.root.children[1];
@@ -280,6 +293,46 @@ describe("replacing a range of the model", () => {
       .concat(new Delta(middle));
     expect(replaceRange(base, start, end, middle).ops).toEqual(base.compose(change).ops);
     expect(composeLocally(base, change).ops).toEqual(base.compose(change).ops);
+  });
+});
+
+describe("a series of edits, each on the model the one before left", () => {
+  // Each model made here remembers where the edit was, and the next edit's lookup starts there:
+  // edits near it, before it, after it and far from it, over runs that merge at the seams.
+  const run = fc
+    .tuple(
+      fc.constantFrom("ا", "کی ", "ab", "\n", "x y\n"),
+      fc.constantFrom(undefined, { bold: true }, { size: "20" }),
+    )
+    .map(([insert, attributes]): Op => (attributes ? { insert, attributes } : { insert }));
+  const documentOps = fc
+    .array(run, { minLength: 1, maxLength: 30 })
+    .map((ops) => ops.reduce((d, op) => d.insert(op.insert as string, op.attributes), new Delta()));
+  const edit = fc.record({
+    at: fc.double({ min: 0, max: 1, noNaN: true }),
+    remove: fc.integer({ min: 0, max: 5 }),
+    insert: fc.array(run, { maxLength: 2 }),
+    format: fc.option(fc.constantFrom({ bold: true }, { bold: null }, { size: "20" }), { nil: undefined }),
+  });
+  it("gives, edit after edit, what composing the whole model gives", () => {
+    fc.assert(
+      fc.property(documentOps, fc.array(edit, { minLength: 1, maxLength: 10 }), (doc, edits) => {
+        let ours = doc;
+        let theirs = doc;
+        for (const e of edits) {
+          const length = theirs.length();
+          const start = Math.min(length, Math.floor(e.at * length));
+          const remove = Math.min(e.remove, length - start);
+          const change = e.format
+            ? new Delta().retain(start).retain(remove, e.format)
+            : new Delta().retain(start).delete(remove).concat(new Delta(e.insert));
+          ours = composeLocally(ours, change);
+          theirs = theirs.compose(change);
+          expect(ours.ops).toEqual(theirs.ops);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

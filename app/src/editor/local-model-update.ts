@@ -42,22 +42,32 @@ export function documentLength(doc: DeltaT): number {
 }
 
 /**
+ * Where an operation of a document Delta starts, remembered for that Delta: the operation changed
+ * last (or the one before it). Edits come one after another near the same place, so the next
+ * lookup walks from there instead of from an end of a long document.
+ */
+const knownStarts = new WeakMap<readonly Op[], { k: number; start: number }>();
+
+/**
  * The operation holding document offset `index` and the offset inside it (the operation starting
- * at `index` when it falls between two; `ops.length` at the very end). Looked for from the nearer
- * end of the document, since most editing happens near its end.
+ * at `index` when it falls between two; `ops.length` at the very end). Looked for from the nearest
+ * of the document's start, its end and the operation whose start is remembered.
  */
 function locate(ops: readonly Op[], total: number, index: number): [number, number] {
-  if (index >= total / 2) {
-    let k = ops.length;
-    let start = total;
-    while (k > 0 && start > index) {
-      k--;
-      start -= opLength(ops[k]);
-    }
-    return [k, index - start];
-  }
   let k = 0;
   let start = 0;
+  const known = knownStarts.get(ops);
+  const fromKnown = known ? Math.abs(index - known.start) : Number.POSITIVE_INFINITY;
+  if (known && known.k < ops.length && fromKnown < index && fromKnown < total - index) ({ k, start } = known);
+  else if (index >= total / 2) {
+    k = ops.length;
+    start = total;
+  }
+  // Back to the last operation starting at or before the index, then on to the one holding it.
+  while (k > 0 && start > index) {
+    k--;
+    start -= opLength(ops[k]);
+  }
   while (k < ops.length) {
     const len = opLength(ops[k]);
     if (start + len > index) break;
@@ -139,21 +149,34 @@ export function replaceRange(doc: DeltaT, start: number, end: number, middle: re
   const total = documentLength(doc);
   const [i, offI] = locate(ops, total, start);
   const [j, offJ] = locate(ops, total, end);
-  const head = ops.slice(0, i);
-  if (offI > 0) pushInsert(head, piece(ops[i], 0, offI));
+  // The operations at the seams, made anew: the one before the edit (it may merge), the pieces
+  // of the operations cut at either end, the middle, and the first operation after the edit.
+  const seam: Op[] = i > 0 ? [ops[i - 1]] : [];
+  if (offI > 0) pushInsert(seam, piece(ops[i], 0, offI));
   let middleLength = 0;
   for (const op of middle) {
-    pushInsert(head, op);
+    pushInsert(seam, op);
     middleLength += opLength(op);
   }
-  let rest: Op[] = [];
   if (j < ops.length) {
     const first = ops[j];
-    pushInsert(head, offJ > 0 ? piece(first, offJ, opLength(first)) : first);
-    rest = ops.slice(j + 1);
+    pushInsert(seam, offJ > 0 ? piece(first, offJ, opLength(first)) : first);
   }
-  const result = new Delta(rest.length > 0 ? head.concat(rest) : head);
-  deltaLengths.set(result, { ops: result.ops.length, length: total - (end - start) + middleLength });
+  // One copy of the document's operations, with the seam in place of those it stands for.
+  const from = i > 0 ? i - 1 : 0;
+  const to = j < ops.length ? j + 1 : ops.length;
+  const out = new Array<Op>(from + seam.length + (ops.length - to));
+  for (let k = 0; k < from; k++) out[k] = ops[k];
+  for (let k = 0; k < seam.length; k++) out[from + k] = seam[k];
+  for (let k = to, at = from + seam.length; k < ops.length; k++, at++) out[at] = ops[k];
+  const result = new Delta(out);
+  deltaLengths.set(result, { ops: out.length, length: total - (end - start) + middleLength });
+  // The operation before the seam starts where it did, since nothing before it changed.
+  if (from > 0)
+    knownStarts.set(out, {
+      k: from - 1,
+      start: start - offI - opLength(ops[i - 1]) - opLength(ops[from - 1]),
+    });
   return result;
 }
 

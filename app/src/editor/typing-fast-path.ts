@@ -151,6 +151,9 @@ class LineStarts {
   /** The entries before this one are lines of an allowed kind. */
   private tested = 0;
   private limit = Number.POSITIVE_INFINITY;
+  /** How many times lines were added or removed, and that count when all lines were last allowed. */
+  private structure = 0;
+  private allAllowedAt = -1;
   private readonly observer: MutationObserver;
   private readonly root: Node;
 
@@ -206,6 +209,8 @@ class LineStarts {
    */
   allLinesAllowed(allowed: readonly (abstract new (...args: never[]) => unknown)[]): boolean {
     this.take(this.observer.takeRecords(), false);
+    // No line added or removed since every line was found allowed: nothing to test.
+    if (this.allAllowedAt === this.structure) return true;
     const isAllowed = (line: Line) => {
       for (const kind of allowed) if (line instanceof kind) return true;
       return false;
@@ -221,6 +226,7 @@ class LineStarts {
     const last = this.valid > 0 ? this.lines[this.valid - 1] : null;
     for (let line = last ? last.next : this.list.head; line != null; line = line.next)
       if (!isAllowed(line)) return false;
+    this.allAllowedAt = this.structure;
     return true;
   }
 
@@ -263,7 +269,14 @@ class LineStarts {
   }
 
   private take(records: MutationRecord[], settling: boolean): void {
+    for (const r of records)
+      if (r.target === this.root) {
+        this.structure++;
+        break;
+      }
     let from = this.valid;
+    // The first entry that may no longer be the same line (lines added or removed before it).
+    let moved = this.valid;
     for (const r of records) {
       if (from === 0) break;
       if (r.target === this.root) {
@@ -276,6 +289,7 @@ class LineStarts {
           if (i !== undefined) from = Math.min(from, i + 1);
           else if (before.parentNode !== this.root) from = 0;
         }
+        moved = Math.min(moved, from);
         continue;
       }
       // A change inside one line: its own start stays right, the ones after it may not.
@@ -286,8 +300,9 @@ class LineStarts {
       if (i !== undefined) from = Math.min(from, i + 1);
     }
     if (from < this.valid) this.valid = from;
-    // A line whose content changed is still the same line; the ones after it may not be.
-    if (from < this.tested) this.tested = from;
+    // A line whose content changed is still the same line of the same kind, and so are the ones
+    // after it; only where lines were added or removed must the lines be tested again.
+    if (moved < this.tested) this.tested = moved;
     if (!settling && records.length > 0) this.limit = Math.min(this.limit, this.valid);
   }
 }

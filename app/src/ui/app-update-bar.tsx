@@ -10,7 +10,15 @@ const listeners = new Set<() => void>();
 
 /** Called by the app root when a new version waits; `apply` activates it and reloads. */
 export function announceAppUpdate(apply: Apply): void {
-  pending = apply;
+  pending = () => {
+    // The page reloads once the new version controls it. The service worker's helper reloads
+    // only a page that had a worker when it loaded: the very page that installed the app would
+    // get the new worker and keep showing the old version, and the tap would seem to do nothing.
+    navigator.serviceWorker?.addEventListener("controllerchange", () => window.location.reload(), {
+      once: true,
+    });
+    apply();
+  };
   for (const l of listeners) l();
 }
 

@@ -1,65 +1,13 @@
 import { existsSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { profileSchema, tokenPairSchema } from "@zarvel/protocol";
+import { profileSchema } from "@zarvel/protocol";
 import { decodeJwt, SignJWT, UnsecuredJWT } from "jose";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../test/harness.js";
-import { client, codeIn } from "../../test/http.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import { codeIn } from "../../test/http.js";
+import { A, PASSWORD, serverPerTest } from "./test-support.js";
 
-const PASSWORD = "Secret12!";
-const A = "/zarvel-auth";
-
-class TestClock {
-  t = Date.now();
-  now = () => this.t;
-  advance(ms: number) {
-    this.t += ms;
-  }
-}
-
-let server: TestServer;
-let api: ReturnType<typeof client>;
-let clock: TestClock;
-
-beforeEach(async () => {
-  clock = new TestClock();
-  server = await startTestServer({}, { clock });
-  api = client(server.baseUrl);
-});
-afterEach(async () => {
-  await server.close();
-});
-
-async function lastCode(): Promise<string> {
-  const mails = await server.outbox();
-  const mail = mails.at(-1);
-  if (!mail) throw new Error("no mail in the outbox");
-  return codeIn(mail.text);
-}
-
-/** Sends a code of the given purpose; returns the session id and the code from the mail. */
-async function requestCode(email: string, purpose: "verify-email" | "forgot-password", sessionId?: string) {
-  const sent = await api.post(`${A}/${purpose}/`, { email }, { sessionId });
-  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
-  expect(sent.sessionId).toBeTruthy();
-  return { sessionId: sent.sessionId as string, code: await lastCode() };
-}
-
-async function register(email: string, password = PASSWORD) {
-  const signup = await api.post(`${A}/signup/`, { email, password });
-  expect(signup.status).toBe(200);
-  const { sessionId, code } = await requestCode(email, "verify-email", signup.sessionId);
-  expect(
-    (await api.post(`${A}/verify-otp/`, { type: "verify-email", otp: code }, { sessionId })).status,
-  ).toBe(200);
-}
-
-async function signIn(email: string, password = PASSWORD) {
-  const res = await api.post(`${A}/login/`, { email, password });
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return tokenPairSchema.parse(res.body);
-}
+const { server, api, clock, requestCode, register, signIn, restartWith } = serverPerTest();
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
@@ -256,9 +204,7 @@ describe("e-mail codes", () => {
 
 describe("code send limits", () => {
   it("limits the codes sent to one address", async () => {
-    await server.close();
-    server = await startTestServer({ codeSendsPerAddressPerHour: 2 }, { clock });
-    api = client(server.baseUrl);
+    await restartWith({ codeSendsPerAddressPerHour: 2 });
     await api.post(`${A}/signup/`, { email: "ali@example.com", password: PASSWORD });
     expect((await api.post(`${A}/verify-email/`, { email: "ali@example.com" })).status).toBe(200);
     expect((await api.post(`${A}/forgot-password/`, { email: "ali@example.com" })).status).toBe(200);
@@ -270,9 +216,7 @@ describe("code send limits", () => {
   });
 
   it("limits the code requests of one client", async () => {
-    await server.close();
-    server = await startTestServer({ codeSendsPerClientPerHour: 3 }, { clock });
-    api = client(server.baseUrl);
+    await restartWith({ codeSendsPerClientPerHour: 3 });
     const statuses: number[] = [];
     for (const name of ["a", "b", "c", "d"]) {
       await api.post(`${A}/signup/`, { email: `${name}@example.com`, password: PASSWORD });
@@ -500,9 +444,7 @@ describe("account deletion", () => {
 
 describe("session cookie over HTTPS", () => {
   it("is marked Secure when the public address is https", async () => {
-    await server.close();
-    server = await startTestServer({ publicBaseUrl: "https://zarvel.example" }, { clock });
-    api = client(server.baseUrl);
+    await restartWith({ publicBaseUrl: "https://zarvel.example" });
     await api.post(`${A}/signup/`, { email: "ali@example.com", password: PASSWORD });
     const sent = await api.post(`${A}/verify-email/`, { email: "ali@example.com" });
     const cookie = sent.headers.getSetCookie().find((c) => c.startsWith("sessionid=")) ?? "";

@@ -1,58 +1,8 @@
-import { tokenPairSchema } from "@zarvel/protocol";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { clientFrom } from "../../test/from-address.js";
-import { startTestServer, type TestServer } from "../../test/harness.js";
-import { client, codeIn } from "../../test/http.js";
+import { A, PASSWORD, serverPerTest } from "./test-support.js";
 
-const PASSWORD = "Secret12!";
-const A = "/zarvel-auth";
-
-class TestClock {
-  t = Date.now();
-  now = () => this.t;
-  advance(ms: number) {
-    this.t += ms;
-  }
-}
-
-let server: TestServer;
-let api: ReturnType<typeof client>;
-let clock: TestClock;
-
-beforeEach(async () => {
-  clock = new TestClock();
-  server = await startTestServer({}, { clock });
-  api = client(server.baseUrl);
-});
-afterEach(async () => {
-  await server.close();
-});
-
-async function lastCode(): Promise<string> {
-  const mail = (await server.outbox()).at(-1);
-  if (!mail) throw new Error("no mail in the outbox");
-  return codeIn(mail.text);
-}
-
-/** Sign-up, code request and confirmation in the one session the sign-up started. */
-async function register(email: string, password = PASSWORD) {
-  const signup = await api.post(`${A}/signup/`, { email, password });
-  expect(signup.status, JSON.stringify(signup.body)).toBe(200);
-  const sent = await api.post(`${A}/verify-email/`, { email }, { sessionId: signup.sessionId });
-  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
-  const confirmed = await api.post(
-    `${A}/verify-otp/`,
-    { type: "verify-email", otp: await lastCode() },
-    { sessionId: sent.sessionId },
-  );
-  expect(confirmed.status, JSON.stringify(confirmed.body)).toBe(200);
-}
-
-async function signIn(email: string, password = PASSWORD) {
-  const res = await api.post(`${A}/login/`, { email, password });
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return tokenPairSchema.parse(res.body);
-}
+const { server, api, clock, lastCode, register, signIn } = serverPerTest();
 
 async function userIds(): Promise<number[]> {
   return (await server.db.all<{ id: number }>("SELECT id FROM users ORDER BY id")).map((r) => r.id);

@@ -212,6 +212,14 @@ describe("meanings", () => {
     expect(got[0]).toEqual(expected[0]);
   });
 
+  // The rule that reads a bare stem as its verb (کر → کرنا) would give the conjunction "that"
+  // the meaning "to say": as a headword of its own it comes first, the verb after.
+  it.each([["کہ"], ["كه"]])("shows %s first as the conjunction, then as a form of کہنا", async (form) => {
+    const got = (await select(form)).body.response.docs;
+    expect(JSON.stringify(got[0])).toContain("that (conjunction)");
+    expect(got[1]).toEqual((await select("کہنا")).body.response.docs[0]);
+  });
+
   it("takes a bare word without the field prefix", async () => {
     const res = await api.get(`${SELECT_PATH}?q=${encodeURIComponent("کتاب")}`, { token });
     expect(res.body.response.docs).toEqual((await select("کتاب")).body.response.docs);

@@ -8,8 +8,8 @@ const require = createRequire(import.meta.url);
 
 export const FONT_FILES = {
   "JameelNastaleeq.ttf": "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2",
-  "NotoNastaliqUrdu-Regular.ttf":
-    "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2",
+  // The name is the historical one; the family it serves draws Gulzar (the fonts table says why).
+  "NotoNastaliqUrdu-Regular.ttf": "@fontsource/gulzar/files/gulzar-arabic-400-normal.woff2",
   "arial.ttf": "@fontsource/arimo/files/arimo-latin-400-normal.woff2",
   "Roboto-Regular.ttf": "@fontsource/roboto/files/roboto-latin-400-normal.woff2",
 } as const;
@@ -31,7 +31,7 @@ const cache = new Map<string, Promise<Buffer>>();
 
 /**
  * The bytes of a font file, read once per process: one copy for the /static/fonts/ route and for
- * the pages being typeset, which load the same files (two names share the Nastaliq file).
+ * the pages being typeset, which load the same files.
  */
 export function readFontBytes(file: string): Promise<Buffer> {
   let data = cache.get(file);

@@ -15,6 +15,8 @@ const RUNS = 15;
 const WARMUP = 3;
 const CONCURRENT = 8;
 const CONCURRENT_ROUNDS = 3;
+/** Runs of the story in the second Nastaliq, which takes many times as long as the default. */
+const SECOND_FACE_RUNS = 5;
 
 const SENTENCES = [
   "گاؤں کے کنارے ایک پرانا برگد کا درخت تھا جس کے سائے میں بچے ہر شام کہانیاں سننے آتے تھے۔",
@@ -29,7 +31,7 @@ const SENTENCES = [
 // own settings (a browser build), not the server's.
 const APP_EXPORT = new URL("../../../app/src/editor/pdf/document-to-urdu-html.ts", import.meta.url).href;
 
-type StoryOp = { insert: string; attributes?: { bold: true } };
+type StoryOp = { insert: string; attributes?: { bold?: true; font?: string } };
 type DocumentToUrduHtml = (
   operations: StoryOp[],
   direction: "rtl",
@@ -37,15 +39,21 @@ type DocumentToUrduHtml = (
   options: { baseUrl: string },
 ) => string;
 
-/** A story of `paragraphs` paragraphs of Urdu in Nastaliq, every seventh bold (47 fill ten A4 pages at 2.6 em a line). */
-async function storyHtml(baseUrl: string, paragraphs: number): Promise<string> {
+/**
+ * A story of `paragraphs` paragraphs of Urdu in Nastaliq, every seventh bold (47 fill ten A4 pages
+ * at 2.6 em a line): in the default face, or with every run in `font` as the font menu writes it.
+ */
+async function storyHtml(baseUrl: string, paragraphs: number, font?: string): Promise<string> {
   const { documentToUrduHtml } = (await import(APP_EXPORT)) as { documentToUrduHtml: DocumentToUrduHtml };
   const ops: StoryOp[] = [];
   for (let i = 0; i < paragraphs; i++) {
     const text = Array.from({ length: 4 }, (_, j) => SENTENCES[(i + j) % SENTENCES.length]).join(" ");
-    ops.push(i % 7 === 0 ? { insert: text, attributes: { bold: true } } : { insert: text }, { insert: "\n" });
+    const attributes = { ...(i % 7 === 0 ? { bold: true as const } : {}), ...(font ? { font } : {}) };
+    ops.push(Object.keys(attributes).length ? { insert: text, attributes } : { insert: text }, {
+      insert: "\n",
+    });
   }
-  return documentToUrduHtml(ops, "rtl", "JameelNooriNastaleeq", { baseUrl });
+  return documentToUrduHtml(ops, "rtl", font ?? "JameelNooriNastaleeq", { baseUrl });
 }
 
 const run$ = promisify(execFile);
@@ -134,6 +142,14 @@ export async function run(): Promise<BenchRow[]> {
       floor.push((await typeset(line)).ms);
       single.push((await typeset(story)).ms);
     }
+    // "NotoNastaliqUrdu" draws Gulzar, whose shaping is many times dearer: its own figure.
+    const second = await storyHtml(server.baseUrl, 47, "NotoNastaliqUrdu");
+    const secondPages = await pageCount(
+      Buffer.from(await (await fetch((await typeset(second)).url)).arrayBuffer()),
+      server.dataDir,
+    );
+    const secondFace: number[] = [];
+    for (let i = 0; i < SECOND_FACE_RUNS; i++) secondFace.push((await typeset(second)).ms);
     const together: number[] = [];
     for (let r = 0; r < CONCURRENT_ROUNDS; r++) {
       const start = performance.now();
@@ -157,6 +173,13 @@ export async function run(): Promise<BenchRow[]> {
         value: percentile(single, 95),
         unit: "ms",
         floor: percentile(floor, 95),
+      },
+      {
+        figure: "pdf: the same story in NotoNastaliqUrdu (Gulzar), one warm job, median",
+        value: percentile(secondFace, 50),
+        unit: "ms",
+        floor: percentile(single, 50),
+        note: `${secondPages} A4 pages, ${SECOND_FACE_RUNS} runs; floor: the story in the default face`,
       },
       {
         figure: `pdf: ${CONCURRENT} stories at once, all done, median`,

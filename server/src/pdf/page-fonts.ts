@@ -32,6 +32,12 @@ type Face = Partial<Record<Script, { 400: string; 700?: string }>>;
 
 /** The bundled files of each face, by script and weight. */
 const FACES = {
+  // The second Nastaliq, behind "NotoNastaliqUrdu": a face of its own, regular weight only (the
+  // browser thickens it for bold).
+  gulzar: {
+    arabic: { 400: "@fontsource/gulzar/files/gulzar-arabic-400-normal.woff2" },
+    latin: { 400: "@fontsource/gulzar/files/gulzar-latin-400-normal.woff2" },
+  },
   nastaliq: {
     arabic: {
       400: "@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2",
@@ -61,20 +67,32 @@ const FACES = {
 } as const satisfies Record<string, Face>;
 
 /**
- * Line metrics of the Nastaliq face (ascent, descent), as the editor sets them: Noto Nastaliq
- * Urdu's ink climbs a little above its own ascent; so centred, it fits a 2.6 em line.
+ * Line metrics of the Nastaliq faces (ascent, descent), as the editor sets them: Noto Nastaliq
+ * Urdu's ink climbs a little above its own ascent and Gulzar's half an em above it, with an
+ * almost empty descent; so centred, the ink of both fits a 2.6 em line.
  */
 const METRICS: Partial<Record<keyof typeof FACES, string>> = {
+  gulzar: "ascent-override: 205%; descent-override: 55%; line-gap-override: 0%; ",
   nastaliq: "ascent-override: 203%; descent-override: 57%; line-gap-override: 0%; ",
 };
 
-/** Faces whose Arabic and Latin files are subsets of one font (Arimo is not Noto Naskh). */
+/**
+ * Faces whose Arabic file also takes the spaces (Arimo is not Noto Naskh). Not Gulzar, although
+ * its two files are cut from one font: its word-spacing rules reach across the space, so no line
+ * of it could be broken at a space without shaping the line again, and Chromium did so for every
+ * break it tried; a 34-page story took four times as long to typeset. With its spaces from its
+ * Latin file (the same glyph, the same line metrics) every word is shaped alone, the lines break
+ * where they did, and no two words run together across the space.
+ */
 const ONE_FONT: ReadonlySet<keyof typeof FACES> = new Set(["nastaliq"]);
 
-/** Family names documents use → the face behind them (Roboto's Urdu falls back to Nastaliq). */
+/**
+ * Family names documents use → the face behind them (Roboto's Urdu falls back to Nastaliq). The
+ * default family keeps Noto Nastaliq Urdu: Gulzar takes about twelve times as long to shape.
+ */
 const FAMILIES: ReadonlyArray<readonly [string, keyof typeof FACES]> = [
   ["JameelNooriNastaleeq", "nastaliq"],
-  ["NotoNastaliqUrdu", "nastaliq"],
+  ["NotoNastaliqUrdu", "gulzar"],
   ["نستعلیق", "nastaliq"],
   ["Naskh", "naskh"],
   ["Arial", "naskh"],

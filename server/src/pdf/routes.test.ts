@@ -18,6 +18,7 @@ class TestClock {
 
 const FONT_PATHS: Record<string, string> = {
   JameelNooriNastaleeq: "/static/fonts/JameelNastaleeq.ttf",
+  NotoNastaliqUrdu: "/static/fonts/NotoNastaliqUrdu-Regular.ttf",
   Naskh: "/static/fonts/arial.ttf",
   Arial: "/static/fonts/arial.ttf",
   Roboto: "/static/fonts/Roboto-Regular.ttf",
@@ -125,6 +126,21 @@ describe("PDF typesetting", () => {
     expect(fonts.every((f) => f.embedded === "yes")).toBe(true);
     // The text layer's own font has no name.
     expect(fonts.map((f) => f.name).join(" ")).toMatch(/NotoNastaliqUrdu/);
+  });
+
+  // The font menu's three entries are three faces; two names drawing one face was a choice that
+  // did nothing. Spaces may come from a Latin face; the Urdu letters must not.
+  it.each([
+    ["JameelNooriNastaleeq", "NotoNastaliqUrdu"],
+    ["NotoNastaliqUrdu", "Gulzar"],
+    ["Naskh", "NotoNaskhArabic"],
+  ])("draws the Urdu of the %s family in %s alone", async (family, face) => {
+    const { file } = await typeset(documentHtml(server.baseUrl, family, URDU));
+    const arabicFaces = (await pdfFonts(file))
+      .map((f) => f.name.replace(/^[A-Z]{6}\+/, "").replace(/-.*$/, ""))
+      .filter((name) => /Nastaliq|Gulzar|Naskh/.test(name));
+    // A face cut into two files (its Arabic letters, its spaces) is embedded twice.
+    expect([...new Set(arabicFaces)]).toEqual([face]);
   });
 
   it.each(["Naskh", "Arial"])(

@@ -103,6 +103,7 @@ export function launchArgs(): string[] {
 /** A line in every face of ours, so that a page made ready ahead has them all decoded. */
 const WARM_PAGE = `<!DOCTYPE html><html><head><style>${PAGE_FONT_CSS}</style></head><body>${[
   "JameelNooriNastaleeq",
+  "NotoNastaliqUrdu",
   "Naskh",
   "Roboto",
 ]

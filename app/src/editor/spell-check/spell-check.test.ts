@@ -1,10 +1,11 @@
 // The spell check on a real editor in jsdom: which words it marks, when, and a correction keeping
 // the word's formats. The browser's highlight registry is stood in for by a set of ranges.
+import type Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createZarvelEditor } from "../open-document";
 import { LocalWords } from "./local-words";
-import { CHECK_DELAY_MS, SpellCheck } from "./spell-check";
+import { CHECK_DELAY_MS, rangeOf, SpellCheck } from "./spell-check";
 
 class FakeHighlight extends Set<Range> {}
 const registry = new Map<string, FakeHighlight>();
@@ -49,6 +50,47 @@ describe("the spell check", () => {
     expect(marked()).toEqual([]);
     vi.advanceTimersByTime(100);
     expect(marked()).toEqual(["غلظ"]);
+  });
+
+  // Between two checks the marks are the ones made at the last: they must stay on their words
+  // while the page changes around them. At the caret a mark is a live range (it moves with the
+  // letters the browser puts in before it); away from it a static one, which holds its text node
+  // and so stays on its word when lines are added or removed above.
+  test.each<[string, string, (quill: Quill) => void]>([
+    [
+      "letters typed before a mark at the caret",
+      "زروری",
+      (q) => {
+        // As the browser types: into the text node, which Quill then reads.
+        const text = q.root.children[1]?.firstChild;
+        if (!(text instanceof Text)) throw new Error("the paragraph has no text");
+        text.insertData(2, " اور");
+        q.update("user");
+      },
+    ],
+    ["lines added above a mark away from the caret", "غلظ", (q) => q.insertText(0, "بات\nبات\n", "user")],
+    ["a paragraph removed between them", "غلظ", (q) => q.deleteText(16, 4, "user")],
+    [
+      "the caret gone to the other mark's paragraph",
+      "زروری",
+      (q) => q.setSelection(q.getText().indexOf("غلظ"), 0, "user"),
+    ],
+  ])("marks stay on their words until the next check: %s", (_, caret, change) => {
+    const { quill, check } = editor([{ insert: "بات\nیہ زروری ہے\nبات\nبات\nیہ غلظ ہے\n" }]);
+    quill.setSelection(quill.getText().indexOf(caret), 0, "user");
+    check.checkNow();
+    change(quill);
+    const words = [...(registry.get("zarvel-spelling") ?? [])].map((r) =>
+      rangeOf({ word: "", range: r })?.toString(),
+    );
+    expect(words.sort()).toEqual(["زروری", "غلظ"]);
+    // Only the caret's paragraphs hold live ranges: each of those costs every later edit.
+    const [line] = quill.getLine(quill.getSelection()?.index ?? -1);
+    expect(check.liveParagraphs).toContain(line?.domNode);
+    for (const m of check.misspellings) {
+      const live = check.liveParagraphs.some((p) => p.contains(m.range.startContainer));
+      expect(m.range instanceof Range).toBe(live);
+    }
   });
 
   test("a correction replaces the word with the word's formats, as one undo step", async () => {

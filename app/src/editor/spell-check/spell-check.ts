@@ -18,9 +18,13 @@
 // change of the page, which made every key pay for every mark of the story. A static range holds
 // its text node, not an index into the story, so it stays on its word when lines are added or
 // removed above; its paragraph is checked again, and its marks made anew, once an edit there pauses.
+// Away from the caret the marks are not drawn as highlight ranges at all but as a picture behind
+// their paragraph (backdrop.ts): the browser repaints every text holding a highlight range after
+// any change of the page, so a screen of marked paragraphs was repainted on every key.
 
 import type Quill from "quill/core";
 import Delta from "quill-delta";
+import { SpellingBackdrop, type UnderlineLine } from "./backdrop";
 import { type LocalWords, urduWords } from "./local-words";
 
 /** How long typing must pause before the changed paragraphs are checked. */
@@ -111,8 +115,14 @@ export class SpellCheck {
   /** Whether each word (as written) is known; cleared when the list or the accepted words change. */
   readonly #known = new Map<string, boolean>();
   #running = false;
-  /** The marked elements whose marks are in the highlight: those on or near the screen. */
+  /**
+   * The marked elements whose marks are shown: those on or near the screen. Their marks are in
+   * the highlight, or drawn behind them by the backdrop.
+   */
   readonly #shown = new Set<Element>();
+  readonly #backdrop: SpellingBackdrop | null;
+  /** Shown elements whose marks must be shown anew: checked again, or drawn at another size. */
+  readonly #redraw = new Set<Element>();
   #scrollTimer: ReturnType<typeof setTimeout> | undefined;
   // Scrolling brings other paragraphs on screen; their marks are shown once it pauses.
   readonly #onScroll = () => {
@@ -126,6 +136,13 @@ export class SpellCheck {
     const api = highlightApi();
     this.#highlight = api ? new api.Highlight() : null;
     if (api && this.#highlight) api.registry.set(HIGHLIGHT, this.#highlight);
+    this.#backdrop =
+      api && SpellingBackdrop.supported()
+        ? new SpellingBackdrop(quill, (elements) => {
+            for (const e of elements) this.#redraw.add(e);
+            this.#onScroll();
+          })
+        : null;
     document.addEventListener("scroll", this.#onScroll, { capture: true, passive: true });
     window.addEventListener("resize", this.#onScroll, { passive: true });
     quill.on("text-change", this.#onTextChange);
@@ -144,6 +161,7 @@ export class SpellCheck {
     clearTimeout(this.#scrollTimer);
     this.#shown.clear();
     this.#highlight?.clear();
+    this.#backdrop?.destroy();
     const api = highlightApi();
     if (api && api.registry.get(HIGHLIGHT) === this.#highlight) api.registry.delete(HIGHLIGHT);
     this.#marks.clear();
@@ -164,6 +182,21 @@ export class SpellCheck {
   /** The paragraphs whose marks are live ranges (for tests). */
   get liveParagraphs(): readonly Element[] {
     return this.#caretArea;
+  }
+
+  /** The underlines drawn behind paragraphs rather than as highlight ranges (for tests). */
+  get drawn(): ReadonlyMap<Element, readonly UnderlineLine[]> {
+    return this.#backdrop?.drawn ?? new Map();
+  }
+
+  /** The underlined words in page order, and whether each is drawn behind its paragraph. */
+  get shown(): { word: string; drawn: boolean }[] {
+    return [...this.#quill.root.children]
+      .filter((e) => this.#shown.has(e))
+      .flatMap((e) => {
+        const drawn = this.#backdrop?.has(e) ?? false;
+        return (this.#marks.get(e) ?? []).map((m) => ({ word: m.word, drawn }));
+      });
   }
 
   /** The marked word at a point of the page, if any. */
@@ -206,9 +239,9 @@ export class SpellCheck {
   // Runs after every key too (the caret moved): it reads only the caret's node, which Quill has
   // just taken from the page, and does more only when the caret has gone to another paragraph.
   readonly #onSelectionChange = () => {
-    const native = (this.#quill.selection as unknown as { lastNative: { start: { node: Node } } | null })
-      .lastNative;
-    if (native) this.#moveCaretArea(this.#topElement(native.start.node));
+    // During a composition the page is the input method's; the caret is placed before it starts.
+    const native = this.#quill.composition.isComposing ? null : this.#caretNative();
+    if (native) this.#moveCaretArea(this.#topElement(native));
     // The caret left (or may have left) the word it was typing: check that paragraph again.
     const skipped = this.#skipped;
     if (!skipped) return;
@@ -232,12 +265,22 @@ export class SpellCheck {
     this.#caretArea = area;
     for (const element of old) if (!area.includes(element)) this.#remark(element, false);
     for (const element of area) if (!old.includes(element)) this.#remark(element, true);
+    // The paragraphs left behind are drawn behind their text once the page settles.
+    if (old.some((e) => !area.includes(e) && this.#shown.has(e))) this.#schedule();
   }
 
-  /** Puts live (or static) ranges in place of the element's marks, in the highlight too. */
+  /**
+   * Puts live (or static) ranges in place of the element's marks, in the highlight too. A
+   * paragraph the caret comes to has its marks in the highlight from now on: they must follow
+   * what is typed there.
+   */
   #remark(element: Element, live: boolean): void {
     const marks = this.#marks.get(element);
     if (!marks) return;
+    if (live && this.#backdrop?.has(element)) {
+      this.#backdrop.clear(element);
+      for (const m of marks) this.#highlight?.add(m.range);
+    }
     const shown = this.#shown.has(element);
     const kept: Mark[] = [];
     for (const m of marks) {
@@ -277,8 +320,8 @@ export class SpellCheck {
     const began = performance.now();
     const root = this.#quill.root;
     if (!this.#all) this.#resolveChanges();
-    const sel = document.getSelection();
-    this.#moveCaretArea(sel?.anchorNode ? this.#topElement(sel.anchorNode) : undefined);
+    const native = this.#caretNative();
+    if (native) this.#moveCaretArea(this.#topElement(native));
     if (this.#all) {
       this.#all = false;
       this.#changedAt = [];
@@ -298,8 +341,18 @@ export class SpellCheck {
     return false;
   }
 
+  /** The node of the caret as Quill last read it from the page; null when the editor has none. */
+  #caretNative(): Node | null {
+    const native = (this.#quill.selection as unknown as { lastNative: { start: { node: Node } } | null })
+      .lastNative;
+    return native?.start.node ?? null;
+  }
+
   #check(element: Element, words: LocalWords): void {
-    this.#unmark(element);
+    // The old marks leave the highlight now; a picture behind the paragraph stays until the new
+    // one replaces it (in the same task), so the paragraph's underlines never blink.
+    for (const m of this.#marks.get(element) ?? []) this.#highlight?.delete(m.range);
+    this.#marks.delete(element);
     const sel = document.getSelection();
     const caretNode = sel?.isCollapsed ? sel.anchorNode : null;
     const caretOffset = sel?.anchorOffset ?? -1;
@@ -325,13 +378,18 @@ export class SpellCheck {
         found.push({ word: span.word, range });
       }
     }
-    if (found.length > 0) this.#marks.set(element, found);
+    if (found.length === 0) this.#hide(element);
+    else {
+      this.#marks.set(element, found);
+      if (this.#shown.has(element)) this.#redraw.add(element);
+    }
   }
 
   /**
-   * Puts the marks of the paragraphs within a screen's height of the visible part in the
-   * highlight, and takes the others out. The paragraphs are in page order, so the first one near
-   * the screen is found by halving; only those near it are measured.
+   * Shows the marks of the paragraphs within a screen's height of the visible part, and takes the
+   * others out: in the highlight for the paragraphs at the caret, drawn behind the others. The
+   * paragraphs are in page order, so the first one near the screen is found by halving; only those
+   * near it are measured.
    */
   #refreshShown(): void {
     if (!this.#highlight) return;
@@ -354,14 +412,46 @@ export class SpellCheck {
     }
     for (const element of [...this.#shown]) {
       if (near.has(element) && this.#marks.has(element)) continue;
-      for (const m of this.#marks.get(element) ?? []) this.#highlight.delete(m.range);
-      this.#shown.delete(element);
+      this.#hide(element);
     }
+    // The page is changed only after everything is measured, so that it is laid out once.
+    const toDraw: Element[] = [];
+    const backdrop = this.#backdrop;
     for (const element of near) {
-      if (this.#shown.has(element)) continue;
-      for (const m of this.#marks.get(element) ?? []) this.#highlight.add(m.range);
+      const drawn = backdrop?.has(element) ?? false;
+      const atCaret = this.#caretArea.includes(element);
+      if (this.#shown.has(element) && drawn !== atCaret && !this.#redraw.has(element)) continue;
       this.#shown.add(element);
+      if (backdrop && !atCaret) toDraw.push(element);
+      else this.#showInHighlight(element);
     }
+    const drawings = toDraw.map((e) =>
+      backdrop?.measure(
+        e,
+        (this.#marks.get(e) ?? []).map((m) => m.range),
+      ),
+    );
+    for (const [i, element] of toDraw.entries()) {
+      const drawing = drawings[i];
+      if (!drawing) {
+        this.#showInHighlight(element);
+        continue;
+      }
+      backdrop?.paint(element, drawing);
+      for (const m of this.#marks.get(element) ?? []) this.#highlight.delete(m.range);
+    }
+    this.#redraw.clear();
+  }
+
+  #showInHighlight(element: Element): void {
+    this.#backdrop?.clear(element);
+    for (const m of this.#marks.get(element) ?? []) this.#highlight?.add(m.range);
+  }
+
+  #hide(element: Element): void {
+    for (const m of this.#marks.get(element) ?? []) this.#highlight?.delete(m.range);
+    this.#backdrop?.clear(element);
+    this.#shown.delete(element);
   }
 
   #knows(word: string, words: LocalWords): boolean {
@@ -375,11 +465,9 @@ export class SpellCheck {
   }
 
   #unmark(element: Element): void {
-    const marks = this.#marks.get(element);
-    if (!marks) return;
-    for (const m of marks) this.#highlight?.delete(m.range);
+    if (!this.#marks.has(element)) return;
+    this.#hide(element);
     this.#marks.delete(element);
-    this.#shown.delete(element);
   }
 
   /** The paragraphs the edits touched, and their neighbours. */

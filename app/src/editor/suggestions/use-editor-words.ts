@@ -174,6 +174,10 @@ function wordBenchHooks(quill: Quill, spelling: SpellingAssist) {
       check.checkNow();
       return check.misspellings.length;
     },
+    /** The underlined words in page order; `drawn` when drawn behind their paragraph. */
+    spellingShown(): { word: string; drawn: boolean }[] {
+      return spelling.check?.shown ?? [];
+    },
     /** Whether the spell check is on and has its word list. */
     spellCheckReady(): boolean {
       return spelling.check !== null && sharedWordList().words !== undefined;

@@ -3,6 +3,7 @@
 // can use it but never read its bytes, so a copy of the stored records (a backup, a disk image,
 // a look in the developer tools) shows no token or password. The entry's name is bound into
 // each ciphertext as associated data, so sealed values cannot be swapped between names.
+import { completed as completedAs, openDatabase, promised } from "../indexed-db";
 import { type CredentialStore, parseStoredCredential, type StoredCredential } from "./types";
 
 export const credentialsDbName = "zarvel-credentials";
@@ -16,32 +17,13 @@ export interface SealedRecord {
   readonly data: ArrayBuffer;
 }
 
-function promised<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("The credential store transaction was aborted"));
-  });
-}
+const completed = (tx: IDBTransaction) => completedAs(tx, "credential store");
 
 export function openCredentialsDb(
   factory: IDBFactory = indexedDB,
   name = credentialsDbName,
 ): Promise<IDBDatabase> {
-  const req = factory.open(name, 1);
-  req.onupgradeneeded = () => {
-    const db = req.result;
-    if (!db.objectStoreNames.contains(keyStore)) db.createObjectStore(keyStore);
-    if (!db.objectStoreNames.contains(valueStore)) db.createObjectStore(valueStore);
-  };
-  return promised(req);
+  return openDatabase(factory, name, { [keyStore]: undefined, [valueStore]: undefined });
 }
 
 export interface WebCredentialOptions {

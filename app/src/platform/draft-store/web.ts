@@ -1,6 +1,7 @@
 // The journal in IndexedDB: one transaction per step, so the base, the batches and the identity
 // are always written together. Batches are records of their own, keyed by a rising number, so
 // a change costs one small write however long the story is.
+import { completed as completedAs, openDatabase, promised } from "../indexed-db";
 import type { DraftMeta, DraftStore, StoredDraft } from "./types";
 
 export const draftDbName = "zarvel-draft-journal";
@@ -9,20 +10,7 @@ const batches = "batches";
 const metaKey = "meta";
 const baseKey = "base";
 
-function promised<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("The draft journal transaction was aborted"));
-  });
-}
+const completed = (tx: IDBTransaction) => completedAs(tx, "draft journal");
 
 export class IndexedDbDraftStore implements DraftStore {
   readonly #factory: IDBFactory;
@@ -35,15 +23,10 @@ export class IndexedDbDraftStore implements DraftStore {
   }
 
   #open(): Promise<IDBDatabase> {
-    this.#db ??= (() => {
-      const req = this.#factory.open(this.#name, 1);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(entries)) db.createObjectStore(entries);
-        if (!db.objectStoreNames.contains(batches)) db.createObjectStore(batches, { autoIncrement: true });
-      };
-      return promised(req);
-    })();
+    this.#db ??= openDatabase(this.#factory, this.#name, {
+      [entries]: undefined,
+      [batches]: { autoIncrement: true },
+    });
     return this.#db;
   }
 

@@ -1,7 +1,7 @@
 // Password recovery, first step: the account's e-mail, to which the server sends a code.
 import { useState } from "react";
 import { SecondaryAccountScreen, useAccountScreen } from "../login/account-screen";
-import { AccountField, dropFocus, useBlackStatusBar } from "../login/account-ui";
+import { dropFocus, EmailField, useBlackStatusBar } from "../login/account-ui";
 import { isValidEmail } from "../registration/field-rules";
 
 export function ForgotPasswordScreen() {
@@ -36,12 +36,9 @@ export function ForgotPasswordScreen() {
           "زارول کے ساتھ اپنا رجسٹر شدہ ای میل درج کریں",
         )}
       </p>
-      <AccountField
-        name="email"
-        icon="email"
+      <EmailField
         value={email}
         onChange={setEmail}
-        hint={t("Email", "ای میل")}
         hintSize={size}
         fontSize={size + 1}
         height={height * 0.06}

@@ -162,6 +162,14 @@ export function AccountField(props: AccountFieldProps) {
   );
 }
 
+/** The e-mail row of the sign-in, registration and recovery screens: "Email" / "ای میل". */
+export function EmailField(
+  props: Omit<AccountFieldProps, "icon" | "isPassword" | "shown" | "onToggleShown" | "name" | "hint">,
+) {
+  const t = useTr();
+  return <AccountField {...props} name="email" icon="email" hint={t("Email", "ای میل")} />;
+}
+
 /** A password row that keeps its own eye: hidden until the user asks to see it. */
 export function PasswordField(
   props: Omit<AccountFieldProps, "icon" | "isPassword" | "shown" | "onToggleShown">,

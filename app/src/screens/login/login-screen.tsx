@@ -12,7 +12,7 @@ import {
   PrimaryAccountScreen,
   useAccountScreen,
 } from "./account-screen";
-import { AccountField, asset, dropFocus, PasswordField } from "./account-ui";
+import { asset, dropFocus, EmailField, PasswordField } from "./account-ui";
 import { splitDisplayName } from "./google-name";
 
 const googleIcon = asset("SvgImages/google.svg");
@@ -150,16 +150,7 @@ export function LoginScreen() {
 
   return (
     <PrimaryAccountScreen className="login-screen" title={t("Login", "لاگ اِن")} {...frame}>
-      <AccountField
-        name="email"
-        icon="email"
-        value={email}
-        onChange={setEmail}
-        hint={t("Email", "ای میل")}
-        fontSize={size}
-        height={40}
-        autoComplete="username"
-      />
+      <EmailField value={email} onChange={setEmail} fontSize={size} height={40} autoComplete="username" />
       <div style={gap(0.02)} />
       <PasswordField
         name="password"

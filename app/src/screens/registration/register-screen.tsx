@@ -13,7 +13,7 @@ import {
   PrimaryAccountScreen,
   useAccountScreen,
 } from "../login/account-screen";
-import { AccountField, dropFocus, PasswordField } from "../login/account-ui";
+import { dropFocus, EmailField, PasswordField } from "../login/account-ui";
 import { confirmPasswordIssue, emailIssue, fieldIssueText, passwordIssue } from "./field-rules";
 
 export function RegisterScreen() {
@@ -62,12 +62,9 @@ export function RegisterScreen() {
 
   return (
     <PrimaryAccountScreen className="register-screen" title={t("Create Account", "اکاؤنٹ بنائیے")} {...frame}>
-      <AccountField
-        name="email"
-        icon="email"
+      <EmailField
         value={email}
         onChange={setEmail}
-        hint={t("Email", "ای میل")}
         fontSize={size}
         height={40}
         autoComplete="email"
