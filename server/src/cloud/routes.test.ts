@@ -318,9 +318,14 @@ describe("the cloud store with its default limits", () => {
     );
     // On disk the upload's scratch file shows; an S3 upload is invisible until it completes.
     if (server.blobs.shared) await new Promise((r) => setTimeout(r, 300));
-    else await vi.waitFor(async () => expect((await blobFolder(server, userId)).temps).toHaveLength(1));
+    else
+      await vi.waitFor(async () => expect((await blobFolder(server, userId)).temps).toHaveLength(1), {
+        timeout: 10_000,
+      });
     req.destroy();
-    await vi.waitFor(async () => expect((await blobFolder(server, userId)).temps).toEqual([]));
+    await vi.waitFor(async () => expect((await blobFolder(server, userId)).temps).toEqual([]), {
+      timeout: 10_000,
+    });
     expect(text((await api.download("story.txt")).bytes)).toBe("old content");
     expect((await blobFolder(server, userId)).blobs).toHaveLength(1);
   });

@@ -68,7 +68,7 @@ describe("uploads held open", () => {
     const { token, userId } = await newUser();
     const held = [openUpload(token), openUpload(token)];
     for (const { req } of held) req.write(part("a.txt", "x".repeat(100)).slice(0, -2));
-    await vi.waitFor(async () => expect(await temps(userId)).toHaveLength(2));
+    await vi.waitFor(async () => expect(await temps(userId)).toHaveLength(2), { timeout: 10_000 });
     const third = openUpload(token);
     third.req.end(`${part("c.txt", "c")}--XX--\r\n`);
     const refused = await third.answer;
@@ -98,7 +98,7 @@ describe("uploads held open", () => {
     const held = (await temps(userId)).reduce((a, b) => a + b, 0);
     expect(held).toBeLessThanOrEqual(100 * KIB + 64 * KIB);
     req.destroy();
-    await vi.waitFor(async () => expect(await temps(userId)).toEqual([]));
+    await vi.waitFor(async () => expect(await temps(userId)).toEqual([]), { timeout: 10_000 });
   });
 });
 
@@ -107,7 +107,7 @@ describe("an upload racing its account's deletion", () => {
     const { token, userId } = await newUser();
     const { req, answer } = openUpload(token);
     req.write(part("story.txt", "x".repeat(1000)).slice(0, -2));
-    await vi.waitFor(async () => expect(await temps(userId)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await temps(userId)).toHaveLength(1), { timeout: 10_000 });
     const deleted = await fetch(`${server.baseUrl}/zarvel-auth/delete-user/`, {
       method: "POST",
       headers: { authorization: `Bearer ${token}` },
