@@ -96,6 +96,27 @@ test("installable: the manifest's fields and icons, and the service worker contr
   await page.context().close();
 });
 
+/**
+ * Every message bar the next pages show, kept as they come: a bar may have left by itself before
+ * a busy machine lets the test look for it.
+ */
+async function barsSeenFromNowOn(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const seen: string[] = [];
+    (window as { __barsSeen?: string[] }).__barsSeen = seen;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll(".message-bar")) {
+        const text = bar.textContent ?? "";
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+function barsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as { __barsSeen?: string[] }).__barsSeen ?? []);
+}
+
 /** Marks the bar on screen now, so that the next wait only sees a bar shown after it. */
 async function markBars(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -166,10 +187,11 @@ describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
     // With the network cut, a reload is answered by the service worker, and the start still takes
     // the stored session and says why once.
     await page.context().setOffline(true);
+    await barsSeenFromNowOn(page);
     await page.reload();
     await waitForApp(page);
     await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
-    await page.getByText(t.offline).first().waitFor();
+    await expect.poll(() => barsSeen(page)).toContain(t.offline);
     await page.locator(".busy-layer").waitFor({ state: "detached" });
     await screenshot(page, `offline-home-${lang}`);
 

@@ -27,16 +27,29 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Puts the bar away; the new version still waits, and comes in at the next start. */
+function later(): void {
+  pending = null;
+  for (const l of listeners) l();
+}
+
 export function AppUpdateBar() {
   const t = useTr();
   const apply = useSyncExternalStore(subscribe, () => pending);
   if (!apply) return null;
+  // The bar lies over the top of the screen, menu button and all: "Later" gives it back to the
+  // user who is not ready to reload yet.
   return (
     <div className="app-update-bar" role="status">
       <span>{t("A new version is ready", "نیا ورژن تیار ہے")}</span>
-      <button type="button" onClick={apply}>
-        {t("Reload", "دوبارہ لوڈ کریں")}
-      </button>
+      <span>
+        <button type="button" onClick={apply}>
+          {t("Reload", "دوبارہ لوڈ کریں")}
+        </button>
+        <button type="button" onClick={later}>
+          {t("Later", "بعد میں")}
+        </button>
+      </span>
     </div>
   );
 }
