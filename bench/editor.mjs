@@ -16,7 +16,7 @@
 // ZARVEL_BENCH_APP_DIR=<a built app> measures that build as Zarvel instead of building this tree
 // (to measure an earlier version with the same bench); ZARVEL_BENCH_SIZES=100k or 1M, and
 // ZARVEL_BENCH_THROTTLE=1 or 4, run a part; ZARVEL_BENCH_SKIP=undo,paste (action names, and
-// "fling") leaves those series out.
+// "fling", "undoDelete" for the 1M undo of the select-all delete) leaves those series out.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -423,7 +423,8 @@ export async function run() {
         const deleteCount = size === 1_000_000 ? 1 : 3;
         // Stock Quill takes that undo back op by op, each op finding its line from the first
         // line on: minutes at a million characters, so it is left out there.
-        const undoLast = (o) => size === 1_000_000 && o.editor.label !== "stock Quill";
+        const undoLast = (o) =>
+          size === 1_000_000 && o.editor.label !== "stock Quill" && !skip.includes("undoDelete");
         for (const o of open) {
           const [times, undoTimes] = await ACTIONS.deleteAll(o.page, o.cdp, deleteCount, undoLast(o));
           deletes.push({ label: o.editor.label, value: percentile(times, 95) });
