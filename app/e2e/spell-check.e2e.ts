@@ -218,6 +218,32 @@ describe("the spell check", () => {
     expect(await redPixels(page, await wordBox(page, "زروری"))).toBeGreaterThan(20);
   });
 
+  test("a word added to my words loses its underline away from the caret too", async () => {
+    const page = await openSpellCheckingEditor();
+    const cdp = await page.context().newCDPSession(page);
+    const lines = ["اور زروری بات", "یہ بات ہے", "یہ بات ہے", "یہ بات ہے", "یہ زروری ہے"];
+    for (const [i, line] of lines.entries()) {
+      await cdp.send("Input.insertText", { text: line });
+      if (i < lines.length - 1) await page.keyboard.press("Enter");
+    }
+    await expect
+      .poll(() => shownWords(page), { timeout: 5000 })
+      .toEqual([
+        { word: "زروری", drawn: true },
+        { word: "زروری", drawn: false },
+      ]);
+    const far = await wordBox(page, "زروری");
+    expect(await redPixels(page, far)).toBeGreaterThan(20);
+
+    await tapUnderlined(page, "زروری");
+    await page
+      .getByTestId("spelling-menu")
+      .getByRole("menuitem", { name: "میرے الفاظ میں شامل کریں" })
+      .click();
+    await expect.poll(() => shownWords(page)).toEqual([]);
+    expect(await redPixels(page, far)).toBe(0);
+  });
+
   test("works with no network, from the list kept on the device; the suggestion bar completes from it", async () => {
     const page = await openSpellCheckingEditor({ isAutoSuggestionEnabled: true });
     const context = page.context();
