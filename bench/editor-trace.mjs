@@ -22,7 +22,7 @@ import {
   PEERS,
   percentile,
 } from "./editor.mjs";
-import { baseUrlOf, buildApp, hookedContext, launchChromium, serve } from "./support.mjs";
+import { baseUrlOf, buildApp, hookedContext, launchUncappedChromium, serve } from "./support.mjs";
 
 const [
   action = "key",
@@ -48,12 +48,7 @@ const CATEGORIES = [
 ].join(",");
 
 const work = mkdtempSync(join(tmpdir(), "zarvel-trace-"));
-const browser = await launchChromium([
-  "--disable-gpu",
-  "--no-first-run",
-  "--disable-frame-rate-limit",
-  "--disable-gpu-vsync",
-]);
+const browser = await launchUncappedChromium();
 const servers = [];
 try {
   let appDir = process.env.ZARVEL_BENCH_APP_DIR;

@@ -29,7 +29,7 @@ import {
   buildApp,
   hookedContext,
   installFrameMarks,
-  launchChromium,
+  launchUncappedChromium,
   openAppHome,
   serve,
 } from "./support.mjs";
@@ -306,14 +306,7 @@ export async function run() {
     .split(",")
     .map((s) => (s.trim() === "1M" ? 1_000_000 : 100_000));
   const rates = (process.env.ZARVEL_BENCH_THROTTLE ?? "1,4").split(",").map(Number);
-  // Frames are drawn as soon as there is something to draw, not on a 60 Hz clock: otherwise
-  // every figure would include up to 16.7 ms of waiting for the display's next refresh.
-  const browser = await launchChromium([
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-frame-rate-limit",
-    "--disable-gpu-vsync",
-  ]);
+  const browser = await launchUncappedChromium();
   const servers = [];
   try {
     let appDir = process.env.ZARVEL_BENCH_APP_DIR;

@@ -7,14 +7,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { formattedUrduDocument } from "./documents.mjs";
+import { openZarvel } from "./editor.mjs";
 import {
   baseUrlOf,
   buildApp,
   hookedContext,
   installFrameMarks,
-  launchChromium,
+  launchUncappedChromium,
   median,
-  openAppHome,
   serve,
 } from "./support.mjs";
 
@@ -43,28 +43,6 @@ const frameDone = `new Promise((resolve) => requestAnimationFrame(() => {
   const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0);
 }))`;
 
-/** Opens the story in the editor screen; the time from the route's push to its first frame. */
-async function open(page, baseUrl, ops) {
-  await openAppHome(page, baseUrl);
-  return page.evaluate(async (story) => {
-    window.__zarvelEditor = undefined;
-    const start = performance.now();
-    window.__zarvelTestHooks.router.push("/zarvelStoryEditor", story);
-    await new Promise((resolve) => {
-      const poll = () => (window.__zarvelEditor ? resolve() : requestAnimationFrame(poll));
-      poll();
-    });
-    await new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const c = new MessageChannel();
-        c.port1.onmessage = resolve;
-        c.port2.postMessage(0);
-      }),
-    );
-    return performance.now() - start;
-  }, ops);
-}
-
 /** `KEYS` Urdu letters typed at the caret, each timed from its event to the frame showing it. */
 async function keys(page, cdp, where) {
   await page.evaluate((w) => {
@@ -87,12 +65,7 @@ async function keys(page, cdp, where) {
 
 export async function run() {
   const work = mkdtempSync(join(tmpdir(), "zarvel-bench-faces-"));
-  const browser = await launchChromium([
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-frame-rate-limit",
-    "--disable-gpu-vsync",
-  ]);
+  const browser = await launchUncappedChromium();
   let server;
   const rows = [];
   try {
@@ -115,7 +88,7 @@ export async function run() {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        const openMs = await open(page, baseUrlOf(server), storyIn(font));
+        const openMs = await openZarvel(page, baseUrlOf(server), JSON.stringify(storyIn(font)));
         await installFrameMarks(page, ["beforeinput"]);
         const end = await keys(page, cdp, "end");
         const middle = await keys(page, cdp, "middle");

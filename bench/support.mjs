@@ -59,6 +59,13 @@ export function launchChromium(args = ["--disable-gpu"]) {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args });
 }
 
+/**
+ * Chromium drawing a frame as soon as there is something to draw, not on a 60 Hz clock: otherwise
+ * every frame time measured in it would include up to 16.7 ms of waiting for the next refresh.
+ */
+export const launchUncappedChromium = () =>
+  launchChromium(["--disable-gpu", "--no-first-run", "--disable-frame-rate-limit", "--disable-gpu-vsync"]);
+
 /** A phone-sized context in which the app puts its test hooks on the window. */
 export async function hookedContext(browser, options = {}) {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, ...options });
