@@ -24,6 +24,7 @@ import Editor from "quill/core/editor.js";
 import type { Op } from "quill-delta";
 import { deltaToEditorHtml } from "./document-html";
 import { pushInsert } from "./local-model-update";
+import { StorySection, splitSectionBefore } from "./story-sections";
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 type DeltaT = InstanceType<typeof Delta>;
@@ -51,7 +52,8 @@ type List = {
   length: number;
   find(index: number, inclusive?: boolean): [Blot | null, number];
 };
-type ScrollLike = Blot & { children: List; domNode: HTMLElement; update(records?: MutationRecord[]): void };
+type ParentLike = Blot & { children: List; domNode: HTMLElement };
+type ScrollLike = ParentLike & { update(records?: MutationRecord[]): void };
 
 /** How many lines each scroll has deleted and inserted the bulk way (for tests). */
 const bulkCounts = new WeakMap<object, { deleted: number; inserted: number }>();
@@ -69,12 +71,13 @@ function noteBulk(scroll: object, kind: "deleted" | "inserted", lines: number): 
 
 /**
  * What Parchment's `children.forEachAt(index, length, child.deleteAt)` does for the scroll, with
- * each run of at least BULK_LINES whole lines removed at once.
+ * each run of at least BULK_LINES whole lines (or whole sections) removed at once; in a section
+ * only partly deleted, the same for its lines.
  */
-function deleteChildren(scroll: ScrollLike, index: number, length: number): void {
+function deleteChildren(scroll: ScrollLike, parent: ParentLike, index: number, length: number): void {
   if (length <= 0) return;
-  const [start, offset] = scroll.children.find(index);
-  // The pieces as Parchment's walk hands them out: [line, offset in it, length].
+  const [start, offset] = parent.children.find(index);
+  // The pieces as Parchment's walk hands them out: [child, offset in it, length].
   const pieces: [Blot, number, number][] = [];
   let at = index - offset;
   const end = index + length;
@@ -86,27 +89,29 @@ function deleteChildren(scroll: ScrollLike, index: number, length: number): void
   }
   let run: Blot[] = [];
   const flush = () => {
-    if (run.length >= BULK_LINES) removeLines(scroll, run);
+    if (run.length >= BULK_LINES || run.some((child) => child instanceof StorySection))
+      removeLines(scroll, parent, run);
     else for (const line of run) line.deleteAt(0, line.length());
     run = [];
   };
-  for (const [line, from, count] of pieces) {
-    if (from === 0 && count === line.length() && count > 0) {
-      run.push(line);
+  for (const [child, from, count] of pieces) {
+    if (from === 0 && count === child.length() && count > 0) {
+      run.push(child);
       continue;
     }
     flush();
-    line.deleteAt(from, count);
+    if (child instanceof StorySection) deleteChildren(scroll, child as unknown as ParentLike, from, count);
+    else child.deleteAt(from, count);
   }
   flush();
 }
 
-/** Removes consecutive top-level lines of the scroll: out of its list, out of the page. */
-function removeLines(scroll: ScrollLike, lines: Blot[]): void {
-  const list = scroll.children;
+/** Removes consecutive children of `parent` (lines, or sections): out of its list, out of the page. */
+function removeLines(scroll: ScrollLike, parent: ParentLike, lines: Blot[]): void {
+  const list = parent.children;
   const first = lines[0];
   const last = lines[lines.length - 1];
-  const withCursor = linesHoldingCursor(scroll, lines);
+  const withCursor = linesHoldingCursor(parent, lines);
   // The page first, as Parchment's remove does: the observers see the same removals.
   for (const line of lines) line.domNode.parentNode?.removeChild(line.domNode);
   const before = first.prev;
@@ -116,26 +121,28 @@ function removeLines(scroll: ScrollLike, lines: Blot[]): void {
   if (after) after.prev = before;
   else list.tail = before;
   list.length -= lines.length;
-  noteBulk(scroll, "deleted", lines.length);
+  let count = 0;
   for (const line of lines) {
-    // Unlinked already: its own detach must not look for it in the scroll's list again.
-    const parent = line.parent;
+    count += line instanceof StorySection ? line.children.length : 1;
+    // Unlinked already: its own detach must not look for it in the parent's list again.
+    const own = line.parent;
     line.parent = null;
     if (withCursor.has(line)) line.detach();
     else Parchment.Registry.blots.delete(line.domNode);
-    line.parent = parent;
+    line.parent = own;
   }
+  noteBulk(scroll, "deleted", count);
 }
 
-/** The lines among `lines` whose element holds a cursor blot's element. */
-function linesHoldingCursor(scroll: ScrollLike, lines: readonly Blot[]): Set<Blot> {
+/** The lines among `lines` (children of `parent`) whose element holds a cursor blot's element. */
+function linesHoldingCursor(parent: ParentLike, lines: readonly Blot[]): Set<Blot> {
   const found = new Set<Blot>();
-  const cursors = scroll.domNode.getElementsByClassName(CursorBlot.className);
+  const cursors = (parent.domNode as Element).getElementsByClassName(CursorBlot.className);
   if (cursors.length === 0) return found;
   const tops = new Set<Node>();
   for (const cursor of Array.from(cursors)) {
     let node: Node | null = cursor;
-    while (node && node.parentNode !== scroll.domNode) node = node.parentNode;
+    while (node && node.parentNode !== parent.domNode) node = node.parentNode;
     if (node) tops.add(node);
   }
   for (const line of lines) if (tops.has(line.domNode)) found.add(line);
@@ -148,7 +155,7 @@ function installBulkDelete(): void {
   };
   proto.deleteAt = function (this: ScrollLike, index: number, length: number) {
     this.update();
-    deleteChildren(this, index, length);
+    deleteChildren(this, this, index, length);
   };
 }
 
@@ -289,7 +296,10 @@ function withAttributes(insert: string, attributes: Record<string, unknown> | un
  * The blots for whole lines (document operations), made from their HTML out of the page, when
  * they read back as exactly those lines; null otherwise.
  */
-function buildLines(scroll: BuildScroll, lines: readonly Op[]): { blots: Blot[]; nodes: Node[] } | null {
+function buildLines(
+  scroll: BuildScroll,
+  lines: readonly Op[],
+): { blots: Blot[]; nodes: Node[]; lines: number } | null {
   const holder = document.createElement("div");
   holder.innerHTML = deltaToEditorHtml(lines);
   const nodes = Array.from(holder.childNodes);
@@ -301,7 +311,8 @@ function buildLines(scroll: BuildScroll, lines: readonly Op[]): { blots: Blot[];
       return null;
     }
   }
-  return sameOps(readBack(blots), lines) ? { blots, nodes } : null;
+  const count = blots.reduce((n, blot) => n + (blot instanceof StorySection ? blot.children.length : 1), 0);
+  return sameOps(readBack(blots), lines) ? { blots, nodes, lines: count } : null;
 }
 
 /**
@@ -313,20 +324,24 @@ function placeLines(scroll: BuildScroll, index: number, built: { blots: Blot[]; 
   const [line, offset] = scroll.line(index);
   if (line == null || offset !== 0) return false;
   let ref: Blot = line;
-  if (line.parent !== (scroll as unknown as Blot)) {
+  if (!(line.parent instanceof StorySection)) {
     // An item of a list: the list is split in two there, and the lines go between the halves
     // (the scroll's optimize joins neighbouring lists again, as it does after Quill's own insert).
     const list = line.parent as (Blot & { split(index: number): Blot | null; children: List }) | null;
-    if (list == null || list.parent !== (scroll as unknown as Blot)) return false;
+    if (list == null || !(list.parent instanceof StorySection)) return false;
     const after = list.split((line as unknown as Parchment.Blot).offset(list as unknown as Parchment.Blot));
     if (after == null) return false;
     ref = after;
   }
+  // The built lines come in their own sections, which go between the halves of the section split
+  // there (the scroll's optimize joins small sections again).
+  const before = splitSectionBefore(ref.parent as unknown as StorySection, ref as unknown as Parchment.Blot);
+  const at = before as unknown as Blot;
   const fragment = document.createDocumentFragment();
   for (const node of built.nodes) fragment.appendChild(node);
-  scroll.domNode.insertBefore(fragment, ref.domNode);
+  scroll.domNode.insertBefore(fragment, at.domNode);
   for (const blot of built.blots) {
-    linkBefore(scroll.children, blot, ref);
+    linkBefore(scroll.children, blot, at);
     blot.parent = scroll;
     (blot as unknown as { attach(): void }).attach();
   }
@@ -406,7 +421,7 @@ function installBulkInsert(): void {
     } finally {
       delete own.update;
     }
-    if (placed) noteBulk(scroll, "inserted", built.blots.length);
+    if (placed) noteBulk(scroll, "inserted", built.lines);
     return this.update(change);
   };
 }

@@ -3,6 +3,7 @@ import type { Op } from "quill-delta";
 import { afterEach, describe, expect, it } from "vitest";
 import { CARET_PARAGRAPH_CLASS, keepCaretParagraphsLaidOut } from "./caret-paragraph-guard";
 import { zarvelRegistry } from "./formats";
+import { storyBlocks } from "./story-sections";
 
 const lines: Op[] = [];
 for (let i = 0; i < 8; i++) lines.push({ insert: `سطر ${i}\n` });
@@ -18,9 +19,7 @@ function mount() {
   quill.on("text-change", (delta) => changes.push(delta));
   const stop = keepCaretParagraphsLaidOut(quill);
   const marked = () =>
-    Array.from(quill.root.children).flatMap((p, i) =>
-      p.classList.contains(CARET_PARAGRAPH_CLASS) ? [i] : [],
-    );
+    storyBlocks(quill.root).flatMap((p, i) => (p.classList.contains(CARET_PARAGRAPH_CLASS) ? [i] : []));
   return { quill, changes, stop, marked };
 }
 

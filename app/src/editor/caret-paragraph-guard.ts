@@ -3,7 +3,8 @@
 // one: a key pressed in the new line that Enter just made, before the next frame, went into
 // another paragraph ("My story" became "y story" with the "M" at the end of the document), and a
 // composition started there doubled its first letter. So the paragraphs at the caret, the one
-// before it and the one after it (where Enter puts the new line) are always laid out.
+// before it and the one after it (where Enter puts the new line) are always laid out, and so are
+// the sections that hold them (story-sections.ts).
 //
 // The class comes off a paragraph the caret has left only once the browser is idle: a paragraph
 // that goes back to being skipped makes the browser work out again, in that frame, which
@@ -14,6 +15,7 @@
 // document. Its changes are taken back out of Quill's mutation queue, since Quill would read
 // any change in the editor as a possible edit and rebuild its whole model.
 import type Quill from "quill/core";
+import { blockBeside, blockOf, isSection } from "./story-sections";
 
 export const CARET_PARAGRAPH_CLASS = "zarvel-near-caret";
 
@@ -25,10 +27,10 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
   let left = new Set<Element>();
   let idle: (() => void) | null = null;
 
-  /** The editor's child (a paragraph, or the list) that holds `node`. */
+  /** The paragraph, or the list, that holds `node`. */
   const topLevelOf = (node: Node | null): Element | null => {
-    while (node && node.parentNode !== root) node = node.parentNode;
-    return node instanceof Element ? node : null;
+    const block = blockOf(node, root);
+    return block instanceof Element ? block : null;
   };
   /** The same for the line at `index`; finding a line by index walks every line before it. */
   const topLevel = (index: number): Element | null => {
@@ -89,9 +91,15 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     const native = (quill.selection as unknown as { lastNative: NativeRange }).lastNative;
     const at = (native && topLevelOf(native.start.node)) ?? topLevel(range.index);
     const end = (native && topLevelOf(native.end.node)) ?? topLevel(range.index + range.length);
-    const wanted = [at?.previousElementSibling, at, end, end?.nextElementSibling].filter(
+    const blocks = [blockBeside(at, root, false), at, end, blockBeside(end, root, true)].filter(
       (e): e is Element => e != null,
     );
+    // Each one's section too: a section skipped off screen skips all that is in it.
+    const wanted = [...blocks];
+    for (const el of blocks) {
+      const section = el.parentElement;
+      if (section && isSection(section, root) && !wanted.includes(section)) wanted.push(section);
+    }
     for (const el of marked) if (!wanted.includes(el)) left.add(el);
     for (const el of wanted) left.delete(el);
     marked = wanted;

@@ -18,6 +18,7 @@ import {
   HEX_COLOUR,
   isDisplayableImageSource,
 } from "./formats";
+import { SECTION_CLASS, SECTION_LINES } from "./story-sections";
 
 type Attrs = Record<string, unknown>;
 
@@ -134,16 +135,32 @@ function inlineHtml(runs: Op[]): string {
   return html;
 }
 
-/** The editor HTML (the children of .ql-editor) for a document's operations. */
+/**
+ * The editor HTML (the children of .ql-editor) for a document's operations: its paragraphs and
+ * lists in sections of SECTION_LINES (story-sections.ts), as the blots group them.
+ */
 export function deltaToEditorHtml(ops: readonly Op[]): string {
-  const parts: string[] = [];
+  const parts: string[] = [`<div class="${SECTION_CLASS}">`];
   let inList = false;
+  let inSection = 0;
   let runs: Op[] = [];
+  /** Before a paragraph or a list starts: a new section once this one is full. */
+  const startBlock = () => {
+    if (inSection === SECTION_LINES) {
+      parts.push(`</div><div class="${SECTION_CLASS}">`);
+      inSection = 0;
+    }
+    inSection++;
+  };
   const endLine = (attrs: Attrs) => {
     const list = attrs.list;
     const isItem = list === "bullet" || list === "ordered" || list === "checked" || list === "unchecked";
-    if (isItem && !inList) parts.push("<ol>");
     if (!isItem && inList) parts.push("</ol>");
+    if (isItem && !inList) {
+      startBlock();
+      parts.push("<ol>");
+    }
+    if (!isItem) startBlock();
     inList = isItem;
     const classes = blockClassText(attrs);
     const body = inlineHtml(runs);
@@ -166,7 +183,8 @@ export function deltaToEditorHtml(ops: readonly Op[]): string {
     if (start < text.length) runs.push({ insert: text.slice(start), attributes: op.attributes });
   }
   // A document always ends with a line break; text after the last one still forms a line.
-  if (runs.length > 0 || parts.length === 0) endLine({});
+  if (runs.length > 0 || inSection === 0) endLine({});
   if (inList) parts.push("</ol>");
+  parts.push("</div>");
   return parts.join("");
 }

@@ -16,6 +16,7 @@ import ListItem, { ListContainer } from "quill/formats/list.js";
 import Underline from "quill/formats/underline.js";
 import { AdoptingScroll } from "./adopting-scroll";
 import { STOCK_QUILL } from "./stock-quill";
+import { StoryBlock, StoryListContainer, StorySection } from "./story-sections";
 import { installTypingFastPath } from "./typing-fast-path";
 
 const { ClassAttributor, EmbedBlot, Registry, Scope, StyleAttributor } = Parchment;
@@ -172,9 +173,11 @@ export function zarvelRegistry(): Parchment.Registry {
   if (registry) return registry;
   if (!STOCK_QUILL) installTypingFastPath();
   const r = new Registry();
+  // Paragraphs and lists are grouped into sections (story-sections.ts), except in the stock build.
+  const blocks = STOCK_QUILL ? [Block, ListContainer] : [StorySection, StoryBlock, StoryListContainer];
   const blots = [
     AdoptingScroll,
-    Block,
+    ...blocks,
     Break,
     Cursor,
     Inline,
@@ -182,7 +185,6 @@ export function zarvelRegistry(): Parchment.Registry {
     Bold,
     Italic,
     Underline,
-    ListContainer,
     ListItem,
     ImageEmbed,
   ];

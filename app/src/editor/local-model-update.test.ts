@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { bulkEditCounts, installBulkEdits } from "./bulk-edits";
 import { zarvelRegistry } from "./formats";
 import { composeLocally, lastModelUpdate, replaceRange } from "./local-model-update";
+import { storyBlocks } from "./story-sections";
 
 // A Quill with none of the editor's changes: the bundled build carries its own copies of the
 // blots, Delta and editor, which the editor's changes never touch.
@@ -136,14 +137,14 @@ const edits: Array<[string, (q: Quill) => void]> = [
   [
     "an alignment the browser changes on a paragraph's element",
     (q) => {
-      q.root.children[4].className = "ql-align-center";
+      storyBlocks(q.root)[4].className = "ql-align-center";
       q.update("user");
     },
   ],
   [
     "the last paragraph removed by the browser",
     (q) => {
-      q.root.lastElementChild?.remove();
+      storyBlocks(q.root).at(-1)?.remove();
       q.update("user");
     },
   ],
@@ -155,19 +156,19 @@ const edits: Array<[string, (q: Quill) => void]> = [
       const item = document.createElement("li");
       item.setAttribute("data-list", "bullet");
       item.textContent = "نیا";
-      q.root.insertBefore(item, q.root.children[1]);
+      storyBlocks(q.root)[1].before(item);
       q.update("user");
     },
   ],
   [
     "a paragraph the browser splits and joins",
     (q) => {
-      const p = q.root.children[1];
+      const p = storyBlocks(q.root)[1];
       const copy = p.cloneNode(true) as Element;
       p.after(copy);
       q.update("user");
       copy.remove();
-      q.root.children[0].remove();
+      storyBlocks(q.root)[0].remove();
       q.update("user");
     },
   ],

@@ -21,6 +21,7 @@ import type Editor from "quill/core/editor.js";
 import type { Range } from "quill/core/selection.js";
 import type { Op } from "quill-delta";
 import { CARET_PARAGRAPH_CLASS } from "./caret-paragraph-guard";
+import { blockOf, isSection, StorySection } from "./story-sections";
 
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
 type DeltaT = InstanceType<typeof Delta>;
@@ -321,20 +322,22 @@ class ChangedLines {
   }
 
   private topLevelOf(node: Node | null): Node | null {
-    while (node && node.parentNode !== this.root) node = node.parentNode;
-    return node;
+    return blockOf(node, this.root);
   }
 
   private read(records: readonly MutationRecord[]): void {
     for (const r of records) {
-      if (r.target === this.root) {
+      const inSection = isSection(r.target, this.root);
+      if (r.target === this.root || inSection) {
         if (r.type !== "childList") continue;
         for (const node of Array.from(r.addedNodes)) this.marked.add(node);
         if (r.removedNodes.length > 0) {
           if (r.previousSibling) this.marked.add(r.previousSibling);
-          else this.fromStart = true;
           if (r.nextSibling) this.marked.add(r.nextSibling);
-          else this.toEnd = true;
+          // A section left empty marks its own place; at the top level, an end of the story.
+          if (inSection && !r.previousSibling && !r.nextSibling) this.marked.add(r.target);
+          if (!inSection && !r.previousSibling) this.fromStart = true;
+          if (!inSection && !r.nextSibling) this.toEnd = true;
         }
         continue;
       }
@@ -412,9 +415,11 @@ export function updateLocally(
   let lo = Number.POSITIVE_INFINITY;
   let hi = Number.NEGATIVE_INFINITY;
   for (const node of marked.nodes) {
-    if (node.parentNode !== root) continue;
+    // A paragraph, a list or a section still in the editor.
+    if (node.parentNode !== root && !isSection(node.parentNode, root)) continue;
     const blot = scroll.find(node);
-    if (!blot || blot.parent !== scroll) return null;
+    if (!blot || (blot.parent !== scroll && (blot.parent as { parent?: unknown } | null)?.parent !== scroll))
+      return null;
     const start = blot.offset(scroll);
     if (start < 0) return null;
     lo = Math.min(lo, start);
@@ -427,7 +432,9 @@ export function updateLocally(
     // The region also covers all the change reaches, so that the change can be checked there.
     const cover = (index: number, end: boolean) => {
       const at = Math.max(0, Math.min(index, newLength - 1));
-      const [line, offset] = scroll.children.find(at);
+      let [line, offset] = scroll.children.find(at);
+      // In a section: the paragraph or list there.
+      if (line instanceof StorySection) [line, offset] = line.children.find(offset);
       if (!line) return;
       const start = at - offset;
       if (end) hi = Math.max(hi, start + line.length());

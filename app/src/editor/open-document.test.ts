@@ -10,6 +10,7 @@ import {
   normalizeDocument,
   peekDocumentOps,
 } from "./open-document";
+import { storyBlocks } from "./story-sections";
 
 // Quill's focus scrolls the caret into view, measuring ranges jsdom cannot lay out.
 const Delta = Quill.import("delta") as typeof import("quill-delta").default;
@@ -139,7 +140,7 @@ describe("opening a long story by adoption", () => {
     }
     expect(count).toBe(quill.root.children.length);
     expect(quill.scroll.children.length).toBe(count);
-    expect(quill.root.innerHTML).toBe(plain.root.innerHTML);
+    expect(blotHtml(quill)).toBe(blotHtml(plain));
     expect(quill.getContents().ops).toEqual(plain.getContents().ops);
     expect(opened.via).toBe("adopted");
   });
@@ -162,7 +163,7 @@ describe("opening a long story by adoption", () => {
     plain.insertText(3, "نیا", "user");
     plain.formatText(0, 2, "bold", true, "user");
     expect(opened.quill.getContents().ops).toEqual(plain.getContents().ops);
-    expect(opened.quill.root.innerHTML).toBe(plain.root.innerHTML);
+    expect(blotHtml(opened.quill)).toBe(blotHtml(plain));
   });
 
   it.each<[string, (q: Quill) => void]>([
@@ -245,18 +246,23 @@ function builtElements(quill: Quill): boolean[] {
 
 /** The text node of the editor's last paragraph (a node the first build does not reach). */
 function lastText(root: HTMLElement): Text {
-  const walker = document.createTreeWalker(root.lastElementChild as Node, NodeFilter.SHOW_TEXT);
+  const walker = document.createTreeWalker(storyBlocks(root).at(-1) as Node, NodeFilter.SHOW_TEXT);
   return walker.nextNode() as Text;
 }
 
-/** The editor's HTML without our own layout class on the paragraphs at the caret. */
+/**
+ * The editor's paragraphs and lists as HTML, without our own layout: the caret guard's class, and
+ * the sections (which group the same paragraphs differently after different edits).
+ */
 function blotHtml(quill: Quill): string {
   const copy = quill.root.cloneNode(true) as HTMLElement;
   for (const el of copy.querySelectorAll(`.${CARET_PARAGRAPH_CLASS}`)) {
     el.classList.remove(CARET_PARAGRAPH_CLASS);
     if (el.classList.length === 0) el.removeAttribute("class");
   }
-  return copy.innerHTML;
+  return storyBlocks(copy)
+    .map((el) => el.outerHTML)
+    .join("");
 }
 
 function caretIn(node: Text, offset: number): void {
@@ -290,7 +296,7 @@ describe("a long story gets the blots of its top first, and the rest before anyt
     expect(changes).toEqual([]);
     expect(quill.history.stack.undo).toEqual([]);
     const plain = plainQuill(LONG);
-    expect(quill.root.innerHTML).toBe(plain.root.innerHTML);
+    expect(blotHtml(quill)).toBe(blotHtml(plain));
     expect(quill.getContents().ops).toEqual(plain.getContents().ops);
     expect(opened.via).toBe("adopted");
   });

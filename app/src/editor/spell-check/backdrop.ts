@@ -188,7 +188,7 @@ export class SpellingBackdrop {
     if (!sheet) return;
     this.#deleteRule(name);
     sheet.insertRule(
-      `.ql-editor > .${name} { background: url("${image}") 0 0 / auto no-repeat border-box; }`,
+      `.ql-editor .${name} { background: url("${image}") 0 0 / auto no-repeat border-box; }`,
       sheet.cssRules.length,
     );
   }
@@ -196,7 +196,7 @@ export class SpellingBackdrop {
   #deleteRule(name: string): void {
     const sheet = this.#style.sheet;
     if (!sheet) return;
-    const selector = `.ql-editor > .${name}`;
+    const selector = `.ql-editor .${name}`;
     for (let i = sheet.cssRules.length - 1; i >= 0; i--)
       if ((sheet.cssRules[i] as CSSStyleRule).selectorText === selector) sheet.deleteRule(i);
   }

@@ -4,6 +4,7 @@ import type Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createZarvelEditor } from "../open-document";
+import { storyBlocks } from "../story-sections";
 import { LocalWords } from "./local-words";
 import { CHECK_DELAY_MS, rangeOf, SpellCheck } from "./spell-check";
 
@@ -62,7 +63,7 @@ describe("the spell check", () => {
       "زروری",
       (q) => {
         // As the browser types: into the text node, which Quill then reads.
-        const text = q.root.children[1]?.firstChild;
+        const text = storyBlocks(q.root)[1]?.firstChild;
         if (!(text instanceof Text)) throw new Error("the paragraph has no text");
         text.insertData(2, " اور");
         q.update("user");

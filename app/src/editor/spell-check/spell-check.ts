@@ -24,6 +24,7 @@
 
 import type Quill from "quill/core";
 import Delta from "quill-delta";
+import { blockBeside, blockOf, isStoryBlock, storyBlocks } from "../story-sections";
 import { SpellingBackdrop, type UnderlineLine } from "./backdrop";
 import { type LocalWords, urduWords } from "./local-words";
 
@@ -191,7 +192,7 @@ export class SpellCheck {
 
   /** The underlined words in page order, and whether each is drawn behind its paragraph. */
   get shown(): { word: string; drawn: boolean }[] {
-    return [...this.#quill.root.children]
+    return storyBlocks(this.#quill.root)
       .filter((e) => this.#shown.has(e))
       .flatMap((e) => {
         const drawn = this.#backdrop?.has(e) ?? false;
@@ -256,9 +257,11 @@ export class SpellCheck {
    */
   #moveCaretArea(caret: Element | undefined): void {
     const area = caret
-      ? [caret.previousElementSibling, caret, caret.nextElementSibling].filter(
-          (e): e is Element => e !== null,
-        )
+      ? [
+          blockBeside(caret, this.#quill.root, false),
+          caret,
+          blockBeside(caret, this.#quill.root, true),
+        ].filter((e): e is Element => e !== null)
       : [];
     const old = this.#caretArea;
     if (area.length === old.length && area.every((e, i) => e === old[i])) return;
@@ -326,14 +329,14 @@ export class SpellCheck {
       this.#all = false;
       this.#changedAt = [];
       this.#dirty.clear();
-      this.#queue = [...root.children].reverse();
-      for (const element of [...this.#marks.keys()]) if (element.parentNode !== root) this.#unmark(element);
+      this.#queue = storyBlocks(root).reverse();
+      for (const element of [...this.#marks.keys()]) if (!isStoryBlock(element, root)) this.#unmark(element);
     }
     for (const element of this.#dirty) this.#queue.push(element);
     this.#dirty.clear();
     while (this.#queue.length > 0) {
       const element = this.#queue.pop() as Element;
-      if (element.parentNode === root) this.#check(element, words);
+      if (isStoryBlock(element, root)) this.#check(element, words);
       else this.#unmark(element);
       if (performance.now() - began > budget) return true;
     }
@@ -393,7 +396,7 @@ export class SpellCheck {
    */
   #refreshShown(): void {
     if (!this.#highlight) return;
-    const children = this.#quill.root.children;
+    const children = storyBlocks(this.#quill.root);
     const near = new Set<Element>();
     const height = window.innerHeight || 800;
     const top = -height;
@@ -481,16 +484,17 @@ export class SpellCheck {
         break;
       }
       this.#dirty.add(element);
-      if (element.previousElementSibling) this.#dirty.add(element.previousElementSibling);
-      if (element.nextElementSibling) this.#dirty.add(element.nextElementSibling);
+      const before = blockBeside(element, quill.root, false);
+      const after = blockBeside(element, quill.root, true);
+      if (before) this.#dirty.add(before);
+      if (after) this.#dirty.add(after);
     }
     this.#changedAt = [];
   }
 
   #topElement(node: Node): Element | undefined {
     const root = this.#quill.root;
-    let at: Node | null = node;
-    while (at && at.parentNode !== root) at = at.parentNode;
+    const at = blockOf(node, root);
     return at instanceof Element ? at : undefined;
   }
 

@@ -1,0 +1,188 @@
+// A long story's paragraphs are grouped, a few dozen at a time, into sections: <div
+// class="zarvel-section"> elements under the editing element, each holding whole paragraphs and
+// lists. The browser's work per frame grows with the number of boxes directly under the editor:
+// it tests every box skipped off screen (content-visibility) for whether it has come on screen,
+// and walks every child box when any one of them changes. With four and a half thousand
+// paragraphs in a million characters that was most of each frame of a fling, of an Enter and of
+// a key; with them grouped, it tests some seventy sections and the paragraphs of the one or two
+// on screen.
+//
+// Sections are layout only: they hold no format and give no operation, so the document (the
+// Delta) is the same with or without them, and a section is made, filled, joined and split by the
+// blots themselves as lines come and go (each paragraph and each list requires a section around
+// it, as a list item requires its list). A list never runs across two sections.
+
+import Block from "quill/blots/block.js";
+import Container from "quill/blots/container.js";
+import type { Parchment } from "quill/core";
+import { ListContainer } from "quill/formats/list.js";
+
+export const SECTION_CLASS = "zarvel-section";
+const SECTION_BLOT = "zarvel-section";
+
+/** How many paragraphs and lists a section is filled with; it is split past twice that. */
+export const SECTION_LINES = 64;
+
+type Child = Parchment.Blot & {
+  domNode: Node;
+  prev: Child | null;
+  next: Child | null;
+  parent: Parchment.Parent;
+};
+type List = { head: Child | null; tail: Child | null; length: number };
+
+export class StorySection extends Container {
+  static override blotName = SECTION_BLOT;
+  static override className = SECTION_CLASS;
+  static override tagName = "DIV";
+
+  /** Sections are joined while the two together hold no more than a section's fill. */
+  override checkMerge(): boolean {
+    const next = this.next;
+    return (
+      next instanceof StorySection &&
+      next.prev === this &&
+      this.children.length + next.children.length <= SECTION_LINES
+    );
+  }
+
+  // biome-ignore lint/suspicious/noExplicitAny: Parchment's own signature
+  override optimize(context: { [key: string]: any }): void {
+    super.optimize(context);
+    if (this.parent == null || this.children.length === 0) return;
+    // Parchment joins once per pass; a run of small sections (lines pasted, each in its own
+    // section at first) is joined here in one go.
+    while (this.checkMerge()) {
+      const next = this.next as StorySection;
+      next.moveChildren(this);
+      next.remove();
+    }
+    this.joinListAcross();
+    if (this.children.length > 2 * SECTION_LINES) this.splitIntoFills();
+  }
+
+  /**
+   * A list that ends this section and one that starts the next are one list: the next one's is
+   * moved in here, where the list joins it.
+   */
+  private joinListAcross(): void {
+    const next = this.next;
+    const tail = this.children.tail;
+    if (!(next instanceof StorySection) || !(tail instanceof ListContainer)) return;
+    const head = next.children.head;
+    if (head instanceof ListContainer) {
+      this.appendChild(head);
+      if (next.children.length === 0) next.remove();
+    }
+  }
+
+  /**
+   * Splits off sections of SECTION_LINES children from the end until this one holds at most
+   * twice that; each child is moved once.
+   */
+  private splitIntoFills(): void {
+    const list = this.children as unknown as List;
+    while (list.length > 2 * SECTION_LINES) {
+      const after = this.scroll.create(SECTION_BLOT) as unknown as StorySection;
+      (this.parent as Parchment.ParentBlot).insertBefore(
+        after,
+        (this.next as Parchment.Blot | null) ?? undefined,
+      );
+      let first = list.tail as Child;
+      for (let i = 1; i < SECTION_LINES; i++) first = first.prev as Child;
+      moveTail(this, first, after);
+    }
+  }
+}
+
+/** Moves `first` and every child after it from `from` to the empty section `to`, in one step. */
+function moveTail(from: StorySection, first: Child, to: StorySection): void {
+  const source = from.children as unknown as List;
+  const target = to.children as unknown as List;
+  const fragment = document.createDocumentFragment();
+  let count = 0;
+  for (let cur: Child | null = first; cur != null; cur = cur.next) {
+    fragment.appendChild(cur.domNode);
+    cur.parent = to as unknown as Parchment.Parent;
+    count++;
+  }
+  to.domNode.appendChild(fragment);
+  target.head = first;
+  target.tail = source.tail;
+  target.length = count;
+  source.tail = first.prev;
+  if (first.prev) first.prev.next = null;
+  else source.head = null;
+  first.prev = null;
+  source.length -= count;
+}
+
+/** A paragraph: held in a section. */
+export class StoryBlock extends Block {
+  static override requiredContainer = StorySection as unknown as typeof Block.requiredContainer;
+}
+
+/** A list: held in a section. */
+export class StoryListContainer extends ListContainer {
+  static override requiredContainer = StorySection as unknown as typeof ListContainer.requiredContainer;
+}
+
+StorySection.allowedChildren = [Block, ListContainer] as unknown as typeof StorySection.allowedChildren;
+
+// ---- The story's paragraphs and lists in the page ----
+
+/** Whether `node` is one of the editor's sections. */
+export function isSection(node: Node | null, root: Node): node is HTMLElement {
+  return (
+    node != null && node.parentNode === root && (node as Element).classList?.contains(SECTION_CLASS) === true
+  );
+}
+
+/**
+ * The paragraph or list (a child of a section, or of the editing element itself) that holds
+ * `node`; a section itself when `node` is one; null outside the editor.
+ */
+export function blockOf(node: Node | null, root: Node): Node | null {
+  while (node && node.parentNode !== root && !isSection(node.parentNode, root)) node = node.parentNode;
+  return node;
+}
+
+/** The editor's paragraphs and lists, in document order. */
+export function storyBlocks(root: Element): Element[] {
+  const out: Element[] = [];
+  for (const child of Array.from(root.children)) {
+    if (child.classList.contains(SECTION_CLASS)) out.push(...Array.from(child.children));
+    else out.push(child);
+  }
+  return out;
+}
+
+/** Whether `el` is one of the editor's paragraphs or lists (see `blockOf`). */
+export function isStoryBlock(el: Node, root: Node): boolean {
+  return el.parentNode === root ? !isSection(el, root) : isSection(el.parentNode, root);
+}
+
+/**
+ * Splits `section` before its child `child`: that child and those after it go to a new section
+ * right after it, which is returned (the section itself when `child` is its first).
+ */
+export function splitSectionBefore(section: StorySection, child: Parchment.Blot): StorySection {
+  if (section.children.head === child) return section;
+  const after = section.scroll.create(SECTION_BLOT) as unknown as StorySection;
+  (section.parent as Parchment.ParentBlot).insertBefore(
+    after,
+    (section.next as Parchment.Blot | null) ?? undefined,
+  );
+  moveTail(section, child as Child, after);
+  return after;
+}
+
+/** The paragraph or list before (or after) `el`, in its section or at the edge of the next one. */
+export function blockBeside(el: Element | null | undefined, root: Node, after: boolean): Element | null {
+  if (!el) return null;
+  const sibling = after ? el.nextElementSibling : el.previousElementSibling;
+  if (sibling || !isSection(el.parentNode, root)) return sibling;
+  const section = el.parentNode as Element;
+  const next = after ? section.nextElementSibling : section.previousElementSibling;
+  return (after ? next?.firstElementChild : next?.lastElementChild) ?? null;
+}
