@@ -137,18 +137,23 @@ function inlineHtml(runs: Op[]): string {
 
 /**
  * The editor HTML (the children of .ql-editor) for a document's operations: its paragraphs and
- * lists in sections of SECTION_LINES (story-sections.ts), as the blots group them.
+ * lists in sections of SECTION_LINES (story-sections.ts), as the blots group them. With
+ * `firstSectionChars`, the first section ends after the paragraph that reaches that many
+ * characters: an opened story builds the blots of its first section before it is first drawn.
  */
-export function deltaToEditorHtml(ops: readonly Op[]): string {
+export function deltaToEditorHtml(ops: readonly Op[], firstSectionChars = Number.POSITIVE_INFINITY): string {
   const parts: string[] = [`<div class="${SECTION_CLASS}">`];
   let inList = false;
   let inSection = 0;
+  let first = true;
+  let chars = 0;
   let runs: Op[] = [];
   /** Before a paragraph or a list starts: a new section once this one is full. */
   const startBlock = () => {
-    if (inSection === SECTION_LINES) {
+    if (inSection === SECTION_LINES || (first && inSection > 0 && chars >= firstSectionChars)) {
       parts.push(`</div><div class="${SECTION_CLASS}">`);
       inSection = 0;
+      first = false;
     }
     inSection++;
   };
@@ -163,6 +168,8 @@ export function deltaToEditorHtml(ops: readonly Op[]): string {
     if (!isItem) startBlock();
     inList = isItem;
     const classes = blockClassText(attrs);
+    if (first) for (const run of runs) chars += typeof run.insert === "string" ? run.insert.length : 1;
+    chars++;
     const body = inlineHtml(runs);
     parts.push(isItem ? `<li data-list="${list}"${classes}>${body}</li>` : `<p${classes}>${body}</p>`);
     runs = [];

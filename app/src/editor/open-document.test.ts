@@ -284,9 +284,10 @@ describe("a long story gets the blots of its top first, and the rest before anyt
     expect(first).toBeGreaterThan(0);
     expect(built.slice(first).every((b) => !b)).toBe(true);
     const top = Array.from(quill.root.children).slice(0, first);
-    expect(top.reduce((n, el) => n + (el.textContent?.length ?? 0), 0)).toBeGreaterThanOrEqual(
-      FIRST_BUILD_CHARS,
-    );
+    // About that much, in whole paragraphs (not a whole section of them).
+    const builtChars = top.reduce((n, el) => n + (el.textContent?.length ?? 0), 0);
+    expect(builtChars).toBeGreaterThanOrEqual(FIRST_BUILD_CHARS);
+    expect(builtChars).toBeLessThan(2 * FIRST_BUILD_CHARS);
     expect(quill.root.classList.contains("ql-blank")).toBe(false);
     // The list markers the idle build adds are no edit: no change event, nothing to undo.
     const changes: unknown[] = [];

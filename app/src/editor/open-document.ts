@@ -141,7 +141,7 @@ export function createZarvelEditor(
   }
   const expected = normalizeDocument(document);
   adoptOnNextScroll({
-    html: deltaToEditorHtml(expected.ops),
+    html: deltaToEditorHtml(expected.ops, FIRST_BUILD_CHARS),
     ops: expected.ops,
     eagerChars: FIRST_BUILD_CHARS,
   });
