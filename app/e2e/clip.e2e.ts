@@ -60,12 +60,14 @@ async function showClipPage(page: Page, ops: Op[]): Promise<{ lines: Box[]; edit
   await page.getByTestId("story-editor").waitFor();
   await page.addStyleTag({
     content: `
-      .ql-editor > p:nth-of-type(odd), .ql-editor li:nth-child(odd) { color: rgb(255, 0, 0) !important; }
-      .ql-editor > p:nth-of-type(even), .ql-editor li:nth-child(even) { color: rgb(0, 0, 255) !important; }
+      .ql-editor .zarvel-section > p:nth-of-type(odd), .ql-editor li:nth-child(odd) { color: rgb(255, 0, 0) !important; }
+      .ql-editor .zarvel-section > p:nth-of-type(even), .ql-editor li:nth-child(even) { color: rgb(0, 0, 255) !important; }
       .ql-editor { caret-color: transparent !important; }`,
   });
   await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll(".ql-editor > p, .ql-editor li").length))
+    .poll(() =>
+      page.evaluate(() => document.querySelectorAll(".ql-editor .zarvel-section > p, .ql-editor li").length),
+    )
     .toBe(ops.length / 2);
   return page.evaluate(async () => {
     await document.fonts.ready;
@@ -74,7 +76,7 @@ async function showClipPage(page: Page, ops: Op[]): Promise<{ lines: Box[]; edit
       const r = el.getBoundingClientRect();
       return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, red };
     };
-    const lines = [...editor.querySelectorAll(":scope > p, li")].map((el) => {
+    const lines = [...editor.querySelectorAll(".zarvel-section > p, li")].map((el) => {
       const index = [...(el.parentElement as Element).children]
         .filter((c) => c.tagName === el.tagName)
         .indexOf(el);

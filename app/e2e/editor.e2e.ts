@@ -404,7 +404,9 @@ describe("typing faster than the screen draws", () => {
     // What is on screen, paragraph by paragraph, says the same.
     const lines = await page.evaluate(() =>
       Array.from(
-        (window as unknown as { __zarvelEditor: { root: HTMLElement } }).__zarvelEditor.root.children,
+        (window as unknown as { __zarvelEditor: { root: HTMLElement } }).__zarvelEditor.root.querySelectorAll(
+          "p",
+        ),
       ).map((p) => p.textContent),
     );
     expect(lines.join("\n")).toBe(expected);

@@ -15,6 +15,7 @@
 // document. Its changes are taken back out of Quill's mutation queue, since Quill would read
 // any change in the editor as a possible edit and rebuild its whole model.
 import type Quill from "quill/core";
+import type { Range } from "quill/core/selection.js";
 import { blockBeside, blockOf, isSection } from "./story-sections";
 
 export const CARET_PARAGRAPH_CLASS = "zarvel-near-caret";
@@ -110,9 +111,30 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
   quill.on("editor-change", update);
   quill.on("composition-end", update);
   update();
+  reachStoryEnds(quill);
   return () => {
     idle?.();
     quill.off("editor-change", update);
     quill.off("composition-end", update);
   };
+}
+
+/**
+ * Ctrl+Home and Ctrl+End (Cmd on a Mac) go to the very start and end of the story, and with Shift
+ * select to there. The browser's own move stops at the last part of the story it has laid out,
+ * which in a long story with its far end skipped is some sections short of the end.
+ */
+function reachStoryEnds(quill: Quill): void {
+  for (const [key, toEnd] of [
+    ["Home", false],
+    ["End", true],
+  ] as const)
+    for (const shiftKey of [false, true])
+      quill.keyboard.addBinding({ key, shortKey: true, shiftKey }, (range: Range) => {
+        const target = toEnd ? quill.getLength() - 1 : 0;
+        if (!shiftKey) quill.setSelection(target, 0, "user");
+        else if (toEnd) quill.setSelection(range.index, target - range.index, "user");
+        else quill.setSelection(0, range.index + range.length, "user");
+        return false;
+      });
 }

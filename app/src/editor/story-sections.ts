@@ -36,6 +36,14 @@ export class StorySection extends Container {
   static override className = SECTION_CLASS;
   static override tagName = "DIV";
 
+  /**
+   * A section split by Parchment (an insert in its middle) starts bare: the copy of its element
+   * would keep the caret guard's class, which only the guard takes off again.
+   */
+  override clone(): Parchment.Blot {
+    return this.scroll.create(SECTION_BLOT);
+  }
+
   /** Sections are joined while the two together hold no more than a section's fill. */
   override checkMerge(): boolean {
     const next = this.next;
