@@ -158,6 +158,14 @@ const edits: Array<[string, "deleted" | "inserted" | null, (q: Quill) => void]> 
     },
   ],
   [
+    "a paste of two lines in a section's first line, and of two at the end of its last",
+    null,
+    (q) => {
+      q.updateContents(new Delta().retain(lineStart(q, L(128)) + 4).insert("یک\nدو\nسہ"), "user");
+      q.updateContents(new Delta().retain(lineEnd(q, L(127) + 1)).insert("\nیک\nدو", { bold: true }), "user");
+    },
+  ],
+  [
     "a paste of 300 lines in the middle of a section's paragraph",
     "inserted",
     (q) => q.updateContents(new Delta().retain(lineStart(q, L(99)) + 5).insert(manyLines(300)), "user"),
