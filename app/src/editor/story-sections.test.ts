@@ -308,3 +308,51 @@ describe("the story's sections", () => {
     expect(a.quill.getContents().ops).toEqual(start);
   });
 });
+
+// The model's update after an edit reads the blots again over the lines the edit changed (and
+// those beside them), found by the changed lines' watch; a section as a whole is some sixty
+// lines, read again at every Enter.
+describe("an edit in a section reads again only the lines it touched", () => {
+  it.each<[string, (q: Quill) => void]>([
+    ["Enter in a section's middle", (q) => q.insertText(lineStart(q, L(100)) + 6, "\n", "user")],
+    [
+      "a paragraph removed by the browser at a section's end",
+      (q) => {
+        storyBlocks(q.root)[63].remove();
+        q.update("user");
+      },
+    ],
+    [
+      "a paragraph removed by the browser at a section's start",
+      (q) => {
+        storyBlocks(q.root)[129].remove();
+        q.update("user");
+      },
+    ],
+    [
+      "a paragraph put in by the browser in a section's middle",
+      (q) => {
+        const p = document.createElement("p");
+        p.textContent = "نیا";
+        storyBlocks(q.root)[100].before(p);
+        q.update("user");
+      },
+    ],
+  ])("%s", (_name, edit) => {
+    const { quill } = opened(story);
+    const scroll = quill.scroll as unknown as { lines(index?: number, length?: number): unknown[] };
+    const own = scroll.lines.bind(scroll);
+    let read = 0;
+    scroll.lines = (index, length) => {
+      const lines = own(index, length);
+      read += lines.length;
+      return lines;
+    };
+    edit(quill);
+    expect(lastModelUpdate(quill.editor)).toBe("local");
+    // The lines at the edit and beside it (with a list beside it, its items; at a section's end,
+    // the items of the list it joined), not their section's sixty-odd.
+    expect(read).toBeGreaterThan(0);
+    expect(read).toBeLessThanOrEqual(6);
+  });
+});
