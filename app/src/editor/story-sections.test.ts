@@ -2,6 +2,7 @@ import type Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { describe, expect, it } from "vitest";
 import { bulkEditCounts } from "./bulk-edits";
+import { CARET_PARAGRAPH_CLASS } from "./caret-paragraph-guard";
 import { lastModelUpdate } from "./local-model-update";
 import { Delta, fullRead, opened, plain, textNodes } from "./model-test-support";
 import { SECTION_CLASS, SECTION_LINES, storyBlocks } from "./story-sections";
@@ -354,5 +355,23 @@ describe("an edit in a section reads again only the lines it touched", () => {
     // the items of the list it joined), not their section's sixty-odd.
     expect(read).toBeGreaterThan(0);
     expect(read).toBeLessThanOrEqual(6);
+  });
+});
+
+// A section skipped off screen skips all it holds: the caret's paragraphs are laid out only if
+// their sections are, and the paragraph beside the caret may be in the next section.
+describe("the caret's paragraphs at a section's edge", () => {
+  it.each<[string, number, number | null, number[], number[]]>([
+    ["in a section's first line", L(64), null, [63, 64, 65], [0, 1]],
+    ["in a section's last line", L(63), null, [62, 63, 64], [0, 1]],
+    ["a selection over the edge", L(127) + 1, L(128), [126, 127, 128, 129], [1, 2]],
+  ])("are kept laid out, with their sections: %s", (_name, from, to, blocks, sections) => {
+    const { quill } = opened(story);
+    const index = lineStart(quill, from) + 2;
+    quill.setSelection(index, to == null ? 0 : lineStart(quill, to) + 3 - index, "user");
+    const marked = (els: Element[]) =>
+      els.flatMap((el, i) => (el.classList.contains(CARET_PARAGRAPH_CLASS) ? [i] : []));
+    expect(marked(storyBlocks(quill.root))).toEqual(blocks);
+    expect(marked(Array.from(quill.root.children))).toEqual(sections);
   });
 });
