@@ -69,6 +69,18 @@ async function place(page: Page, which: Which, where: Where): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 
+/** Each section's number of blocks, and whether it ends with a list where the next starts with one. */
+function sectionSizes(page: Page): Promise<Array<[number, boolean]>> {
+  return page.evaluate(() =>
+    Array.from((window as unknown as { __zarvelEditor: { root: Element } }).__zarvelEditor.root.children).map(
+      (s): [number, boolean] => [
+        s.classList.contains("zarvel-section") ? s.children.length : -1,
+        s.lastElementChild?.tagName === "OL" && s.nextElementSibling?.firstElementChild?.tagName === "OL",
+      ],
+    ),
+  );
+}
+
 // Each row: where the caret goes, the keys, and a text that must then stand in one paragraph.
 const rows: Array<[string, Where | null, (p: Page) => Promise<void>, string]> = [
   [
@@ -127,6 +139,16 @@ const rows: Array<[string, Where | null, (p: Page) => Promise<void>, string]> = 
     },
     `سطرm${L(256)}] `,
   ],
+  [
+    // The 129th paragraph splits the section: the caret's paragraph goes to a new section there.
+    "65 Enters at a section's last paragraph (the section splits), then typing at once",
+    { line: L(63), offset: 4 },
+    async (p) => {
+      for (let i = 0; i < 65; i++) await p.keyboard.press("Enter");
+      await p.keyboard.type("کب");
+    },
+    `کب[${L(63)}] `,
+  ],
   ["undo", null, (p) => p.keyboard.press("Control+z"), ""],
   ["redo", null, (p) => p.keyboard.press("Control+Shift+z"), ""],
 ];
@@ -135,11 +157,15 @@ describe("typing at the edges of the editor's sections, beside a plain Quill", (
   test("each edit lands where it was typed, in model and blots", async () => {
     const page = await app.openPage("/", { preferences: { isEnglishSelected: false } });
     await openBoth(page, story);
+    // One undo step a row in both editors, however long its keys take (Quill's history otherwise
+    // starts a new step a second after the first change of one, at a time the two would not share).
+    await page.evaluate(() => {
+      const win = window as unknown as Record<string, { history: { options: { delay: number } } }>;
+      for (const q of [win.__zarvelEditor, win.__plainQuill]) q.history.options.delay = 3_600_000;
+    });
     const start = await readBoth(page);
     expect(start.zarvel).toEqual(start.plain);
-    expect(await page.evaluate(() => document.querySelectorAll(".ql-editor > .zarvel-section").length)).toBe(
-      7,
-    );
+    expect((await sectionSizes(page)).length).toBe(7);
     let previous = start.zarvel;
     for (const [name, where, act, lands] of rows) {
       const caret = { zarvel: -1, plain: -1 };
@@ -183,6 +209,12 @@ describe("typing at the edges of the editor's sections, beside a plain Quill", (
           `${name}: "${lands}" in one paragraph`,
         ).toBe(true);
       expect(caret.zarvel, `${name}: the caret`).toBe(caret.plain);
+      // Sections of 1 to 128 blocks, and no list ending one where a list starts the next.
+      for (const [size, listsMeet] of await sectionSizes(page)) {
+        expect(size, `${name}: a section's size`).toBeGreaterThan(0);
+        expect(size, `${name}: a section's size`).toBeLessThanOrEqual(128);
+        expect(listsMeet, `${name}: two lists at a section's edge`).toBe(false);
+      }
     }
     await page.close();
   });
