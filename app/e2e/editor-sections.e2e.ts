@@ -3,9 +3,10 @@
 // the text typed must land where it was typed, the editor's model must equal a fresh read of its
 // blots, and both must equal a plain Quill given the same document and the same keys.
 
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type { Op } from "quill-delta";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { compose } from "./files-support";
 import { type AppHarness, startAppHarness } from "./harness";
 import { openBoth, readBoth } from "./model-support";
 
@@ -82,7 +83,7 @@ function sectionSizes(page: Page): Promise<Array<[number, boolean]>> {
 }
 
 // Each row: where the caret goes, the keys, and a text that must then stand in one paragraph.
-const rows: Array<[string, Where | null, (p: Page) => Promise<void>, string]> = [
+const rows: Array<[string, Where | null, (p: Page, cdp: CDPSession) => Promise<void>, string]> = [
   [
     "typing at the start of a section's first paragraph",
     { line: L(256), offset: 0 },
@@ -149,6 +150,26 @@ const rows: Array<[string, Where | null, (p: Page) => Promise<void>, string]> = 
     },
     `کب[${L(63)}] `,
   ],
+  [
+    // Keys and a composition that land in the line Enter has just made, before the next frame.
+    "Enter, a line typed and a word composed, three times at a section's last paragraph",
+    { line: L(63), offset: "end" },
+    async (p, cdp) => {
+      for (let round = 0; round < 3; round++) {
+        await p.keyboard.press("Enter");
+        await p.keyboard.type("My story");
+        await p.keyboard.press("Enter");
+        await compose(cdp, "ختم");
+        await cdp.send("Input.insertText", { text: "ختم" });
+        await p.waitForFunction(
+          () =>
+            !(window as unknown as { __zarvelEditor: { composition: { isComposing: boolean } } })
+              .__zarvelEditor.composition.isComposing,
+        );
+      }
+    },
+    "My story",
+  ],
   ["undo", null, (p) => p.keyboard.press("Control+z"), ""],
   ["redo", null, (p) => p.keyboard.press("Control+Shift+z"), ""],
 ];
@@ -156,6 +177,7 @@ const rows: Array<[string, Where | null, (p: Page) => Promise<void>, string]> = 
 describe("typing at the edges of the editor's sections, beside a plain Quill", () => {
   test("each edit lands where it was typed, in model and blots", async () => {
     const page = await app.openPage("/", { preferences: { isEnglishSelected: false } });
+    const cdp = await page.context().newCDPSession(page);
     await openBoth(page, story);
     // One undo step a row in both editors, however long its keys take (Quill's history otherwise
     // starts a new step a second after the first change of one, at a time the two would not share).
@@ -176,7 +198,7 @@ describe("typing at the edges of the editor's sections, beside a plain Quill", (
             const win = window as unknown as Record<string, { focus(): void }>;
             (w === "zarvel" ? win.__zarvelEditor : win.__plainQuill).focus();
           }, which);
-        await act(page);
+        await act(page, cdp);
         // Let Quill take in what the browser did, note the caret, and start a new undo step.
         caret[which] = await page.evaluate((w) => {
           const win = window as unknown as Record<
@@ -216,6 +238,7 @@ describe("typing at the edges of the editor's sections, beside a plain Quill", (
         expect(listsMeet, `${name}: two lists at a section's edge`).toBe(false);
       }
     }
+    await cdp.detach();
     await page.close();
   });
 });
