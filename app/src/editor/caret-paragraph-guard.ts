@@ -16,7 +16,7 @@
 // any change in the editor as a possible edit and rebuild its whole model.
 import type Quill from "quill/core";
 import type { Range } from "quill/core/selection.js";
-import { blockBeside, blockOf, isSection } from "./story-sections";
+import { blockBeside, blockOf, isSection, isWideSelection, WIDE_SELECTION_CLASS } from "./story-sections";
 
 export const CARET_PARAGRAPH_CLASS = "zarvel-near-caret";
 
@@ -108,13 +108,45 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     if (left.size > 0) scheduleUnmark();
   };
 
+  // Select-all (keys or the phone's selection menu) starts at the editing element itself, before
+  // the browser sets the selection; a selection started by a finger or the mouse starts at text.
+  const container = root.parentElement;
+  const onSelectStart = (event: Event) => {
+    if (event.target === root) container?.classList.add(WIDE_SELECTION_CLASS);
+  };
+  root.addEventListener("selectstart", onSelectStart);
+  let narrowing: (() => void) | null = null;
+  const narrow = () => {
+    narrowing = null;
+    const native = (quill.selection as unknown as { lastNative: NativeRange }).lastNative;
+    if (!native || !isWideSelection(native.start.node, native.end.node, root))
+      container?.classList.remove(WIDE_SELECTION_CLASS);
+  };
+  /** Once the selection is no longer wide, the paragraphs are skipped again when the page is idle. */
+  const narrowWhenIdle = () => {
+    if (narrowing || !container?.classList.contains(WIDE_SELECTION_CLASS)) return;
+    const native = (quill.selection as unknown as { lastNative: NativeRange }).lastNative;
+    if (native && isWideSelection(native.start.node, native.end.node, root)) return;
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(narrow, { timeout: 2000 });
+      narrowing = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(narrow, 300);
+      narrowing = () => clearTimeout(id);
+    }
+  };
+
   quill.on("editor-change", update);
+  quill.on("editor-change", narrowWhenIdle);
   quill.on("composition-end", update);
   update();
   reachStoryEnds(quill);
   return () => {
     idle?.();
+    narrowing?.();
+    root.removeEventListener("selectstart", onSelectStart);
     quill.off("editor-change", update);
+    quill.off("editor-change", narrowWhenIdle);
     quill.off("composition-end", update);
   };
 }

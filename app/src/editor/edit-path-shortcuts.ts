@@ -19,6 +19,7 @@ import { bubbleFormats } from "quill/blots/block.js";
 import Quill, { Parchment } from "quill/core";
 import Editor from "quill/core/editor.js";
 import Selection from "quill/core/selection.js";
+import { prepareForSelection } from "./story-sections";
 
 type Formats = Record<string, unknown>;
 
@@ -141,6 +142,7 @@ function installOneCallCaret(): void {
       original.call(this, startNode, startOffset, endNode, endOffset, force);
       return;
     }
+    prepareForSelection(this.root, startNode, endNode);
     if (!this.hasFocus()) this.root.focus({ preventScroll: true });
     const native = this.getNativeRange()?.native;
     if (

@@ -208,3 +208,32 @@ export function blockBeside(el: Element | null | undefined, root: Node, after: b
   const next = after ? section.nextElementSibling : section.previousElementSibling;
   return (after ? next?.firstElementChild : next?.lastElementChild) ?? null;
 }
+
+// ---- A selection over many sections ----
+
+/**
+ * Set on the editor's container while a selection reaches over many sections (select-all): the
+ * paragraphs inside sections are then not skipped one by one, only whole sections are. With both
+ * skipped, the browser took most of a minute to take a selection over a million characters (its
+ * handling of skipped boxes inside skipped boxes grows with the square of the story); with the
+ * sections alone skipped it lays the story out once, as it does without sections.
+ */
+export const WIDE_SELECTION_CLASS = "zarvel-wide-selection";
+
+/** Whether a selection from `start` to `end` reaches past the section after the one it starts in. */
+export function isWideSelection(start: Node | null, end: Node | null, root: Node): boolean {
+  const from = sectionOf(start, root);
+  const to = sectionOf(end, root);
+  return from !== to && from?.nextSibling !== to;
+}
+
+function sectionOf(node: Node | null, root: Node): Node | null {
+  const block = blockOf(node, root);
+  if (block == null) return null;
+  return isSection(block.parentNode, root) ? block.parentNode : block;
+}
+
+/** Before the page's selection is set from `start` to `end`: the container is told when it is wide. */
+export function prepareForSelection(root: HTMLElement, start: Node | null, end: Node | null): void {
+  if (isWideSelection(start, end, root)) root.parentElement?.classList.add(WIDE_SELECTION_CLASS);
+}

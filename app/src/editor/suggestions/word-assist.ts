@@ -149,7 +149,10 @@ export class WordAssist {
   #onDocumentChanged(): void {
     const quill = this.#quill;
     if (!quill || quill.composition.isComposing) return;
-    const range = quill.getSelection();
+    // Quill's selection is already brought up to date when an editor change is announced (before
+    // a text change by the edit itself, before a selection change by its own read); getSelection()
+    // would read and normalise the page's selection again, twice a key.
+    const range = quill.selection.lastRange;
     if (range && !sameRange(range, this.#lastSelection)) {
       this.#handleSelectionChange(range);
       this.#lastSelection = { index: range.index, length: range.length };
