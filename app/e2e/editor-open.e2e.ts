@@ -108,3 +108,48 @@ test("a tap and keys right after a long story opens act on the whole story", asy
   expect(textOf(result.model)).toBe(`${text.slice(0, caret)}آخر end${text.slice(caret)}`);
   await page.context().close();
 });
+
+test("a selection over the whole story skips whole sections only, until it is gone", async () => {
+  const page = await app.openPage("/", { preferences: { isEnglishSelected: false } });
+  const story = longStory(120_000);
+  await page.evaluate((ops) => {
+    const h = window.__zarvelTestHooks;
+    if (!h || h === true) throw new Error("the app has not started");
+    h.router.go("/homeScreen");
+    h.router.push("/zarvelStoryEditor", ops);
+  }, story);
+  await waitForApp(page);
+  await page.getByTestId("story-editor").waitFor();
+  // How the browser is told to skip a paragraph in the story's last section, far off screen.
+  const farParagraph = () =>
+    page.evaluate(() => {
+      const sections = document.querySelectorAll(".ql-editor > .zarvel-section");
+      const p = sections[sections.length - 1]?.querySelector(":scope > p");
+      return p ? getComputedStyle(p).contentVisibility : "no paragraph";
+    });
+  const quillCall = (method: "getLength" | "undo") =>
+    page.evaluate((m) => {
+      const q = (window as unknown as { __zarvelEditor: { getLength(): number; history: { undo(): void } } })
+        .__zarvelEditor;
+      if (m === "undo") q.history.undo();
+      return q.getLength();
+    }, method);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelectorAll(".zarvel-section").length))
+    .toBeGreaterThan(3);
+  await page.locator(".ql-editor").click({ position: { x: 40, y: 30 } });
+  expect(await farParagraph()).toBe("auto");
+  // Select-all from the keys, as the phone's own menu does it: the browser starts it at the editor.
+  await page.keyboard.press("Control+a");
+  expect(await farParagraph()).toBe("visible");
+  await page.keyboard.press("Backspace");
+  expect(await quillCall("getLength")).toBe(1);
+  // The undo puts the story back with everything selected again: the same while it is selected,
+  // and the paragraphs are skipped again once the caret is back in one place.
+  await quillCall("undo");
+  expect(await quillCall("getLength")).toBe(textOf(story).length);
+  expect(await farParagraph()).toBe("visible");
+  await page.keyboard.press("ArrowLeft");
+  await expect.poll(farParagraph, { timeout: 10_000 }).toBe("auto");
+  await page.context().close();
+});
