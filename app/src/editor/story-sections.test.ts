@@ -287,6 +287,10 @@ describe("the story's sections", () => {
   it.each(edits)("keep the model and stay whole: %s", (_name, bulk, edit) => {
     const a = opened(story);
     const b = plain(story);
+    // One undo step an edit in both, however long it takes (Quill's history starts a new step a
+    // second after a step's first change, at a time the two editors would not share).
+    for (const q of [a.quill, b.quill])
+      (q.history as unknown as { options: { delay: number } }).options.delay = 3_600_000;
     const start = b.quill.getContents().ops;
     const before = bulkEditCounts(a.quill.scroll);
     edit(a.quill);
