@@ -16,7 +16,7 @@ import ListItem, { ListContainer } from "quill/formats/list.js";
 import Underline from "quill/formats/underline.js";
 import { AdoptingScroll } from "./adopting-scroll";
 import { STOCK_QUILL } from "./stock-quill";
-import { StoryBlock, StoryListContainer, StorySection } from "./story-sections";
+import { installSectionAwareness, StoryBlock, StoryListContainer, StorySection } from "./story-sections";
 import { installTypingFastPath } from "./typing-fast-path";
 
 const { ClassAttributor, EmbedBlot, Registry, Scope, StyleAttributor } = Parchment;
@@ -171,7 +171,10 @@ let registry: Parchment.Registry | undefined;
 /** The registry every Zarvel editor is created with (pass as Quill's `registry` option). */
 export function zarvelRegistry(): Parchment.Registry {
   if (registry) return registry;
-  if (!STOCK_QUILL) installTypingFastPath();
+  if (!STOCK_QUILL) {
+    installTypingFastPath();
+    installSectionAwareness();
+  }
   const r = new Registry();
   // Paragraphs and lists are grouped into sections (story-sections.ts), except in the stock build.
   const blocks = STOCK_QUILL ? [Block, ListContainer] : [StorySection, StoryBlock, StoryListContainer];

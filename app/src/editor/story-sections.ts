@@ -13,8 +13,10 @@
 // it, as a list item requires its list). A list never runs across two sections.
 
 import Block from "quill/blots/block.js";
+import Break from "quill/blots/break.js";
 import Container from "quill/blots/container.js";
 import type { Parchment } from "quill/core";
+import Editor from "quill/core/editor.js";
 import { ListContainer } from "quill/formats/list.js";
 
 export const SECTION_CLASS = "zarvel-section";
@@ -150,6 +152,30 @@ export class StoryListContainer extends ListContainer {
 }
 
 StorySection.allowedChildren = [Block, ListContainer] as unknown as typeof StorySection.allowedChildren;
+
+let installed = false;
+
+/**
+ * Quill's "is the editor empty" looks for one empty paragraph directly under the editor; with
+ * sections, that paragraph is alone in the one section. Installed with the section blots.
+ */
+export function installSectionAwareness(): void {
+  if (installed) return;
+  installed = true;
+  const isBlank = Editor.prototype.isBlank;
+  Editor.prototype.isBlank = function (this: Editor): boolean {
+    const children = this.scroll.children;
+    const only = children.length === 1 ? children.head : null;
+    if (!(only instanceof StorySection)) return isBlank.call(this);
+    const line = only.children.length === 1 ? only.children.head : null;
+    return (
+      line instanceof Block &&
+      line.statics.blotName === Block.blotName &&
+      line.children.length <= 1 &&
+      line.children.head instanceof Break
+    );
+  };
+}
 
 // ---- The story's paragraphs and lists in the page ----
 
