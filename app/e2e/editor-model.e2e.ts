@@ -3,14 +3,12 @@
 // the same document and the same input: both must end with the same document, and the editor's
 // model must equal an independent full read of its blots (Quill's own line walk).
 
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { CDPSession, Page } from "playwright-core";
 import type { Op } from "quill-delta";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { compose } from "./files-support";
-import { FRESH_READ } from "./fresh-read.mjs";
 import { type AppHarness, startAppHarness } from "./harness";
+import { openBoth, readBoth } from "./model-support";
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -19,8 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-const plainQuillSource = readFileSync(createRequire(import.meta.url).resolve("quill/dist/quill.js"), "utf8");
 
 // Formats both editors write the same way, over enough lines that the editor opens the story in
 // parts (its top first, the rest at idle).
@@ -39,32 +35,6 @@ for (let i = 0; i < 60; i++)
 
 type Which = "zarvel" | "plain";
 type Where = { find?: string; offset?: number; at?: "start" | "end" | "middle"; length?: number };
-
-async function openBoth(page: Page): Promise<void> {
-  await page.evaluate((ops) => {
-    const h = window.__zarvelTestHooks;
-    if (!h || h === true) throw new Error("the app has not started");
-    h.router.go("/homeScreen");
-    h.router.push("/zarvelStoryEditor", ops);
-  }, story);
-  await page.getByTestId("story-editor").waitFor();
-  // Evaluated rather than added as a script: the app's page allows no inline scripts.
-  await page.evaluate(plainQuillSource);
-  await page.evaluate((ops) => {
-    const el = document.createElement("div");
-    el.style.cssText =
-      "position:fixed;inset-inline:0;bottom:0;height:120px;overflow:auto;opacity:0.05;z-index:5";
-    document.body.append(el);
-    const Plain = (window as unknown as { Quill: new (el: Element, o: object) => unknown }).Quill;
-    const plain = new Plain(el, {}) as {
-      setContents(o: unknown, s: string): void;
-      history: { clear(): void };
-    };
-    plain.setContents(ops, "silent");
-    plain.history.clear();
-    (window as unknown as { __plainQuill: unknown }).__plainQuill = plain;
-  }, story);
-}
 
 /** Focuses one of the two editors and places its selection. */
 async function place(page: Page, which: Which, where: Where): Promise<void> {
@@ -164,21 +134,11 @@ const steps: Array<[string, Where | null, Action]> = [
   ["undo of the select-all delete", null, (p) => p.keyboard.press("Control+z")],
 ];
 
-/** Both documents, and a fresh read of the editor's blots that takes none of the editor's shortcuts. */
-const READ_BOTH = `(() => {
-  const q = window.__zarvelEditor;
-  return { zarvel: q.getContents().ops, fresh: (${FRESH_READ})(q), plain: window.__plainQuill.getContents().ops };
-})()`;
-
-function readBoth(page: Page): Promise<{ zarvel: Op[]; fresh: Op[]; plain: Op[] }> {
-  return page.evaluate(READ_BOTH);
-}
-
 describe("the editor's model after real input, beside a plain Quill", () => {
   test("every kind of edit, in turn, on one story", async () => {
     const page = await app.openPage("/", { preferences: { isEnglishSelected: false } });
     const cdp = await page.context().newCDPSession(page);
-    await openBoth(page);
+    await openBoth(page, story);
     const start = await readBoth(page);
     expect(start.zarvel).toEqual(start.plain);
     let previous = start.zarvel;

@@ -1,49 +1,11 @@
 import fc from "fast-check";
-import Block, { blockDelta } from "quill/blots/block.js";
-import Quill from "quill/core";
+import type Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { describe, expect, it } from "vitest";
-import { bulkEditCounts, installBulkEdits } from "./bulk-edits";
-import { zarvelRegistry } from "./formats";
+import { bulkEditCounts } from "./bulk-edits";
 import { composeLocally, lastModelUpdate, replaceRange } from "./local-model-update";
+import { at, Delta, fullRead, ours, plain, textNodes } from "./model-test-support";
 import { storyBlocks } from "./story-sections";
-
-// A Quill with none of the editor's changes: the bundled build carries its own copies of the
-// blots, Delta and editor, which the editor's changes never touch.
-const plainModule = (await import("quill/dist/quill.js" as string)) as { default?: unknown };
-const PlainQuill = (plainModule.default ?? (globalThis as { Quill?: unknown }).Quill) as typeof Quill;
-
-const Delta = Quill.import("delta") as typeof import("quill-delta").default;
-type DeltaT = InstanceType<typeof Delta>;
-
-function fullRead(quill: Quill): DeltaT {
-  return quill.scroll
-    .lines()
-    .reduce(
-      (d, line) =>
-        d.concat(line instanceof Block ? blockDelta(line) : (line as unknown as { delta(): DeltaT }).delta()),
-      new Delta(),
-    );
-}
-
-type Edited = { quill: Quill; changes: Op[][] };
-
-function mount(make: (el: HTMLElement) => Quill, ops: Op[]): Edited {
-  const el = document.createElement("div");
-  document.body.append(el);
-  const quill = make(el);
-  quill.setContents(ops, "silent");
-  // The blank-class change setContents leaves queued is not an edit.
-  quill.update("silent");
-  quill.history.clear();
-  const changes: Op[][] = [];
-  quill.on("text-change", (delta: DeltaT) => changes.push(delta.ops));
-  return { quill, changes };
-}
-
-installBulkEdits();
-const ours = (ops: Op[]) => mount((el) => new Quill(el, { registry: zarvelRegistry() }), ops);
-const plain = (ops: Op[]) => mount((el) => new PlainQuill(el, {}), ops);
 
 // Formats both editors know in the same form: bold, italic, underline, alignment, lists.
 const doc: Op[] = [];
@@ -68,15 +30,6 @@ for (let i = 0; i < 70; i++)
     { insert: " ends\n", attributes: i % 10 >= 6 ? { list: i % 20 < 10 ? "ordered" : "bullet" } : undefined },
   );
 const manyLines = (n: number) => Array.from({ length: n }, (_, i) => `نئی ${i} new`).join("\n");
-
-const textNodes = (quill: Quill) => {
-  const walker = document.createTreeWalker(quill.root, NodeFilter.SHOW_TEXT);
-  const out: Text[] = [];
-  for (let n = walker.nextNode(); n; n = walker.nextNode())
-    if (!n.parentElement?.closest(".ql-ui")) out.push(n as Text);
-  return out;
-};
-const at = (quill: Quill, text: string) => quill.getText().indexOf(text);
 
 // Each edit runs on our editor and on a plain Quill holding the same document; both must end
 // with the same document, emit equivalent changes, and ours must equal a fresh full read.

@@ -60,6 +60,20 @@ export class StorySection extends Container {
   override optimize(context: { [key: string]: any }): void {
     super.optimize(context);
     if (this.parent == null || this.children.length === 0) return;
+    // An edit at this section's start (its first paragraph deleted, lines pasted before it)
+    // marks this one and not the one before, whose own optimize would join the two, or their
+    // lists: that is done from here.
+    const prev = this.prev;
+    if (prev instanceof StorySection && prev.next === this) {
+      if (prev.checkMerge()) {
+        this.moveChildren(prev);
+        this.remove();
+        prev.optimize(context);
+        return;
+      }
+      prev.joinListAcross();
+      if (this.parent == null || this.children.length === 0) return;
+    }
     // Parchment joins once per pass; a run of small sections (lines pasted, each in its own
     // section at first) is joined here in one go.
     while (this.checkMerge()) {
