@@ -396,22 +396,32 @@ export class SpellCheck {
    */
   #refreshShown(): void {
     if (!this.#highlight) return;
-    const children = storyBlocks(this.#quill.root);
     const near = new Set<Element>();
     const height = window.innerHeight || 800;
     const top = -height;
     const bottom = 2 * height;
-    let lo = 0;
-    let hi = children.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((children[mid] as Element).getBoundingClientRect().bottom < top) lo = mid + 1;
-      else hi = mid;
-    }
-    for (let i = lo; i < children.length; i++) {
-      const child = children[i] as Element;
-      if (child.getBoundingClientRect().top > bottom) break;
-      if (this.#marks.has(child)) near.add(child);
+    // The sections first, then the paragraphs of those near the screen: measuring a paragraph in
+    // a section the browser skips makes it lay that whole section out.
+    const firstNear = (elements: ArrayLike<Element>) => {
+      let lo = 0;
+      let hi = elements.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (elements[mid].getBoundingClientRect().bottom < top) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    const tops = this.#quill.root.children;
+    for (let i = firstNear(tops); i < tops.length; i++) {
+      const section = tops[i];
+      if (section.getBoundingClientRect().top > bottom) break;
+      const blocks = isStoryBlock(section, this.#quill.root) ? [section] : Array.from(section.children);
+      for (let k = firstNear(blocks); k < blocks.length; k++) {
+        const child = blocks[k];
+        if (child.getBoundingClientRect().top > bottom) break;
+        if (this.#marks.has(child)) near.add(child);
+      }
     }
     for (const element of [...this.#shown]) {
       if (near.has(element) && this.#marks.has(element)) continue;
