@@ -73,14 +73,7 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     setClass([], gone);
   };
   const scheduleUnmark = () => {
-    if (idle) return;
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(unmarkLeft, { timeout: 2000 });
-      idle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(unmarkLeft, 300);
-      idle = () => clearTimeout(id);
-    }
+    idle ??= whenIdle(unmarkLeft);
   };
 
   const update = () => {
@@ -127,13 +120,7 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     if (narrowing || !container?.classList.contains(WIDE_SELECTION_CLASS)) return;
     const native = (quill.selection as unknown as { lastNative: NativeRange }).lastNative;
     if (native && isWideSelection(native.start.node, native.end.node, root)) return;
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(narrow, { timeout: 2000 });
-      narrowing = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(narrow, 300);
-      narrowing = () => clearTimeout(id);
-    }
+    narrowing = whenIdle(narrow);
   };
 
   quill.on("editor-change", update);
@@ -149,6 +136,16 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     quill.off("editor-change", narrowWhenIdle);
     quill.off("composition-end", update);
   };
+}
+
+/** Runs `run` once the page is idle (at most 2 s from now); returns its cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 300);
+  return () => clearTimeout(id);
 }
 
 /**
