@@ -5,6 +5,7 @@
 import type { Op } from "quill-delta";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AppHarness, stackPaths, startAppHarness, waitForApp } from "./harness";
+import { openStory } from "./model-support";
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -112,14 +113,8 @@ test("a tap and keys right after a long story opens act on the whole story", asy
 test("a selection over the whole story skips whole sections only, until it is gone", async () => {
   const page = await app.openPage("/", { preferences: { isEnglishSelected: false } });
   const story = longStory(120_000);
-  await page.evaluate((ops) => {
-    const h = window.__zarvelTestHooks;
-    if (!h || h === true) throw new Error("the app has not started");
-    h.router.go("/homeScreen");
-    h.router.push("/zarvelStoryEditor", ops);
-  }, story);
+  await openStory(page, story);
   await waitForApp(page);
-  await page.getByTestId("story-editor").waitFor();
   // How the browser is told to skip a paragraph in the story's last section, far off screen.
   const farParagraph = () =>
     page.evaluate(() => {

@@ -10,8 +10,8 @@ import { FRESH_READ } from "./fresh-read.mjs";
 
 const plainQuillSource = readFileSync(createRequire(import.meta.url).resolve("quill/dist/quill.js"), "utf8");
 
-/** Opens `story` in the app's editor (window.__zarvelEditor) and in a plain Quill (window.__plainQuill). */
-export async function openBoth(page: Page, story: Op[]): Promise<void> {
+/** Opens `story` in the app's editor (window.__zarvelEditor), from the home screen. */
+export async function openStory(page: Page, story: Op[]): Promise<void> {
   await page.evaluate((ops) => {
     const h = window.__zarvelTestHooks;
     if (!h || h === true) throw new Error("the app has not started");
@@ -19,6 +19,11 @@ export async function openBoth(page: Page, story: Op[]): Promise<void> {
     h.router.push("/zarvelStoryEditor", ops);
   }, story);
   await page.getByTestId("story-editor").waitFor();
+}
+
+/** Opens `story` in the app's editor (window.__zarvelEditor) and in a plain Quill (window.__plainQuill). */
+export async function openBoth(page: Page, story: Op[]): Promise<void> {
+  await openStory(page, story);
   // Evaluated rather than added as a script: the app's page allows no inline scripts.
   await page.evaluate(plainQuillSource);
   await page.evaluate((ops) => {

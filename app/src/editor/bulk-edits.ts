@@ -67,6 +67,9 @@ function noteBulk(scroll: object, kind: "deleted" | "inserted", lines: number): 
   bulkCounts.set(scroll, { ...counts, [kind]: counts[kind] + lines });
 }
 
+/** The paragraphs and lists a top-level blot stands for: a section's children, or itself. */
+const linesIn = (blot: unknown): number => (blot instanceof StorySection ? blot.children.length : 1);
+
 // ---- Deleting ----
 
 /**
@@ -123,7 +126,7 @@ function removeLines(scroll: ScrollLike, parent: ParentLike, lines: Blot[]): voi
   list.length -= lines.length;
   let count = 0;
   for (const line of lines) {
-    count += line instanceof StorySection ? line.children.length : 1;
+    count += linesIn(line);
     // Unlinked already: its own detach must not look for it in the parent's list again.
     const own = line.parent;
     line.parent = null;
@@ -311,7 +314,7 @@ function buildLines(
       return null;
     }
   }
-  const count = blots.reduce((n, blot) => n + (blot instanceof StorySection ? blot.children.length : 1), 0);
+  const count = blots.reduce((n, blot) => n + linesIn(blot), 0);
   return sameOps(readBack(blots), lines) ? { blots, nodes, lines: count } : null;
 }
 

@@ -39,6 +39,8 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     return topLevelOf(line?.domNode ?? null);
   };
   type NativeRange = { start: { node: Node }; end: { node: Node } } | null;
+  /** The browser's own selection, which Quill keeps beside the index range. */
+  const nativeRange = () => (quill.selection as unknown as { lastNative: NativeRange }).lastNative;
 
   /** Changes the class on the elements given, keeping those changes out of Quill's queue. */
   const setClass = (add: readonly Element[], remove: Iterable<Element>) => {
@@ -82,7 +84,7 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     if (!range) return;
     // The browser's own selection, which Quill keeps beside the index range, leads to the
     // paragraph in a few steps up the tree, however long the document is.
-    const native = (quill.selection as unknown as { lastNative: NativeRange }).lastNative;
+    const native = nativeRange();
     const at = (native && topLevelOf(native.start.node)) ?? topLevel(range.index);
     const end = (native && topLevelOf(native.end.node)) ?? topLevel(range.index + range.length);
     const blocks = [blockBeside(at, root, false), at, end, blockBeside(end, root, true)].filter(
@@ -111,14 +113,14 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
   let narrowing: (() => void) | null = null;
   const narrow = () => {
     narrowing = null;
-    const native = (quill.selection as unknown as { lastNative: NativeRange }).lastNative;
+    const native = nativeRange();
     if (!native || !isWideSelection(native.start.node, native.end.node, root))
       container?.classList.remove(WIDE_SELECTION_CLASS);
   };
   /** Once the selection is no longer wide, the paragraphs are skipped again when the page is idle. */
   const narrowWhenIdle = () => {
     if (narrowing || !container?.classList.contains(WIDE_SELECTION_CLASS)) return;
-    const native = (quill.selection as unknown as { lastNative: NativeRange }).lastNative;
+    const native = nativeRange();
     if (native && isWideSelection(native.start.node, native.end.node, root)) return;
     narrowing = whenIdle(narrow);
   };
