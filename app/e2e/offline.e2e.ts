@@ -178,17 +178,21 @@ describe.each(["en", "ur"] as const)("offline (%s)", (lang) => {
     await page.context().close();
   });
 
-  test("no network: reload → home → editor → Urdu typed → reload → restored → saved → reopened from the list", async () => {
+  test("no network: opened → home → editor → Urdu typed → reload → restored → saved → reopened from the list", async () => {
     const user = await signedInUser(app.server, `offline-${lang}@example.com`);
     const page = await app.openPage("/", { preferences: { isEnglishSelected: lang === "en" } });
     await storeTokens(page, user);
     await controlledBySw(page);
+    // The first start reaches home with the network still there, so that the address no longer
+    // depends on how long the service worker took to install (a reload on home's own address
+    // opens home at once, with no session check to say anything).
+    await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
 
-    // With the network cut, a reload is answered by the service worker, and the start still takes
-    // the stored session and says why once.
+    // With the network cut, the app opened from its icon (at its start address) is answered by
+    // the service worker, and the start still takes the stored session and says why once.
     await page.context().setOffline(true);
     await barsSeenFromNowOn(page);
-    await page.reload();
+    await page.goto(`${app.baseUrl}/`);
     await waitForApp(page);
     await expect.poll(() => stackPaths(page), { timeout: 15_000 }).toEqual(["/homeScreen"]);
     await expect.poll(() => barsSeen(page)).toContain(t.offline);
