@@ -2,7 +2,7 @@ import Quill from "quill";
 import type { Op } from "quill-delta";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryDraftStore } from "../../platform/draft-store/memory";
-import { compactAfterBatches, DraftJournal } from "./draft-journal";
+import { baseSliceChars, compactAfterBatches, DraftJournal } from "./draft-journal";
 import { composeDraft, readDraft } from "./read-draft";
 
 const identity = { fileName: "story.txt", isLocalFile: true, isCloudFile: false };
@@ -146,6 +146,60 @@ describe("DraftJournal", () => {
     expect(draft.document).toEqual(quill.getContents().ops);
     // jsdom lays out Quill's 10,000 lines slowly on a loaded machine; this is a limit, not a figure.
   }, 180_000);
+});
+
+describe("DraftJournal writing a long story's base", () => {
+  // Many operations (bold every other word), as a formatted story has: the base is serialized a
+  // slice at a time.
+  const many: Op[] = [];
+  for (let i = 0; i < 600; i++) {
+    many.push({ insert: `${"لفظ ".repeat(40)}`, attributes: { bold: true } }, { insert: `${"سطر ".repeat(40)}\n` });
+  }
+  const totalChars = many.reduce((n, op) => n + (op.insert as string).length, 0);
+
+  const noMacrotask = async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  };
+
+  it("lets other tasks run while the base is serialized, and writes it whole", async () => {
+    expect(totalChars).toBeGreaterThan(4 * baseSliceChars);
+    const { quill, store, journal } = editorWith(many);
+    const order: string[] = [];
+    const begin = store.begin.bind(store);
+    store.begin = (...args) => {
+      order.push("base written");
+      return begin(...args);
+    };
+    quill.insertText(0, "نیا ", "user");
+    const written = journal.settled();
+    setTimeout(() => order.push("another task"), 0);
+    await written;
+    expect(order).toEqual(["another task", "base written"]);
+    expect((await restored(store)).document).toEqual(quill.getContents().ops);
+  });
+
+  it.each([
+    ["the page is hidden", () => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }],
+    ["the page is closed", () => window.dispatchEvent(new Event("pagehide"))],
+  ])("finishes a base being serialized in the same turn when %s", async (_when, leave) => {
+    try {
+      const { quill, store, journal } = editorWith(many);
+      quill.insertText(0, "نیا ", "user");
+      void journal.settled();
+      await noMacrotask();
+      // The first slice is written out; the rest waits for a task of its own.
+      expect(store.writes).toBe(0);
+      leave();
+      await noMacrotask();
+      expect(store.writes).toBe(1);
+      expect((await restored(store)).document).toEqual(quill.getContents().ops);
+    } finally {
+      Reflect.deleteProperty(document, "visibilityState");
+    }
+  });
 });
 
 describe("readDraft of a damaged journal", () => {

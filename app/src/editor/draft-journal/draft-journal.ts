@@ -2,7 +2,9 @@
 // change, so a reload, a crash or a closed tab loses nothing. A keystroke only appends Quill's
 // change to a list (no copy of the document); the write happens on a timer, as one small batch of
 // changes after a base document. The whole document is read only when a new base is needed: after
-// a save, and every `compactAfterBatches` batches so that a restore stays quick.
+// a save, and every `compactAfterBatches` batches so that a restore stays quick. A base is written
+// out a slice at a time between other tasks, so that a long story never holds up a keystroke;
+// when the page is being hidden or closed, the rest is written at once.
 import type Quill from "quill";
 import type { Op } from "quill-delta";
 import type { DraftIdentity, DraftMeta, DraftStore } from "../../platform/draft-store/types";
@@ -10,6 +12,8 @@ import type { DraftIdentity, DraftMeta, DraftStore } from "../../platform/draft-
 /** At most this long between a change and its write. */
 export const journalFlushMs = 600;
 export const compactAfterBatches = 200;
+/** About this many characters of a base are serialized before other work gets a turn. */
+export const baseSliceChars = 32_768;
 
 type BaseSource = { readonly kind: "given"; readonly ops: readonly Op[] | null } | { readonly kind: "read" };
 
@@ -39,6 +43,10 @@ export class DraftJournal {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #chain: Promise<void> = Promise.resolve();
   #stopped = false;
+  /** The page is hidden or closing: a base being serialized is finished in the same turn. */
+  #hurried = false;
+  /** Ends the pause between two slices of a base early. */
+  readonly #wakers = new Set<() => void>();
 
   constructor(quill: Quill, store: DraftStore, options: DraftJournalOptions) {
     this.#quill = quill;
@@ -48,12 +56,12 @@ export class DraftJournal {
     this.#identity = options.identity;
     this.#base = { kind: "given", ops: options.base };
     quill.on("text-change", this.#onChange);
-    window.addEventListener("pagehide", this.#flushNow);
+    window.addEventListener("pagehide", this.#hurry);
     document.addEventListener("visibilitychange", this.#onVisibility);
     if (options.unsavedFromStart) {
       const base = options.base;
       this.#begun = true;
-      this.#enqueue(() => this.#store.begin(this.#meta(), base ? JSON.stringify(base) : null));
+      this.#enqueue(async () => this.#store.begin(this.#meta(), await this.#json(base)));
     }
   }
 
@@ -84,7 +92,7 @@ export class DraftJournal {
     this.#flushNow();
     this.#stopped = true;
     this.#quill.off("text-change", this.#onChange);
-    window.removeEventListener("pagehide", this.#flushNow);
+    window.removeEventListener("pagehide", this.#hurry);
     document.removeEventListener("visibilitychange", this.#onVisibility);
     return this.#chain;
   }
@@ -103,7 +111,14 @@ export class DraftJournal {
   };
 
   readonly #onVisibility = () => {
-    if (document.visibilityState === "hidden") this.#flushNow();
+    if (document.visibilityState === "hidden") this.#hurry();
+    else this.#hurried = false;
+  };
+
+  readonly #hurry = () => {
+    this.#hurried = true;
+    for (const wake of [...this.#wakers]) wake();
+    this.#flushNow();
   };
 
   readonly #flushNow = () => {
@@ -118,12 +133,12 @@ export class DraftJournal {
       const ops = this.#quill.getContents().ops;
       this.#begun = true;
       this.#batches = 0;
-      this.#enqueue(() => this.#store.begin(meta, JSON.stringify(ops)));
+      this.#enqueue(async () => this.#store.begin(meta, await this.#json(ops)));
     } else if (!this.#begun) {
       const base = this.#base.kind === "given" ? this.#base.ops : null;
       this.#begun = true;
       this.#batches = 1;
-      this.#enqueue(() => this.#store.begin(meta, base ? JSON.stringify(base) : null, JSON.stringify(batch)));
+      this.#enqueue(async () => this.#store.begin(meta, await this.#json(base), JSON.stringify(batch)));
     } else {
       this.#batches++;
       this.#enqueue(() => this.#store.append(meta, JSON.stringify(batch)));
@@ -140,6 +155,38 @@ export class DraftJournal {
     this.#batches = 0;
     this.#generation++;
     this.#enqueue(() => this.#store.clear());
+  }
+
+  /** The JSON of a base, built a slice of about `baseSliceChars` at a time. */
+  async #json(ops: readonly Op[] | null): Promise<string | null> {
+    if (!ops) return null;
+    const parts: string[] = [];
+    let from = 0;
+    while (from < ops.length) {
+      if (from > 0) await this.#pause();
+      let to = from;
+      for (let chars = 0; to < ops.length && chars < baseSliceChars; to++) {
+        const insert = ops[to]?.insert;
+        chars += typeof insert === "string" ? insert.length : 1;
+      }
+      parts.push(JSON.stringify(ops.slice(from, to)).slice(1, -1));
+      from = to;
+    }
+    return `[${parts.join(",")}]`;
+  }
+
+  /** A task's pause, unless the page is hidden or closing (then none, or cut short). */
+  #pause(): Promise<void> {
+    if (this.#hurried) return Promise.resolve();
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.#wakers.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, 0);
+      this.#wakers.add(wake);
+    });
   }
 
   #meta(): DraftMeta {
