@@ -234,7 +234,8 @@ export function installSharedHistoryRecord(): void {
         undoRange = item.range;
       }
     } else this.lastRecorded = timestamp;
-    if (undoDelta.length() === 0) return;
+    // Empty when no operation has a length; Delta's length() would add up a whole story's.
+    if (undoDelta.ops.every((op) => Delta.Op.length(op) === 0)) return;
     this.stack.undo.push({ delta: undoDelta, range: undoRange });
     if (this.stack.undo.length > this.options.maxStack) this.stack.undo.shift();
   };
