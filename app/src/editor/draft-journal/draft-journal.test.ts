@@ -153,7 +153,10 @@ describe("DraftJournal writing a long story's base", () => {
   // slice at a time.
   const many: Op[] = [];
   for (let i = 0; i < 600; i++) {
-    many.push({ insert: `${"لفظ ".repeat(40)}`, attributes: { bold: true } }, { insert: `${"سطر ".repeat(40)}\n` });
+    many.push(
+      { insert: `${"لفظ ".repeat(40)}`, attributes: { bold: true } },
+      { insert: `${"سطر ".repeat(40)}\n` },
+    );
   }
   const totalChars = many.reduce((n, op) => n + (op.insert as string).length, 0);
 
@@ -179,10 +182,13 @@ describe("DraftJournal writing a long story's base", () => {
   });
 
   it.each([
-    ["the page is hidden", () => {
-      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }],
+    [
+      "the page is hidden",
+      () => {
+        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+    ],
     ["the page is closed", () => window.dispatchEvent(new Event("pagehide"))],
   ])("finishes a base being serialized in the same turn when %s", async (_when, leave) => {
     try {
