@@ -3,7 +3,7 @@ import type Quill from "quill/core";
 import type { Op } from "quill-delta";
 import { describe, expect, it } from "vitest";
 import { bulkEditCounts } from "./bulk-edits";
-import { composeLocally, lastModelUpdate, replaceRange } from "./local-model-update";
+import { composeLocally, lastModelUpdate, replaceRange, sliceOps } from "./local-model-update";
 import { at, Delta, fullRead, ours, plain, textNodes } from "./model-test-support";
 import { storyBlocks } from "./story-sections";
 
@@ -247,6 +247,26 @@ describe("replacing a range of the model", () => {
       .concat(new Delta(middle));
     expect(replaceRange(base, start, end, middle).ops).toEqual(base.compose(change).ops);
     expect(composeLocally(base, change).ops).toEqual(base.compose(change).ops);
+  });
+});
+
+describe("a long slice of the model (a delete after select-all, its undo step)", () => {
+  // 3,000 operations of 50 characters and one of 200,000, a picture between.
+  const story = new Delta();
+  for (let i = 0; i < 1500; i++)
+    story.insert(`${"ا".repeat(49)} `).insert(`${"ب".repeat(49)}\n`, { bold: true });
+  story.insert({ image: "data:image/png;base64,AA==" }).insert(`${"ج".repeat(200_000)}\n`);
+  const total = story.length();
+  it.each([
+    ["the whole story", 0, total],
+    ["from inside one operation to inside another", 25, 149_975],
+    ["from one operation's start to another's end", 100, 149_900],
+    ["up to the end", 70_010, total],
+    ["past the end", 70_010, total + 40],
+    ["across the picture", 140_000, 230_000],
+    ["inside the one long operation", 160_000, 300_000],
+  ])("is Delta's own slice: %s", (_what, start, end) => {
+    expect(sliceOps(story, start, end)).toEqual(story.slice(start, end).ops);
   });
 });
 

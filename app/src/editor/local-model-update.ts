@@ -122,11 +122,24 @@ function piece(op: Op, from: number, to: number): Op {
   return op.attributes ? { insert, attributes: op.attributes } : { insert };
 }
 
+/** Above this many characters, a slice finds its end directly instead of walking to it. */
+const LONG_SLICE = 65_536;
+
 /** The operations of a document between two offsets. */
 export function sliceOps(doc: DeltaT, start: number, end: number): Op[] {
   const ops = doc.ops;
   const total = documentLength(doc);
   const [i, offI] = locate(ops, total, start);
+  if (Math.min(end, total) - start > LONG_SLICE) {
+    // Most of a long story (a delete after select-all): the operations between the two ends are
+    // copied as they are, without measuring each.
+    const [j, offJ] = locate(ops, total, Math.min(end, total));
+    if (i === j) return [piece(ops[i], offI, offJ)];
+    const first = offI > 0 ? [piece(ops[i], offI, opLength(ops[i]))] : [];
+    const out = first.concat(ops.slice(offI > 0 ? i + 1 : i, j));
+    if (offJ > 0) out.push(piece(ops[j], 0, offJ));
+    return out;
+  }
   const out: Op[] = [];
   let at = start - offI;
   for (let k = i; k < ops.length && at < end; k++) {
