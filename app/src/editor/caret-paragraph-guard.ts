@@ -16,6 +16,7 @@
 // any change in the editor as a possible edit and rebuild its whole model.
 import type Quill from "quill/core";
 import type { Range } from "quill/core/selection.js";
+import { whenIdle } from "./idle";
 import { blockBeside, blockOf, isSection, isWideSelection, WIDE_SELECTION_CLASS } from "./story-sections";
 
 export const CARET_PARAGRAPH_CLASS = "zarvel-near-caret";
@@ -75,7 +76,7 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     setClass([], gone);
   };
   const scheduleUnmark = () => {
-    idle ??= whenIdle(unmarkLeft);
+    idle ??= whenIdle(unmarkLeft, 2000, 300);
   };
 
   const update = () => {
@@ -122,7 +123,7 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     if (narrowing || !container?.classList.contains(WIDE_SELECTION_CLASS)) return;
     const native = nativeRange();
     if (native && isWideSelection(native.start.node, native.end.node, root)) return;
-    narrowing = whenIdle(narrow);
+    narrowing = whenIdle(narrow, 2000, 300);
   };
 
   quill.on("editor-change", update);
@@ -138,16 +139,6 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     quill.off("editor-change", narrowWhenIdle);
     quill.off("composition-end", update);
   };
-}
-
-/** Runs `run` once the page is idle (at most 2 s from now); returns its cancel. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 300);
-  return () => clearTimeout(id);
 }
 
 /**

@@ -13,6 +13,7 @@ import { installBulkEdits } from "./bulk-edits";
 import { keepCaretParagraphsLaidOut } from "./caret-paragraph-guard";
 import { deltaToEditorHtml } from "./document-html";
 import { zarvelRegistry } from "./formats";
+import { whenIdle } from "./idle";
 import { modelMatchesBlots } from "./local-model-update";
 import { STOCK_QUILL } from "./stock-quill";
 
@@ -192,7 +193,7 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
   container.dataset.openedVia = "adopted";
   uncheckedModels.set(editor, model);
   let done = false;
-  let idle: number | undefined;
+  let cancelIdle: (() => void) | undefined;
   const finish = () => {
     if (done) return;
     done = true;
@@ -211,7 +212,7 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
       enumerable: true,
     });
     for (const type of INPUT_EVENTS) container.removeEventListener(type, finish, true);
-    if (idle !== undefined) cancelIdle(idle);
+    cancelIdle?.();
     // An editor already closed is never read again.
     if (!quill.root.isConnected) return;
     if (documentsEqual(editor.getDelta().ops, expected.ops)) {
@@ -248,14 +249,14 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
   let lines: { delta(): DeltaT }[] | null = null;
   let next = 0;
   const readSome = (deadline?: IdleDeadline) => {
-    idle = undefined;
+    cancelIdle = undefined;
     if (done) return;
     if (!quill.root.isConnected) return finish();
     const budget =
       deadline && !deadline.didTimeout ? Math.min(deadline.timeRemaining(), IDLE_SLICE_MS) : IDLE_SLICE_MS;
     const until = performance.now() + budget;
     if (scroll.isBuilding && !scroll.buildSome?.(until)) {
-      idle = whenIdle(readSome);
+      cancelIdle = whenIdle(readSome, 1000, 0);
       return;
     }
     lines ??= quill.scroll.lines() as unknown as { delta(): DeltaT }[];
@@ -263,10 +264,10 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
       const end = Math.min(lines.length, next + LINES_PER_STEP);
       for (; next < end; next++) lines[next].delta();
     } while (next < lines.length && performance.now() < until);
-    if (next < lines.length) idle = whenIdle(readSome);
+    if (next < lines.length) cancelIdle = whenIdle(readSome, 1000, 0);
     else finish();
   };
-  idle = whenIdle(readSome);
+  cancelIdle = whenIdle(readSome, 1000, 0);
   return finish;
 }
 
@@ -274,17 +275,6 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
 const IDLE_SLICE_MS = 8;
 /** Lines read between two looks at the clock. */
 const LINES_PER_STEP = 16;
-
-function whenIdle(f: (deadline?: IdleDeadline) => void): number {
-  return typeof requestIdleCallback === "function"
-    ? requestIdleCallback(f, { timeout: 1000 })
-    : (setTimeout(f, 0) as unknown as number);
-}
-
-function cancelIdle(handle: number): void {
-  if (typeof cancelIdleCallback === "function") cancelIdleCallback(handle);
-  else clearTimeout(handle);
-}
 
 /**
  * The document of an editor without finishing the check of an adopted document: for what only

@@ -45,8 +45,8 @@ export class DraftJournal {
   #stopped = false;
   /** The page is hidden or closing: a base being serialized is finished in the same turn. */
   #hurried = false;
-  /** Ends the pause between two slices of a base early. */
-  readonly #wakers = new Set<() => void>();
+  /** Ends the pause between two slices of a base early (writes run one at a time: one pause). */
+  #wake: (() => void) | undefined;
 
   constructor(quill: Quill, store: DraftStore, options: DraftJournalOptions) {
     this.#quill = quill;
@@ -117,7 +117,7 @@ export class DraftJournal {
 
   readonly #hurry = () => {
     this.#hurried = true;
-    for (const wake of [...this.#wakers]) wake();
+    this.#wake?.();
     this.#flushNow();
   };
 
@@ -179,13 +179,12 @@ export class DraftJournal {
   #pause(): Promise<void> {
     if (this.#hurried) return Promise.resolve();
     return new Promise((resolve) => {
-      const wake = () => {
+      const timer = setTimeout(() => this.#wake?.(), 0);
+      this.#wake = () => {
         clearTimeout(timer);
-        this.#wakers.delete(wake);
+        this.#wake = undefined;
         resolve();
       };
-      const timer = setTimeout(wake, 0);
-      this.#wakers.add(wake);
     });
   }
 
