@@ -86,11 +86,20 @@ async function caretAt(page: Page, text: string, offset: number): Promise<void> 
   );
 }
 
-describe("list numbers in the editor", () => {
+// In both interfaces: a right-to-left story in Urdu's, a left-to-right one in English's.
+describe.each([
+  ["Urdu", false],
+  ["English", true],
+])("list numbers in the editor, %s", (_lang, isEnglishSelected) => {
   test("count each list's numbered items from one, and follow Enter and Backspace", async () => {
-    const page = await app.openPage("/", { preferences: { isEnglishSelected: false } });
+    const page = await app.openPage("/", {
+      preferences: { isEnglishSelected, isLeftToRightSelected: isEnglishSelected },
+    });
     const cdp = await page.context().newCDPSession(page);
     await openStory(page, story);
+    expect(await page.locator(".ql-editor").evaluate((e) => getComputedStyle(e).direction)).toBe(
+      isEnglishSelected ? "ltr" : "rtl",
+    );
     const top = (await markers(page, cdp)).slice(0, 9);
     expect(top).toEqual([
       ["الف", "1."],
