@@ -1,7 +1,7 @@
 // List numbers as the browser draws them in the editor: each list counts its numbered items from
 // one, a bulleted item among them is not counted, a long list keeps counting, and the numbers
-// follow Enter and Backspace. The numbers exist only on screen (generated content), so they are
-// read from the page's accessibility tree, for the items the browser has laid out.
+// follow Enter and Backspace. The numbers exist only on screen (the browser's list markers), so
+// they are read from the page's accessibility tree, for the items the browser has laid out.
 
 import type { CDPSession, Page } from "playwright-core";
 import type { Op } from "quill-delta";
@@ -53,7 +53,7 @@ async function markers(page: Page, cdp: CDPSession): Promise<Array<[string, stri
   const text = (n: AXNode | undefined): string =>
     !n
       ? ""
-      : n.role?.value === "StaticText"
+      : n.role?.value === "StaticText" || n.role?.value === "ListMarker"
         ? String(n.name?.value ?? "")
         : (n.childIds ?? []).map((c) => text(byId.get(c))).join("");
   const out: Array<[string, string]> = [];
@@ -64,7 +64,8 @@ async function markers(page: Page, cdp: CDPSession): Promise<Array<[string, stri
     const own = byDom.get(li.backendNodeId);
     if (!drawn || !own) continue;
     const marker = text(drawn);
-    out.push([text(own).slice(marker.length), marker]);
+    // The browser names a right-to-left list's marker with its dot first (".1"), as it draws it.
+    out.push([text(own).slice(marker.length), marker.replace(/^\.(\d+)$/, "$1.")]);
   }
   return out;
 }
