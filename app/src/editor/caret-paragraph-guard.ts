@@ -21,6 +21,11 @@ import { blockBeside, blockOf, isSection, isWideSelection, WIDE_SELECTION_CLASS 
 
 export const CARET_PARAGRAPH_CLASS = "zarvel-near-caret";
 
+/** What the guard puts off (taking off marks left behind, skipping again after a wide selection)
+ * runs when the page is idle, at the latest 2 s later (after 300 ms without idle callbacks). */
+const IDLE_WITHIN_MS = 2000;
+const IDLE_FALLBACK_MS = 300;
+
 export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
   const root = quill.root;
   const observer = (quill.scroll as unknown as { observer: MutationObserver }).observer;
@@ -76,7 +81,7 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     setClass([], gone);
   };
   const scheduleUnmark = () => {
-    idle ??= whenIdle(unmarkLeft, 2000, 300);
+    idle ??= whenIdle(unmarkLeft, IDLE_WITHIN_MS, IDLE_FALLBACK_MS);
   };
 
   const update = () => {
@@ -123,7 +128,7 @@ export function keepCaretParagraphsLaidOut(quill: Quill): () => void {
     if (narrowing || !container?.classList.contains(WIDE_SELECTION_CLASS)) return;
     const native = nativeRange();
     if (native && isWideSelection(native.start.node, native.end.node, root)) return;
-    narrowing = whenIdle(narrow, 2000, 300);
+    narrowing = whenIdle(narrow, IDLE_WITHIN_MS, IDLE_FALLBACK_MS);
   };
 
   quill.on("editor-change", update);

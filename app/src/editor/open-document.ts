@@ -256,7 +256,7 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
       deadline && !deadline.didTimeout ? Math.min(deadline.timeRemaining(), IDLE_SLICE_MS) : IDLE_SLICE_MS;
     const until = performance.now() + budget;
     if (scroll.isBuilding && !scroll.buildSome?.(until)) {
-      cancelIdle = whenIdle(readSome, 1000, 0);
+      readLater();
       return;
     }
     lines ??= quill.scroll.lines() as unknown as { delta(): DeltaT }[];
@@ -264,10 +264,14 @@ function checkAdoptedModel(quill: Quill, expected: DeltaT): () => void {
       const end = Math.min(lines.length, next + LINES_PER_STEP);
       for (; next < end; next++) lines[next].delta();
     } while (next < lines.length && performance.now() < until);
-    if (next < lines.length) cancelIdle = whenIdle(readSome, 1000, 0);
+    if (next < lines.length) readLater();
     else finish();
   };
-  cancelIdle = whenIdle(readSome, 1000, 0);
+  /** The next slice, when the browser is idle (at the latest a second from now). */
+  const readLater = () => {
+    cancelIdle = whenIdle(readSome, 1000, 0);
+  };
+  readLater();
   return finish;
 }
 
