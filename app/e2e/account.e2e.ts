@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { client, codeIn } from "../../server/test/http";
 import { harnessOfFile, screenshot, stackPaths, waitForApp } from "./harness";
+import { credentialNames, storeCredentials } from "./session-support";
 
 const app = harnessOfFile();
 
@@ -204,10 +205,12 @@ describe("sign-in", () => {
     expect(await page.inputValue('input[name="password"]')).toBe(password);
     expect(await page.isChecked("#login-remember-me")).toBe(true);
 
-    // Signing in again with the box cleared forgets them.
+    // Signing in again with the box cleared forgets them (after the home screen is up).
     await page.uncheck("#login-remember-me");
     await page.getByRole("button", { name: "Sign In" }).click();
     await waitForRoute(page, "/homeScreen");
+    await expect.poll(() => credentialNames(page)).not.toContain("password");
+    expect(await credentialNames(page)).not.toContain("email");
     await page.goto("/loginScreen");
     await waitForApp(page);
     await page.waitForFunction(
@@ -217,6 +220,20 @@ describe("sign-in", () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await page.inputValue('input[name="email"]')).toBe("");
     expect(await page.inputValue('input[name="password"]')).toBe("");
+  });
+
+  test("a forgetting cut short (the flag cleared, the values not yet removed) shows nothing remembered", async () => {
+    const page = await app.newPage();
+    await page.goto("/healthz");
+    await storeCredentials(page, { remember_me: false, email: "left@zarvel.test", password: "Left!pass1" });
+    await page.goto("/loginScreen");
+    await waitForApp(page);
+    // The values are read asynchronously; give them the chance to (wrongly) arrive.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForTimeout(300);
+    expect(await page.inputValue('input[name="email"]')).toBe("");
+    expect(await page.inputValue('input[name="password"]')).toBe("");
+    expect(await page.isChecked("#login-remember-me")).toBe(false);
   });
 
   test("a wrong password: the server's verdict in the bar, the fields kept, nothing stored", async () => {

@@ -53,60 +53,87 @@ export async function signedInUser(
  * given). On the health address, before the app runs, nothing else opens the store meanwhile and
  * the app finds the tokens at its start; a running app reads them when its next request needs them.
  */
-export async function storeTokens(
+export function storeTokens(
   page: Page,
   tokens: { readonly access: string; readonly refresh?: string },
 ): Promise<void> {
-  await page.evaluate(
-    async ({ access, refresh }) => {
+  const entries: Record<string, string> = { access_token: tokens.access };
+  if (tokens.refresh !== undefined) entries.refresh_token = tokens.refresh;
+  return storeCredentials(page, entries);
+}
+
+/** Seals entries into the credential store of the page's origin as the app does (see storeTokens). */
+export async function storeCredentials(
+  page: Page,
+  entries: Readonly<Record<string, string | boolean>>,
+): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await openCredentials();
+    const done = (tx: IDBTransaction) =>
+      new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    const read = (store: string, key: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const r = db.transaction(store).objectStore(store).get(key);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    let key = (await read("keys", "aes-gcm-1")) as CryptoKey | undefined;
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      const tx = db.transaction("keys", "readwrite");
+      tx.objectStore("keys").put(key, "aes-gcm-1");
+      await done(tx);
+    }
+    for (const [name, value] of Object.entries(entries)) {
+      const kind = typeof value === "boolean" ? "bool" : "string";
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(JSON.stringify({ kind, value })),
+      );
+      const tx = db.transaction("values", "readwrite");
+      tx.objectStore("values").put({ iv, data }, name);
+      await done(tx);
+    }
+    db.close();
+
+    function openCredentials(): Promise<IDBDatabase> {
       const req = indexedDB.open("zarvel-credentials", 1);
       req.onupgradeneeded = () => {
         for (const name of ["keys", "values"]) {
           if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
         }
       };
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
+      return new Promise((resolve, reject) => {
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      const done = (tx: IDBTransaction) =>
-        new Promise<void>((resolve, reject) => {
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-      const read = (store: string, key: string) =>
-        new Promise<unknown>((resolve, reject) => {
-          const r = db.transaction(store).objectStore(store).get(key);
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      let key = (await read("keys", "aes-gcm-1")) as CryptoKey | undefined;
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-          "encrypt",
-          "decrypt",
-        ]);
-        const tx = db.transaction("keys", "readwrite");
-        tx.objectStore("keys").put(key, "aes-gcm-1");
-        await done(tx);
-      }
-      for (const [name, value] of [
-        ["access_token", access],
-        ["refresh_token", refresh],
-      ] as const) {
-        if (value === undefined) continue;
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
-          key,
-          new TextEncoder().encode(JSON.stringify({ kind: "string", value })),
-        );
-        const tx = db.transaction("values", "readwrite");
-        tx.objectStore("values").put({ iv, data }, name);
-        await done(tx);
-      }
-      db.close();
-    },
-    { access: tokens.access, refresh: tokens.refresh },
-  );
+    }
+  }, entries);
+}
+
+/** The names of the entries in the credential store of the page's origin (their values are sealed). */
+export function credentialNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const req = indexedDB.open("zarvel-credentials", 1);
+    // A store opened first here gets the app's layout, as in storeCredentials.
+    req.onupgradeneeded = () => {
+      for (const name of ["keys", "values"]) req.result.createObjectStore(name);
+    };
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const keys = db.transaction("values").objectStore("values").getAllKeys();
+    const names: IDBValidKey[] = await new Promise((resolve, reject) => {
+      keys.onsuccess = () => resolve(keys.result);
+      keys.onerror = () => reject(keys.error);
+    });
+    db.close();
+    return names.map(String);
+  });
 }

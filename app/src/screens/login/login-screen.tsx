@@ -41,8 +41,12 @@ export function LoginScreen() {
         const savedPassword = (await service.getSavedValuesSharedPref("password")) ?? "";
         const remembered = (await service.getSavedFlagSharedPref("remember_me")) ?? false;
         if (!stillShown.current) return;
-        setEmail(savedEmail);
-        setPassword(savedPassword);
+        // Values without the flag are a forgetting cut short (the app closed part-way through
+        // it): they are not shown, and the next sign-in with the box cleared removes them.
+        if (remembered) {
+          setEmail(savedEmail);
+          setPassword(savedPassword);
+        }
         setRememberMe(remembered);
       } catch (error) {
         console.error("The remembered sign-in could not be read", error);
@@ -50,15 +54,19 @@ export function LoginScreen() {
     })();
   }, [service, stillShown]);
 
+  // The home screen is up before this has finished, so the app may be closed part-way through
+  // it: the flag is set only after both values are stored and cleared before either is removed,
+  // so that a cut-short write never leaves a sign-in remembered that the user asked to forget.
   async function _saveUserPreferences(savedEmail: string, savedPassword: string, remember: boolean) {
     if (remember) {
       await service.saveValueInSharedPref("email", savedEmail);
       await service.saveValueInSharedPref("password", savedPassword);
+      await service.saveFlagInSharedPref("remember_me", true);
     } else {
+      await service.saveFlagInSharedPref("remember_me", false);
       await service.removeSavedSharedPref("email");
       await service.removeSavedSharedPref("password");
     }
-    await service.saveFlagInSharedPref("remember_me", remember);
   }
 
   async function setUserValue(userEmail: string, name: string | null, isGoogle: boolean) {
