@@ -63,9 +63,10 @@ it("finds no password, code, token or session id in any log of a browser-test ru
     // A typed code that was never mailed is a wrong guess a test made on purpose, not a secret
     // (and "000000" stands in every "#000000" of a page); mailed codes are kept as "code".
     if (kind === "otp") continue;
-    // A six-digit code counts only standing alone, not inside a longer number (a time stamp).
+    // A six-digit code counts only standing alone, not inside a longer number (a time stamp, or
+    // the fraction of a response time in milliseconds: "responseTime":276.791518).
     const pattern = /^\d+$/.test(value)
-      ? new RegExp(`(?<!\\d)${value}(?!\\d)`)
+      ? new RegExp(`(?<!\\d)(?<!\\d\\.)${value}(?!\\d)`)
       : new RegExp(escapeRegExp(value));
     for (const line of lines) {
       if (pattern.test(line)) found.push(`${kind} in: ${line.slice(0, 300)}`);
