@@ -5,6 +5,7 @@
 // the panel is on screen, at most once per frame and after that frame is painted, and the panel
 // redraws only when something it shows has actually changed.
 import { INITIAL_MENU_STATE, type MenuState, menusForStyle } from "./document-rules";
+import { type AfterFrame, afterNextPaint } from "./idle";
 
 export interface ToolbarState {
   readonly bold: boolean;
@@ -34,26 +35,6 @@ export interface ToolbarSource {
   readonly lineEndNext: boolean;
   styleAtSelection(): Record<string, unknown>;
 }
-
-/** Runs `f` after the next frame has been painted. Returns a function that cancels it. */
-export type AfterFrame = (f: () => void) => () => void;
-
-export const afterNextPaint: AfterFrame = (f) => {
-  let cancelled = false;
-  const frame = requestAnimationFrame(() => {
-    // A task posted from the frame callback runs once that frame has been drawn.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (!cancelled) f();
-    };
-    channel.port2.postMessage(0);
-  });
-  return () => {
-    cancelled = true;
-    cancelAnimationFrame(frame);
-  };
-};
 
 function sameMenus(a: MenuState, b: MenuState): boolean {
   return (

@@ -37,60 +37,131 @@ class HeldDictionary implements WordDictionary {
   }
 }
 
+/** The page's frames, drawn when the test says: `frame()` runs what waits for the next one. */
+function heldFrames() {
+  const waiting = new Set<() => void>();
+  return {
+    afterFrame: (f: () => void) => {
+      waiting.add(f);
+      return () => void waiting.delete(f);
+    },
+    frame: () => {
+      const due = [...waiting];
+      waiting.clear();
+      for (const f of due) f();
+    },
+    get waiting() {
+      return waiting.size;
+    },
+  };
+}
+
 function setup(ops: Op[], options: { autoSuggestion?: boolean } = {}) {
   const el = document.createElement("div");
   document.body.append(el);
   const { quill } = createZarvelEditor(el, {}, ops);
   const dictionary = new HeldDictionary();
+  const frames = heldFrames();
   let on = options.autoSuggestion ?? true;
   const assist = new WordAssist({
     dictionary: () => dictionary,
     autoSuggestion: () => on,
     log: { log() {}, error() {} },
+    afterFrame: frames.afterFrame,
   });
   assist.attach(quill);
   attached.push(assist);
-  return { quill, assist, dictionary, turn: (v: boolean) => (on = v) };
+  return { quill, assist, dictionary, frames, frame: frames.frame, turn: (v: boolean) => (on = v) };
 }
 
 describe("asking for suggestions", () => {
   test("typing asks for the word before the caret from its third character on", () => {
-    const { quill, dictionary } = setup([{ insert: "\n" }]);
+    const { quill, dictionary, frame } = setup([{ insert: "\n" }]);
     quill.setSelection(0, 0, "user");
-    // Typed one character at a time at the caret (an "api" insert moves the caret along).
-    for (const ch of "اردو کتاب") quill.insertText(quill.getSelection()?.index ?? 0, ch, "api");
+    // Typed one character a frame at the caret (an "api" insert moves the caret along).
+    for (const ch of "اردو کتاب") {
+      quill.insertText(quill.getSelection()?.index ?? 0, ch, "api");
+      frame();
+    }
     expect(dictionary.asked).toEqual(["ارد", "اردو", "کتا", "کتاب"]);
   });
 
   test("a caret in the middle asks for the word before it, not the document's last word", () => {
-    const { quill, dictionary } = setup([{ insert: "first second third\n" }]);
+    const { quill, dictionary, frame } = setup([{ insert: "first second third\n" }]);
     quill.setSelection(12, 0, "user");
+    frame();
     expect(dictionary.asked).toEqual(["second"]);
   });
 
   test("with suggestions off nothing is ever asked and the bar stays empty", async () => {
-    const { quill, dictionary, assist } = setup([{ insert: "\n" }], { autoSuggestion: false });
+    const { quill, dictionary, assist, frame } = setup([{ insert: "\n" }], { autoSuggestion: false });
     quill.setSelection(0, 0, "user");
     quill.insertText(0, "kitab", "user");
+    frame();
     expect(dictionary.asked).toEqual([]);
     expect(assist.state.suggestions).toEqual([]);
   });
 
   test("answers replace the bar in the order they arrive; a cleared bar takes no late answer", async () => {
-    const { quill, dictionary, assist } = setup([{ insert: "\n" }]);
+    const { quill, dictionary, assist, frame } = setup([{ insert: "\n" }]);
     quill.setSelection(0, 0, "user");
     quill.insertText(0, "kit", "api");
+    frame();
     quill.insertText(3, "a", "api");
+    frame();
     await dictionary.answer("kita", ["kitab"]);
     await dictionary.answer("kit", ["kite", "kitten"]);
     expect(assist.state.suggestions).toEqual(["kite", "kitten"]);
 
     // Two characters left: the bar goes, and an answer still on its way is not shown.
     quill.insertText(4, "b", "api");
+    frame();
     quill.deleteText(2, 3, "api");
+    frame();
     expect(assist.state.suggestions).toEqual([]);
     await dictionary.answer("kitab", ["kitabs"]);
     expect(assist.state.suggestions).toEqual([]);
+  });
+});
+
+describe("when the changes are looked at", () => {
+  test("once the frame is drawn, once for all the changes of that frame", () => {
+    const { quill, dictionary, frame, frames } = setup([{ insert: "\n" }]);
+    quill.setSelection(0, 0, "user");
+    quill.insertText(0, "kit", "api");
+    quill.insertText(3, "a", "api");
+    expect(dictionary.asked).toEqual([]);
+    expect(frames.waiting).toBe(1);
+    frame();
+    expect(dictionary.asked).toEqual(["kita"]);
+  });
+
+  test("a tap on the bar's close icon comes after the keys before it", async () => {
+    const { quill, dictionary, assist, frame } = setup([{ insert: "\n" }]);
+    quill.setSelection(0, 0, "user");
+    quill.insertText(0, "kitab", "api");
+    assist.clearSuggestions();
+    frame();
+    // The key was looked at before the bar was closed: its answer is not shown.
+    await dictionary.answer("kitab", ["kitabs"]);
+    expect(dictionary.asked).toEqual(["kitab"]);
+    expect(assist.state.suggestions).toEqual([]);
+  });
+
+  test("a selection waiting for its frame is the one the meaning button looks up", async () => {
+    const { quill, assist, dictionary } = setup([{ insert: "اردو کتاب\n" }]);
+    quill.setSelection(5, 4, "user");
+    await assist.onSearchSelectedText();
+    expect(dictionary.meaningsAsked).toEqual(["کتاب"]);
+  });
+
+  test("a detached assist no longer waits for a frame", () => {
+    const { quill, dictionary, assist, frames } = setup([{ insert: "\n" }]);
+    quill.setSelection(0, 0, "user");
+    quill.insertText(0, "kitab", "api");
+    assist.detach();
+    expect(frames.waiting).toBe(0);
+    expect(dictionary.asked).toEqual([]);
   });
 });
 
@@ -137,7 +208,7 @@ describe("insertSuggestionAtCaret", () => {
 
 describe("meanings", () => {
   test("one selected word is looked up as selected; the panel closes when the selection goes", async () => {
-    const { quill, assist, dictionary } = setup([{ insert: "اردو کتاب\n" }]);
+    const { quill, assist, dictionary, frame } = setup([{ insert: "اردو کتاب\n" }]);
     dictionary.meanings = ["book", "volume"];
     quill.setSelection(5, 4, "user");
     await assist.onSearchSelectedText();
@@ -148,6 +219,7 @@ describe("meanings", () => {
       meanings: ["book", "volume"],
     });
     quill.setSelection(2, 0, "user");
+    frame();
     expect(assist.state.showMeaning).toBe(false);
   });
 
@@ -159,7 +231,7 @@ describe("meanings", () => {
   });
 
   test("several words bring the notice instead; a new selection takes it away", async () => {
-    const { quill, assist, dictionary } = setup([{ insert: "one two\n" }]);
+    const { quill, assist, dictionary, frame } = setup([{ insert: "one two\n" }]);
     quill.setSelection(0, 7, "user");
     await assist.onSearchSelectedText();
     expect(dictionary.meaningsAsked).toEqual([]);
@@ -169,6 +241,7 @@ describe("meanings", () => {
       selectedText: "one two",
     });
     quill.setSelection(0, 3, "user");
+    frame();
     expect(assist.state.showOneWordWarning).toBe(false);
     await assist.onSearchSelectedText();
     expect(dictionary.meaningsAsked).toEqual(["one"]);

@@ -5,11 +5,15 @@
 // Typing on a phone is composition: while a word is being composed Quill's model leaves it out,
 // so the word is then read from the page's own text at the caret, and nothing is written into
 // the editor until the composition has ended.
+//
+// Nothing here changes what a key shows, so a key's text and caret changes are looked at once the
+// frame that shows the key has been drawn, once for all the changes of that frame.
 
 import type Quill from "quill/core";
 import Delta, { type Op } from "quill-delta";
 import { isOffline, offlineMessage } from "../../network/offline";
 import { showMessageBar } from "../../ui/message-bar";
+import { type AfterFrame, afterNextPaint } from "../idle";
 import { plainText } from "../plain-text";
 import { suggestionReplacement, suggestionWord, trackSelection, wordStart } from "./word-rules";
 
@@ -35,6 +39,8 @@ export interface WordAssistOptions {
   /** Whether suggestions while typing are on (the settings' switch). */
   readonly autoSuggestion: () => boolean;
   readonly log?: Pick<Console, "log" | "error">;
+  /** When the editor's changes are looked at (by default after the next frame is drawn). */
+  readonly afterFrame?: AfterFrame;
 }
 
 const initialState: WordAssistState = {
@@ -72,10 +78,14 @@ export class WordAssist {
   /** The last word asked for since the bar was last cleared (the same word is not asked twice). */
   #lastAsked: string | null = null;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #afterFrame: AfterFrame;
+  /** Cancels the look at the editor's changes that is waiting for its frame. */
+  #cancelPending: (() => void) | null = null;
 
   constructor(options: WordAssistOptions) {
     this.#options = options;
     this.#log = options.log ?? console;
+    this.#afterFrame = options.afterFrame ?? afterNextPaint;
   }
 
   // ---- The store the panels read ----
@@ -109,10 +119,10 @@ export class WordAssist {
   attach(quill: Quill): void {
     this.detach();
     this.#quill = quill;
-    const onEditorChange = () => this.#onDocumentChanged();
+    const onEditorChange = () => this.#schedule();
     // While composing, Quill's model does not have the word yet; the page does, after each input.
     const onInput = (event: Event) => {
-      if ((event as InputEvent).isComposing || quill.composition.isComposing) this.#onComposingInput();
+      if ((event as InputEvent).isComposing || quill.composition.isComposing) this.#schedule();
     };
     quill.on("editor-change", onEditorChange);
     quill.root.addEventListener("input", onInput);
@@ -126,6 +136,8 @@ export class WordAssist {
     this.#detach?.();
     this.#detach = null;
     this.#quill = null;
+    this.#cancelPending?.();
+    this.#cancelPending = null;
     for (const t of this.#timers) clearTimeout(t);
     this.#timers.clear();
     this.#clears++;
@@ -138,6 +150,8 @@ export class WordAssist {
 
   /** The bar's close icon, and every other way the bar goes away. */
   clearSuggestions(): void {
+    // A change made before the tap is looked at first, as it came first.
+    this.#flush();
     this.#clears++;
     this.#lastAsked = null;
     this.#set({ suggestions: [] });
@@ -145,13 +159,33 @@ export class WordAssist {
 
   // ---- Suggestions ----
 
-  /** Every change of text or selection. */
+  #schedule(): void {
+    this.#cancelPending ??= this.#afterFrame(() => {
+      this.#cancelPending = null;
+      this.#onChanged();
+    });
+  }
+
+  /** Looks now at a change still waiting for its frame. */
+  #flush(): void {
+    if (!this.#cancelPending) return;
+    this.#cancelPending();
+    this.#cancelPending = null;
+    this.#onChanged();
+  }
+
+  /** The changes of text, selection or the word being composed since the last look. */
+  #onChanged(): void {
+    if (this.#quill?.composition.isComposing) this.#onComposingInput();
+    else this.#onDocumentChanged();
+  }
+
   #onDocumentChanged(): void {
     const quill = this.#quill;
-    if (!quill || quill.composition.isComposing) return;
-    // Quill's selection is already brought up to date when an editor change is announced (before
-    // a text change by the edit itself, before a selection change by its own read); getSelection()
-    // would read and normalise the page's selection again, twice a key.
+    if (!quill) return;
+    // Quill's selection is brought up to date with every change it announces (by the edit itself,
+    // or by its own read of the page's selection); getSelection() would read and normalise the
+    // page's selection once more.
     const range = quill.selection.lastRange;
     if (range && !sameRange(range, this.#lastSelection)) {
       this.#handleSelectionChange(range);
