@@ -116,6 +116,9 @@ try {
   await done;
   if (profiling) {
     const { profile } = await cdp.send("Profiler.stop");
+    // ZARVEL_TRACE_PROFILE_OUT: the sampled profile written as a .cpuprofile (DevTools opens it).
+    if (process.env.ZARVEL_TRACE_PROFILE_OUT)
+      writeFileSync(process.env.ZARVEL_TRACE_PROFILE_OUT, JSON.stringify(profile));
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const self = new Map();
     const gaps = profile.timeDeltas;
