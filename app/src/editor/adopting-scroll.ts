@@ -13,8 +13,9 @@
 //
 // While the scroll builds, two pieces of Parchment's general path are skipped, as they do nothing
 // for a DOM that is already in place:
-// - a parent re-inserts each child's node where it already stands (its test compares the wrong
-//   nodes, so it always moves): the tree is unchanged, and nothing observes it yet;
+// - a parent re-inserts a child's node unless it already stands before the next child's node
+//   (edit-path-shortcuts.ts): while building, that next node need not have a blot yet, and a
+//   node already in this parent stays where it is;
 // - a blot just made is linked into its parent's list without first searching the list for it;
 // - a blot whose element has no attributes still lists its attributes, classes and styles and
 //   looks each up: it has no formats to find.

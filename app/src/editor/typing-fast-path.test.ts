@@ -95,6 +95,26 @@ describe("typing into the document", () => {
     expect(changes.map((c) => c.ops)).toEqual([before.diff(after).ops]);
   });
 
+  it("takes the first letter of an empty line in the node the browser typed it into", () => {
+    const quill = editor([{ insert: "اردو\n\nend\n" }]);
+    const empty = quill.root.children[0].children[1] as HTMLElement;
+    const typed = document.createTextNode("ب");
+    // The browser's first letter in an empty line goes before the line's placeholder <br>, with
+    // the caret after it.
+    empty.insertBefore(typed, empty.firstChild);
+    document.getSelection()?.setBaseAndExtent(typed, 1, typed, 1);
+    const moves = new MutationObserver(() => {});
+    moves.observe(quill.root, { childList: true, subtree: true });
+    quill.update("user");
+    expect(quill.getContents()).toEqual(fullRead(quill));
+    expect(plainText(quill.getContents().ops)).toBe("اردو\nب\nend\n");
+    // The node stays where it stands (taken out and put back, it would lose the page's caret).
+    const removed = moves.takeRecords().flatMap((r) => [...r.removedNodes]);
+    expect(removed).not.toContain(typed);
+    expect(typed.parentNode).toBe(empty);
+    expect([document.getSelection()?.focusNode, document.getSelection()?.focusOffset]).toEqual([typed, 1]);
+  });
+
   it("reads a long document as Quill does", () => {
     const ops: Op[] = [];
     // Nested inlines (bold in italic in underline, with a colour and a size on the outermost)
