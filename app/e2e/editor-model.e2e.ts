@@ -81,6 +81,13 @@ const lines = (n: number) => Array.from({ length: n }, (_, i) => `چسپاں ${i
 
 const steps: Array<[string, Where | null, Action]> = [
   ["Enter at the end", { at: "end" }, (p) => p.keyboard.press("Enter")],
+  [
+    "letters typed one by one into that new empty line",
+    null,
+    async (_p, cdp) => {
+      for (const letter of "نئی") await cdp.send("Input.insertText", { text: letter });
+    },
+  ],
   ["Enter inside a bold run", { find: "گہرا1", offset: 2 }, (p) => p.keyboard.press("Enter")],
   ["Enter in a list item", { find: "سطر 3 ", offset: 2 }, (p) => p.keyboard.press("Enter")],
   [
