@@ -18,8 +18,9 @@
 //    must move a child's node compares the wrong nodes, so it always moves it. The move changes
 //    nothing in the tree, but it takes the page's caret out of the node and queues mutation
 //    records: after the first letter typed into an empty line, Quill then put the caret back, and
-//    the browser laid the page out and synced the selection inside the key (some 5 ms a key at
-//    4x CPU throttling). The node is moved only when it is not already in its place.
+//    the browser laid the page out and synced the selection inside the key (that letter took half
+//    as long again at 4x CPU throttling). The node is moved only when it is not already in its
+//    place.
 
 import { bubbleFormats } from "quill/blots/block.js";
 import Quill, { Parchment } from "quill/core";
