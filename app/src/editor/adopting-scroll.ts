@@ -11,11 +11,18 @@
 // outside goes through the scroll's child list or its `find`, and either builds the rest first,
 // at once. The opener also builds it before any input event reaches the editor.
 //
+// A parent blot re-inserts a child's node even where it already stands: Parchment's test of
+// whether to move it compares the wrong nodes, so it always moves it. The move changes nothing in
+// the tree, but it takes the page's caret out of the node and queues mutation records: after the
+// first letter typed into an empty line, Quill then put the caret back, and the browser laid the
+// page out and synced the selection inside the key (that letter took half as long again at 4x CPU
+// throttling). Here the node is moved only when it is not already in its place, on every path
+// (`installParentShortcuts`, installed with the editor's registry).
+//
 // While the scroll builds, two pieces of Parchment's general path are skipped, as they do nothing
 // for a DOM that is already in place:
-// - a parent re-inserts a child's node unless it already stands before the next child's node
-//   (edit-path-shortcuts.ts): while building, that next node need not have a blot yet, and a
-//   node already in this parent stays where it is;
+// - a node already in its parent stays where it is, whatever follows it (the scroll builds only a
+//   part of its children at a time, so a child's next sibling need not have a blot yet);
 // - a blot just made is linked into its parent's list without first searching the list for it;
 // - a blot whose element has no attributes still lists its attributes, classes and styles and
 //   looks each up: it has no formats to find.
@@ -81,16 +88,23 @@ type Child = Parchment.Blot & { domNode: Node; parent: Parchment.Parent; attach(
 
 let installed = false;
 
-function installBuildShortcuts(): void {
+/** Installs the parent insert above, and the build's shortcuts; once, before any scroll is made. */
+export function installParentShortcuts(): void {
   if (installed) return;
   installed = true;
   const parentProto = Parchment.ParentBlot.prototype as unknown as {
     insertBefore(child: Child, ref?: Child | null): void;
   };
-  const insertBefore = parentProto.insertBefore;
   parentProto.insertBefore = function (this: Parchment.ParentBlot, child: Child, ref?: Child | null): void {
+    const refNode = ref != null ? ref.domNode : null;
     if (!building) {
-      insertBefore.call(this, child, ref);
+      // Parchment's own steps, with its test of the node's place made right.
+      if (child.parent != null) child.parent.children.remove(child);
+      this.children.insertBefore(child, ref ?? null);
+      child.parent = this;
+      if (child.domNode.parentNode !== this.domNode || child.domNode.nextSibling !== refNode)
+        this.domNode.insertBefore(child.domNode, refNode);
+      child.attach();
       return;
     }
     if (child.parent != null) {
@@ -98,10 +112,8 @@ function installBuildShortcuts(): void {
       this.children.insertBefore(child, ref ?? null);
     } else linkFresh(this.children as unknown as List, child as unknown as Linked, ref as unknown as Linked);
     child.parent = this;
-    // Every node built here already stands in its place in this parent (the scroll builds only a
-    // part of its children at a time, so a child's next sibling need not have a blot yet).
-    if (child.domNode.parentNode !== this.domNode)
-      this.domNode.insertBefore(child.domNode, ref != null ? ref.domNode : null);
+    // Every node built here already stands in its place in this parent.
+    if (child.domNode.parentNode !== this.domNode) this.domNode.insertBefore(child.domNode, refNode);
     child.attach();
   };
   const storeProto = Parchment.AttributorStore.prototype as unknown as {
@@ -185,7 +197,7 @@ export class AdoptingScroll extends Scroll {
     const adoption = pending;
     pending = null;
     if (adoption) {
-      installBuildShortcuts();
+      installParentShortcuts();
       // Before super(): Parchment builds the blot tree from the node's children as it constructs.
       domNode.innerHTML = adoption.html;
       adopting = adoption;

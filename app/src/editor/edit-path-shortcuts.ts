@@ -1,4 +1,4 @@
-// Four of Quill's steps on every edit that cost a long story more than the edit itself, each
+// Three of Quill's steps on every edit that cost a long story more than the edit itself, each
 // doing the same as Quill's own:
 //
 // 1. The formats of a selection. Quill's keyboard asks for the formats of the whole selection on
@@ -14,13 +14,6 @@
 // 3. Placing the caret. Quill empties the page's selection and then adds the new range, and the
 //    browser brings its layout up to date for each of the two; setting the selection's ends in one
 //    call does it once.
-// 4. Re-inserting a child's node where it already stands. Parchment's test of whether a parent
-//    must move a child's node compares the wrong nodes, so it always moves it. The move changes
-//    nothing in the tree, but it takes the page's caret out of the node and queues mutation
-//    records: after the first letter typed into an empty line, Quill then put the caret back, and
-//    the browser laid the page out and synced the selection inside the key (that letter took half
-//    as long again at 4x CPU throttling). The node is moved only when it is not already in its
-//    place.
 
 import { bubbleFormats } from "quill/blots/block.js";
 import Quill, { Parchment } from "quill/core";
@@ -172,24 +165,6 @@ function installOneCallCaret(): void {
   };
 }
 
-type Child = Parchment.Blot & { domNode: Node; parent: Parchment.Parent | null; attach(): void };
-
-/** Parchment's `ParentBlot.insertBefore`, step for step, with its test of the node's place made right. */
-function installInPlaceInsert(): void {
-  const proto = Parchment.ParentBlot.prototype as unknown as {
-    insertBefore(this: Parchment.ParentBlot, child: Child, ref?: Child | null): void;
-  };
-  proto.insertBefore = function (child, ref) {
-    if (child.parent != null) child.parent.children.remove(child);
-    this.children.insertBefore(child, ref ?? null);
-    child.parent = this;
-    const refNode = ref != null ? ref.domNode : null;
-    if (child.domNode.parentNode !== this.domNode || child.domNode.nextSibling !== refNode)
-      this.domNode.insertBefore(child.domNode, refNode);
-    child.attach();
-  };
-}
-
 let installed = false;
 
 /** Installs these on Quill; called once, with the editor's other paths (typing-fast-path.ts). */
@@ -199,5 +174,4 @@ export function installEditPathShortcuts(): void {
   Editor.prototype.getFormat = getFormat as typeof Editor.prototype.getFormat;
   installDeferredScroll();
   installOneCallCaret();
-  installInPlaceInsert();
 }

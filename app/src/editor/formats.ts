@@ -14,7 +14,7 @@ import IndentClass from "quill/formats/indent.js";
 import Italic from "quill/formats/italic.js";
 import ListItem, { ListContainer } from "quill/formats/list.js";
 import Underline from "quill/formats/underline.js";
-import { AdoptingScroll } from "./adopting-scroll";
+import { AdoptingScroll, installParentShortcuts } from "./adopting-scroll";
 import { STOCK_QUILL } from "./stock-quill";
 import { installSectionAwareness, StoryBlock, StoryListContainer, StorySection } from "./story-sections";
 import { installTypingFastPath } from "./typing-fast-path";
@@ -174,6 +174,7 @@ export function zarvelRegistry(): Parchment.Registry {
   if (!STOCK_QUILL) {
     installTypingFastPath();
     installSectionAwareness();
+    installParentShortcuts();
   }
   const r = new Registry();
   // Paragraphs and lists are grouped into sections (story-sections.ts), except in the stock build.
